@@ -1,0 +1,10 @@
+import { createApp } from 'vue';
+import App from './shell/App.vue';
+import { loadConfig } from './shell/config';
+import { createPlatform } from './platform';
+import { PLATFORM } from './shell/screen';
+import './shell/base.css';
+
+await loadConfig();
+const platform = await createPlatform();
+createApp(App).provide(PLATFORM, platform).mount('#app');

@@ -1,0 +1,41 @@
+// Sandbox stand-in for the payment plug-in: the user chooses which result code it answers.
+import type { PayOrder } from './types';
+
+export const PAY_RESULTS: readonly { code: string; label: string }[] = [
+  { code: '9000', label: '支付成功' },
+  { code: '8000', label: '正在处理中' },
+  { code: '4000', label: '支付失败' },
+  { code: '6001', label: '用户中途取消' },
+  { code: '6002', label: '网络连接出错' },
+];
+
+export function showPaySheet(order: PayOrder): Promise<string> {
+  return new Promise((resolve) => {
+    const mask = document.createElement('div');
+    mask.className = 'pay-sheet';
+    mask.style.cssText = 'position:fixed;inset:0;background:rgba(0,0,0,.5);z-index:4000;display:flex;align-items:flex-end;justify-content:center;';
+    const sheet = document.createElement('div');
+    sheet.style.cssText = 'background:#fff;width:100%;max-width:640px;border-radius:12px 12px 0 0;padding:16px;';
+    const title = document.createElement('div');
+    title.textContent = '支付沙箱';
+    title.style.cssText = 'font-size:16px;font-weight:600;margin-bottom:6px;';
+    const info = document.createElement('div');
+    info.style.cssText = 'font-size:13px;color:#666;margin-bottom:12px;word-break:break-all;';
+    info.textContent = [order.subject, order.total_fee ? '￥' + order.total_fee : '', order.out_trade_no].filter(Boolean).join('  ');
+    sheet.append(title, info);
+    for (const r of PAY_RESULTS) {
+      const b = document.createElement('button');
+      b.type = 'button';
+      b.dataset.code = r.code;
+      b.textContent = `${r.label}（${r.code}）`;
+      b.style.cssText = 'display:block;width:100%;padding:11px;margin-top:8px;border:1px solid #ddd;border-radius:6px;background:#fafafa;font-size:14px;';
+      b.addEventListener('click', () => {
+        mask.remove();
+        resolve(r.code);
+      });
+      sheet.appendChild(b);
+    }
+    mask.appendChild(sheet);
+    document.body.appendChild(mask);
+  });
+}

@@ -1,0 +1,162 @@
+// The browser implementation: the web build, the demo and the end-to-end tests run on it.
+import { showConfirmDialog, showDialog, showToast } from 'vant';
+// Styles of the function-style dialogs by hand; the icon font's 45 KB of classes is left out.
+import 'vant/es/style/base.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/toast/index.css';
+import 'vant/es/button/index.css';
+import 'vant/es/action-bar/index.css';
+import 'vant/es/action-bar-button/index.css';
+import 'vant/es/dialog/index.css';
+import { WindowHost } from './windows';
+import { parseAddress, writeAddress } from './address';
+import { pickPictureFromInput } from './picture';
+import { showPaySheet } from './paysheet';
+import { createProgress } from './progress';
+import type { OpenWindowOptions, PayOrder, PictureOptions, Platform, Position, Storage, SystemType } from './types';
+
+const SWIPE_MIN_DX = 80;
+const SWIPE_MAX_DY = 60;
+
+function detectSystem(): SystemType {
+  const ua = navigator.userAgent;
+  if (/iPhone|iPad|iPod/i.test(ua)) return 'ios';
+  if (/Android/i.test(ua)) return 'android';
+  return 'web';
+}
+
+export function localStore(): Storage {
+  return {
+    get: (k) => localStorage.getItem(k) ?? undefined,
+    set: (k, v) => localStorage.setItem(k, v),
+    remove: (k) => localStorage.removeItem(k),
+  };
+}
+
+export class WebPlatform implements Platform {
+  readonly systemType: SystemType;
+  readonly host = new WindowHost();
+  readonly storage: Storage;
+  private progress = createProgress();
+
+  constructor(options: { storage?: Storage; systemType?: SystemType } = {}) {
+    this.systemType = options.systemType ?? detectSystem();
+    this.storage = options.storage ?? localStore();
+    this.host.onOpen((w) => writeAddress(w.screen, w.params));
+  }
+
+  /** Wires browser back, Escape and touch swipes to the shell events and opens the first screen. */
+  start(): void {
+    history.replaceState({ guard: 0 }, '', location.href);
+    history.pushState({ guard: 1 }, '', location.href);
+    window.addEventListener('popstate', () => {
+      // Keep one entry ahead so the browser's back always comes back to us as a back key.
+      history.pushState({ guard: 1 }, '', location.href);
+      this.host.emit('keyback');
+    });
+    window.addEventListener('keydown', (e) => {
+      if (e.key === 'Escape') this.host.emit('keyback');
+    });
+    let sx = 0, sy = 0, tracking = false;
+    window.addEventListener('touchstart', (e) => {
+      const t = e.touches[0];
+      tracking = e.touches.length === 1 && !!t;
+      if (t) { sx = t.clientX; sy = t.clientY; }
+    }, { passive: true });
+    window.addEventListener('touchend', (e) => {
+      const t = e.changedTouches[0];
+      if (!tracking || !t) return;
+      tracking = false;
+      if (t.clientX - sx >= SWIPE_MIN_DX && Math.abs(t.clientY - sy) <= SWIPE_MAX_DY) this.host.emit('swiperight');
+    }, { passive: true });
+    const first = parseAddress(location.hash) ?? { screen: 'liulan/index', params: {} };
+    this.host.open({ name: first.screen, screen: first.screen, params: first.params });
+  }
+
+  openWindow(o: OpenWindowOptions): void {
+    this.host.open(o);
+    window.scrollTo(0, 0);
+  }
+
+  exitApp(): void {
+    this.hideProgress();
+    this.host.exit();
+    window.close();
+  }
+
+  setStatusBarStyle(style: 'light' | 'dark'): void {
+    document.documentElement.dataset.statusBar = style;
+  }
+
+  showProgress(o: { title: string }): void {
+    this.progress.show(o.title);
+  }
+
+  hideProgress(): void {
+    this.progress.hide();
+  }
+
+  toast(o: { msg: string; duration?: number; location?: 'top' | 'middle' | 'bottom' }): void {
+    showToast({ message: o.msg, duration: o.duration ?? 3000, position: o.location ?? 'bottom', className: 'app-toast' });
+  }
+
+  async alert(msg: string, o: { title?: string } = {}): Promise<void> {
+    await showDialog({ message: msg, title: o.title, confirmButtonText: '确定' });
+  }
+
+  confirm(msg: string, o: { title?: string } = {}): Promise<boolean> {
+    return showConfirmDialog({ message: msg, title: o.title, confirmButtonText: '确定', cancelButtonText: '取消' }).then(
+      () => true,
+      () => false,
+    );
+  }
+
+  log(text: string): void {
+    console.debug(text);
+  }
+
+  pickPicture(o: PictureOptions): Promise<File | null> {
+    return pickPictureFromInput(o);
+  }
+
+  getPosition(): Promise<Position> {
+    return new Promise((resolve, reject) => {
+      if (!navigator.geolocation) return reject(new Error('no geolocation'));
+      navigator.geolocation.getCurrentPosition(
+        (p) => resolve({ longitude: p.coords.longitude, latitude: p.coords.latitude }),
+        (e) => reject(new Error(e.message)),
+        { timeout: 15000, maximumAge: 60000 },
+      );
+    });
+  }
+
+  dial(number: string): void {
+    window.location.href = 'tel:' + encodeURIComponent(number);
+  }
+
+  pay(order: PayOrder): Promise<string> {
+    return showPaySheet(order);
+  }
+
+  openExternal(url: string): void {
+    window.open(url, '_blank', 'noopener');
+  }
+
+  pickDate(o: { value?: string }): Promise<string | null> {
+    return new Promise((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'date';
+      if (o.value) input.value = o.value;
+      input.style.position = 'fixed';
+      input.style.opacity = '0';
+      document.body.appendChild(input);
+      const done = (v: string | null) => { input.remove(); resolve(v); };
+      input.addEventListener('change', () => done(input.value || null));
+      input.addEventListener('cancel', () => done(null));
+      if (typeof input.showPicker === 'function') input.showPicker();
+      else input.click();
+    });
+  }
+}

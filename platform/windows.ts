@@ -1,0 +1,70 @@
+// The window host: screens live in DOM containers of one page and exactly one is visible.
+// Every opening is a fresh mount, so hidden windows hold no state worth keeping; only a few
+// stay mounted to bound memory.
+import { reactive, shallowReactive } from 'vue';
+import type { Yemiancs } from '../shell/contract';
+import type { OpenWindowOptions, WindowEvent } from './types';
+
+export interface ScreenWindow {
+  name: string;
+  screen: string;
+  params: Yemiancs;
+  /** Changes on every opening so that a reopened window mounts afresh. */
+  key: number;
+  handlers: Map<WindowEvent, Set<(value?: string) => void>>;
+}
+
+export const MAX_HIDDEN_WINDOWS = 3;
+
+export class WindowHost {
+  readonly windows: ScreenWindow[] = shallowReactive([]);
+  readonly state = reactive({ current: '' as string, exited: false });
+  /** Every opening, in order; tests and the address bar read it. */
+  readonly openings: OpenWindowOptions[] = [];
+  private seq = 0;
+  private listeners = new Set<(w: ScreenWindow) => void>();
+
+  open(options: OpenWindowOptions): ScreenWindow {
+    const params = { ...options.params };
+    this.openings.push({ ...options, params });
+    const at = this.windows.findIndex((w) => w.name === options.name);
+    if (at >= 0) this.windows.splice(at, 1);
+    const win: ScreenWindow = { name: options.name, screen: options.screen, params, key: ++this.seq, handlers: new Map() };
+    this.windows.push(win);
+    while (this.windows.length > MAX_HIDDEN_WINDOWS + 1) this.windows.shift();
+    this.state.current = win.name;
+    for (const l of this.listeners) l(win);
+    return win;
+  }
+
+  get visible(): ScreenWindow | undefined {
+    return this.windows.find((w) => w.name === this.state.current);
+  }
+
+  onOpen(listener: (w: ScreenWindow) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Registers a handler on one window; answers the function that removes it. */
+  listen(win: ScreenWindow, event: WindowEvent, handler: (value?: string) => void): () => void {
+    let set = win.handlers.get(event);
+    if (!set) win.handlers.set(event, (set = new Set()));
+    set.add(handler);
+    return () => set!.delete(handler);
+  }
+
+  /** Delivers a shell event to the visible window; answers whether anyone handled it. */
+  emit(event: WindowEvent, value?: string): boolean {
+    const set = this.visible?.handlers.get(event);
+    if (!set || set.size === 0) return false;
+    for (const h of [...set]) h(value);
+    return true;
+  }
+
+  exit(): void {
+    this.state.exited = true;
+    this.windows.splice(0, this.windows.length);
+    this.state.current = '';
+  }
+}

@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest';
+import { mountScreen } from '../../../test/mountScreen';
+import { FakeBackend } from '../../../test/fakeBackend';
+import { ENDPOINTS } from '../../../shell/contract';
+
+const SCREEN = 'liulan/yonghu/denglu';
+
+async function open(answer: unknown[] | Error) {
+  const backend = new FakeBackend().on(ENDPOINTS.yonghu, 'denglu', answer);
+  const m = await mountScreen(SCREEN, {}, { backend });
+  const el = m.screen();
+  const type = async (name: string, value: string) => {
+    const input = el.querySelector(`input[name="${name}"]`) as HTMLInputElement;
+    input.value = value;
+    input.dispatchEvent(new Event('input'));
+    await m.settle();
+  };
+  const submit = async () => {
+    (el.querySelector('button.submit') as HTMLButtonElement).click();
+    await m.settle();
+  };
+  const slot = (name: string) => el.querySelector(`[data-slot="${name}"]`)!.textContent;
+  return { ...m, type, submit, slot };
+}
+
+describe('login screen', () => {
+  it('greets with "请登录" and hides the opening overlay', async () => {
+    const m = await open([]);
+    expect(m.platform.toastTexts).toContain('请登录');
+    expect(m.platform.progress).toBeNull();
+  });
+
+  it.each([
+    ['', 'abcdef', 'zhanghao', '请输入账号/手机'],
+    ['u1', '', 'mima', '请输入密码'],
+    ['u1', '12345', 'mima', '密码长度必须在6至20位之间'],
+    ['u1', 'x'.repeat(21), 'mima', '密码长度必须在6至20位之间'],
+  ])('account %j password %j: %s slot says %s and nothing is sent', async (acc, pwd, slot, msg) => {
+    const m = await open([]);
+    await m.type('zhanghao', acc);
+    await m.type('mima', pwd);
+    await m.submit();
+    expect(m.slot(slot)).toBe(msg);
+    expect(m.backend.sent('denglu')).toHaveLength(0);
+  });
+
+  it('signs in, writes the sign-in state and opens the personal centre', async () => {
+    const m = await open([{ shifucg: '登陆成功', biaohao: 'u1', xingming: '张三', juesebh: 'kehu', shouji: '13800000000', touxiangtp: 'a.png' }]);
+    m.platform.storage.set('shifoudl', '0');
+    await m.type('zhanghao', 'u1');
+    await m.type('mima', 'secret1');
+    await m.submit();
+    expect(m.backend.last('denglu')!.fields).toEqual({ caozuoml_qt: 'denglu', biaohao: 'u1', mima: 'secret1' });
+    expect(Object.fromEntries(m.platform.storage.map)).toEqual({
+      biaohao: 'u1', xingming: '张三', shifoudl: '1', juesebh: 'kehu', shouji: '13800000000', touxiangtp: 'a.png',
+    });
+    expect(m.platform.lastOpened).toMatchObject({ screen: 'kehu/index', name: '../../kehu/index' });
+  });
+
+  it('shows account refusals beside the account and "密码错误" beside the password only', async () => {
+    let answer = '账号不存在';
+    const backend = new FakeBackend().on(ENDPOINTS.yonghu, 'denglu', () => [{ shifucg: answer }]);
+    const m = await mountScreen(SCREEN, {}, { backend });
+    const el = m.screen();
+    const set = (n: string, val: string) => {
+      const i = el.querySelector(`input[name="${n}"]`) as HTMLInputElement;
+      i.value = val;
+      i.dispatchEvent(new Event('input'));
+    };
+    set('zhanghao', 'nobody');
+    set('mima', 'secret1');
+    (el.querySelector('button.submit') as HTMLButtonElement).click();
+    await m.settle();
+    expect(el.querySelector('[data-slot="zhanghao"]')!.textContent).toBe('账号不存在');
+    answer = '密码错误';
+    (el.querySelector('button.submit') as HTMLButtonElement).click();
+    await m.settle();
+    expect(el.querySelector('[data-slot="zhanghao"]')!.textContent).toBe('');
+    expect(el.querySelector('[data-slot="mima"]')!.textContent).toBe('密码错误');
+    expect(m.platform.storage.get('shifoudl')).toBeUndefined();
+  });
+
+  it('a failed request shows the network toast and writes nothing', async () => {
+    const m = await open(new Error('offline'));
+    await m.type('zhanghao', 'u1');
+    await m.type('mima', 'secret1');
+    await m.submit();
+    expect(m.platform.toastTexts).toContain('网络不稳定，请刷新本页');
+    expect(m.platform.storage.get('biaohao')).toBeUndefined();
+    expect(m.platform.progress).toBeNull();
+  });
+
+  it('the back key opens the home screen', async () => {
+    const m = await open([]);
+    m.platform.host.emit('keyback');
+    expect(m.platform.lastOpened).toMatchObject({ screen: 'liulan/index', params: { fanhuiwz: '', biaohao: '', shuju4: '' } });
+  });
+});

@@ -1,0 +1,107 @@
+// The reference backend as a Fastify app; main.ts and the tests build it the same way.
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import formbody from '@fastify/formbody';
+import cookie from '@fastify/cookie';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { openDatabase, type DB } from './db';
+import { seedDemo } from './db/seed';
+import { Refusal, type Deps } from './endpoint';
+import { ENDPOINT_PLUGINS } from './endpoints';
+import { PAGE_PLUGINS } from './pages';
+import { RateLimiter } from './ratelimit';
+import { SESSION_COOKIE, SessionStore } from './sessions';
+import { ROOT, loadSettings, type ServerSettings } from './settings';
+
+export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024;
+
+export interface AppOptions {
+  settings?: ServerSettings;
+  /** An open database; when absent one is opened in the data folder. */
+  db?: DB;
+  /** Seed demo data into an empty database. */
+  seed?: boolean;
+  /** Folder of the built client to serve on the same origin; null serves none. */
+  clientDir?: string | null;
+  logger?: boolean;
+  now?: () => number;
+}
+
+export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance & { deps: Deps }> {
+  const settings = o.settings ?? loadSettings();
+  mkdirSync(join(settings.dataDir, 'uploads'), { recursive: true });
+  const db = o.db ?? openDatabase(join(settings.dataDir, 'app.sqlite'));
+  const now = o.now ?? Date.now;
+  if (o.seed ?? true) seedDemo(db, settings);
+  const deps: Deps = {
+    db,
+    settings,
+    sessions: new SessionStore(db, settings.sessionDays * 86_400_000, now),
+    limiter: new RateLimiter(now),
+    now,
+  };
+
+  const app = Fastify({
+    logger: o.logger ? { level: 'info' } : false,
+    bodyLimit: 256 * 1024,
+    trustProxy: false,
+  });
+
+  await app.register(formbody);
+  await app.register(cookie);
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } });
+
+  app.decorateRequest('session', null as never);
+  app.addHook('onRequest', async (req) => {
+    req.session = deps.sessions.load(req.cookies[SESSION_COOKIE]);
+  });
+  app.addHook('onSend', async (req, reply, payload) => {
+    const s = req.session;
+    if (s && deps.sessions.save(s)) {
+      reply.setCookie(SESSION_COOKIE, s.id, {
+        path: '/',
+        httpOnly: true,
+        sameSite: 'lax',
+        secure: req.protocol === 'https',
+        maxAge: settings.sessionDays * 86_400,
+      });
+    }
+    reply.header('cache-control', reply.getHeader('cache-control') ?? 'no-store');
+    return payload;
+  });
+
+  // One place turns every failure into a short text: no stack, no internals.
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    if (err instanceof Refusal) return reply.status(err.status).type('text/plain; charset=utf-8').send(err.message);
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) req.log.error({ err }, 'request failed');
+    const text =
+      status === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE' ? '文件过大' : status === 500 ? '服务器内部错误' : '请求格式不正确';
+    return reply.status(status === 500 ? 500 : status).type('text/plain; charset=utf-8').send(text);
+  });
+  app.setNotFoundHandler((req, reply) => reply.status(404).type('text/plain; charset=utf-8').send('未找到该地址'));
+
+  app.get('/config.json', async (_req, reply) => reply.type('application/json').send(settings.client));
+
+  for (const plugin of ENDPOINT_PLUGINS) plugin(app, deps);
+  for (const plugin of PAGE_PLUGINS) plugin(app, deps);
+
+  await app.register(fastifyStatic, {
+    root: join(settings.dataDir, 'uploads'),
+    prefix: '/shangchuan/',
+    decorateReply: false,
+    index: false,
+  });
+  const clientDir = o.clientDir === undefined ? join(ROOT, 'dist') : o.clientDir;
+  if (clientDir && existsSync(join(clientDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: clientDir, prefix: '/', index: ['index.html'], wildcard: true });
+  }
+
+  app.addHook('onClose', async () => {
+    if (!o.db) db.close();
+  });
+  app.decorate('deps', deps);
+  return app as unknown as FastifyInstance & { deps: Deps };
+}

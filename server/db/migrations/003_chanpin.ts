@@ -1,0 +1,2 @@
+// Services, reviews, likes and favourites, tap and keyword counts.
+export default ``;

@@ -1,0 +1,102 @@
+// How an endpoint module maps `caozuoml_qt` to its handlers, and what a handler is handed.
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { DB } from './db';
+import type { RateLimiter } from './ratelimit';
+import type { Session, SessionStore } from './sessions';
+import type { ServerSettings } from './settings';
+
+export interface Deps {
+  db: DB;
+  settings: ServerSettings;
+  sessions: SessionStore;
+  limiter: RateLimiter;
+  /** Milliseconds since the epoch; tests move it. */
+  now: () => number;
+}
+
+export interface OpContext extends Deps {
+  fields: Record<string, string>;
+  session: Session;
+  ip: string;
+  log: FastifyBaseLogger;
+  /** Scheme and host the request came to, for complete picture addresses. */
+  origin: string;
+  req: FastifyRequest;
+  reply: FastifyReply;
+}
+
+export type OpAnswer = Record<string, string>[] | string;
+export type OpHandler = (ctx: OpContext) => OpAnswer | Promise<OpAnswer>;
+export type Plugin = (app: FastifyInstance, deps: Deps) => void;
+
+/** A request the server will not carry out; its text is answered as plain text with `status`. */
+export class Refusal extends Error {
+  constructor(message: string, readonly status = 400) {
+    super(message);
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    session: Session;
+  }
+}
+
+/** Form fields of a request: the query string and the form body together, every value a text. */
+export function requestFields(req: FastifyRequest): Record<string, string> {
+  const out: Record<string, string> = {};
+  const add = (src: unknown) => {
+    if (!src || typeof src !== 'object') return;
+    for (const [k, v] of Object.entries(src as Record<string, unknown>)) {
+      const first = Array.isArray(v) ? v[0] : v;
+      if (typeof first === 'string') out[k] = first;
+      else if (typeof first === 'number' || typeof first === 'boolean') out[k] = String(first);
+    }
+  };
+  add(req.query);
+  add(req.body);
+  return out;
+}
+
+export function requestOrigin(req: FastifyRequest): string {
+  return `${req.protocol}://${req.host}`;
+}
+
+export function opContext(deps: Deps, req: FastifyRequest, reply: FastifyReply): OpContext {
+  return { ...deps, fields: requestFields(req), session: req.session, ip: req.ip, log: req.log, origin: requestOrigin(req), req, reply };
+}
+
+/** An endpoint that answers POSTs naming their operation in `caozuoml_qt`. */
+export function defineEndpoint(path: string, ops: Record<string, OpHandler>): Plugin {
+  return (app, deps) => {
+    app.post(path, async (req, reply) => {
+      const ctx = opContext(deps, req, reply);
+      const op = ctx.fields.caozuoml_qt;
+      if (!op) throw new Refusal('缺少操作名 caozuoml_qt');
+      const handler = Object.prototype.hasOwnProperty.call(ops, op) ? ops[op] : undefined;
+      if (!handler) throw new Refusal(`未知的操作：${op.slice(0, 40)}`);
+      const answer = await handler(ctx);
+      if (typeof answer === 'string') return reply.type('text/plain; charset=utf-8').send(answer);
+      return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer));
+    });
+  };
+}
+
+/** The signed-in user of the session, or a refusal. */
+export function sessionUser(ctx: OpContext): string {
+  if (!ctx.session.userId) throw new Refusal('请先登录', 401);
+  return ctx.session.userId;
+}
+
+/** Operations on one user's own data answer only for the user of the session. */
+export function ownUser(ctx: OpContext, claimed: string | undefined): string {
+  const uid = sessionUser(ctx);
+  if (claimed !== uid) throw new Refusal('无权访问该用户的数据', 403);
+  return uid;
+}
+
+/** Current time as the display text the records carry ("2026-12-23 12:00:00", China time). */
+export function displayTime(ms: number): string {
+  const d = new Date(ms + 8 * 3600_000);
+  return d.toISOString().slice(0, 19).replace('T', ' ');
+}

@@ -1,0 +1,4 @@
+import type { Plugin } from '../endpoint';
+
+const plugin: Plugin = () => {};
+export default plugin;

@@ -1,0 +1,7 @@
+// Backend pages shown inside screens, and the demo pictures they and the records point to.
+import type { Plugin } from '../endpoint';
+import banner from './banner';
+import guanliangx from './guanliangx';
+import pictures from './pictures';
+
+export const PAGE_PLUGINS: readonly Plugin[] = [banner, guanliangx, pictures];

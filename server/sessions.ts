@@ -1,0 +1,91 @@
+// Sessions live in the database, so a restart of the server signs nobody out.
+import { randomBytes } from 'node:crypto';
+import type { DB } from './db';
+
+export const SESSION_COOKIE = 'sid';
+const RENEW_AFTER_MS = 60 * 60 * 1000;
+
+export class Session {
+  dirty = false;
+  isNew: boolean;
+  constructor(
+    public id: string,
+    public userId: string | null,
+    public data: Record<string, unknown>,
+    isNew: boolean,
+  ) {
+    this.isNew = isNew;
+  }
+  get<T = unknown>(key: string): T | undefined {
+    return this.data[key] as T | undefined;
+  }
+  set(key: string, value: unknown): void {
+    this.data[key] = value;
+    this.dirty = true;
+  }
+  delete(key: string): void {
+    if (key in this.data) {
+      delete this.data[key];
+      this.dirty = true;
+    }
+  }
+}
+
+export class SessionStore {
+  constructor(private db: DB, private lifetimeMs: number, private now: () => number = Date.now) {}
+
+  /** Loads the session of a cookie value; an unknown or expired one gives a new, unsaved session. */
+  load(id: string | undefined): Session {
+    if (id && /^[A-Za-z0-9_-]{32,64}$/.test(id)) {
+      const row = this.db.prepare('SELECT id, user_id, data, expires_at, touched_at FROM sessions WHERE id = ?').get(id) as
+        | { id: string; user_id: string | null; data: string; expires_at: number; touched_at: number }
+        | undefined;
+      if (row && row.expires_at > this.now()) {
+        const s = new Session(row.id, row.user_id, JSON.parse(row.data) as Record<string, unknown>, false);
+        if (this.now() - row.touched_at > RENEW_AFTER_MS) s.dirty = true;
+        return s;
+      }
+    }
+    return new Session(newId(), null, {}, true);
+  }
+
+  /** A new session id at every sign-in; the old session is gone. */
+  signIn(s: Session, userId: string): void {
+    this.db.prepare('DELETE FROM sessions WHERE id = ?').run(s.id);
+    s.id = newId();
+    s.userId = userId;
+    s.data = {};
+    s.isNew = true;
+    s.dirty = true;
+  }
+
+  signOut(s: Session): void {
+    this.db.prepare('DELETE FROM sessions WHERE id = ?').run(s.id);
+    s.userId = null;
+    s.data = {};
+    s.dirty = false;
+    s.isNew = false;
+  }
+
+  /** Writes a changed session and renews its lifetime; answers whether the cookie must be (re)sent. */
+  save(s: Session): boolean {
+    if (!s.dirty) return false;
+    const t = this.now();
+    this.db
+      .prepare(
+        `INSERT INTO sessions (id, user_id, data, expires_at, touched_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT(id) DO UPDATE SET user_id = excluded.user_id, data = excluded.data, expires_at = excluded.expires_at, touched_at = excluded.touched_at`,
+      )
+      .run(s.id, s.userId, JSON.stringify(s.data), t + this.lifetimeMs, t);
+    s.dirty = false;
+    return true;
+  }
+
+  purgeExpired(): void {
+    this.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(this.now());
+  }
+}
+
+function newId(): string {
+  return randomBytes(24).toString('base64url');
+}

@@ -1,0 +1,43 @@
+// Server and client settings: config/*.json with environment overrides; nothing lives in the code.
+import { readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { ClientConfig } from '../shell/config';
+
+export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface ServerSettings {
+  port: number;
+  host: string;
+  dataDir: string;
+  demoPassword: string;
+  sessionDays: number;
+  smsCodeMinutes: number;
+  client: ClientConfig;
+}
+
+function readJson<T>(file: string): T {
+  return JSON.parse(readFileSync(join(ROOT, 'config', file), 'utf8')) as T;
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const s = readJson<Omit<ServerSettings, 'client'>>('server.json');
+  const c = readJson<ClientConfig>('client.json');
+  const num = (v: string | undefined, d: number) => (v !== undefined && v !== '' && Number.isFinite(Number(v)) ? Number(v) : d);
+  return {
+    port: num(env.PORT, s.port),
+    host: env.HOST || s.host,
+    dataDir: resolve(ROOT, env.DATA_DIR || s.dataDir),
+    demoPassword: env.DEMO_PASSWORD || s.demoPassword,
+    sessionDays: num(env.SESSION_DAYS, s.sessionDays),
+    smsCodeMinutes: num(env.SMS_CODE_MINUTES, s.smsCodeMinutes),
+    client: {
+      ...c,
+      backendBase: env.BACKEND_BASE ?? c.backendBase,
+      mapBase: env.MAP_BASE ?? c.mapBase,
+      appId: env.APP_ID || c.appId,
+      defaultRecoveryPassword: env.DEFAULT_RECOVERY_PASSWORD || c.defaultRecoveryPassword,
+      alipay: { ...c.alipay, partner: env.ALIPAY_PARTNER || c.alipay.partner, seller: env.ALIPAY_SELLER || c.alipay.seller },
+    },
+  };
+}

@@ -1,0 +1,40 @@
+// Run-time settings of the client, read from config.json beside index.html (never compiled in).
+export interface ClientConfig {
+  backendBase: string;
+  mapBase: string;
+  appId: string;
+  defaultRecoveryPassword: string;
+  alipay: { partner: string; seller: string; notifyPath: string };
+}
+
+const empty: ClientConfig = {
+  backendBase: '',
+  mapBase: '',
+  appId: '',
+  defaultRecoveryPassword: '',
+  alipay: { partner: '', seller: '', notifyPath: '' },
+};
+
+let current: ClientConfig = empty;
+
+export function setConfig(partial: Partial<ClientConfig>): void {
+  current = { ...empty, ...partial, backendBase: (partial.backendBase ?? '').replace(/\/+$/, '') };
+}
+
+export function getConfig(): ClientConfig {
+  return current;
+}
+
+export async function loadConfig(url = 'config.json'): Promise<void> {
+  try {
+    const res = await fetch(url, { cache: 'no-store' });
+    if (res.ok) setConfig((await res.json()) as Partial<ClientConfig>);
+  } catch {
+    // No config file: same-origin backend and empty settings.
+  }
+}
+
+/** Address of a backend path; an empty base means the page's own origin. */
+export function backendUrl(path: string): string {
+  return current.backendBase + (path.startsWith('/') ? path : '/' + path);
+}

@@ -1,0 +1,47 @@
+// Backend endpoints and embedded pages, shared by the client and the reference backend.
+export const ENDPOINTS = {
+  xitongfz: '/gonggong/jiekou/xitongfz.jsp',
+  xuqiu: '/gonggong/jiekou/xuqiu.jsp',
+  yonghu: '/gonggong/jiekou/yonghu.jsp',
+  chanpin: '/gonggong/jiekou/chanpin.jsp',
+  huati: '/gonggong/jiekou/huati.jsp',
+  pingjia: '/gonggong/jiekou/pingjia.jsp',
+  xiangce: '/gonggong/jiekou/xiangce.jsp',
+  dianji: '/gonggong/jiekou/dianji.jsp',
+  xinwen: '/gonggong/jiekou/xinwen.jsp',
+  caiwu: '/gonggong/jiekou/caiwu.jsp',
+  yinhangk: '/gonggong/jiekou/yinhangk.jsp',
+  jifen: '/gonggong/jiekou/jifen.jsp',
+  rizhisj: '/gonggong/jiekou/rizhisj.jsp',
+  xiaoxi: '/gonggong/jiekou/xiaoxi.jsp',
+  liuyan: '/gonggong/jiekou/liuyan.jsp',
+  anli: '/gonggong/jiekou/anli.jsp',
+  fujin: '/gonggong/jiekou/fujin.jsp',
+  zbzh: '/gonggong/jiekou/zbzh.jsp',
+  zbzhGongneng: '/gonggong/gongneng/zbzh.jsp',
+  tijiaocz: '/gonggong/gongneng/tijiaocz.jsp',
+  shoujiSjk: '/shouji/kehu/yonghu/shouji_sjk.jsp',
+  shangchuan: '/gonggong/gongneng/shangchuantpzdapp.jsp',
+} as const;
+
+export type EndpointName = keyof typeof ENDPOINTS;
+export type EndpointPath = (typeof ENDPOINTS)[EndpointName];
+
+export const PAGES = {
+  banner: '/gonggong/texiao/tupianqh_sj2.jsp',
+  guanliangx: '/gonggong/texiao/guanliangx.jsp',
+  xiangce: '/diannao/xitong/xiangce/ifr.jsp',
+  erweima: '/gonggong/weixin/changjingzewm.jsp',
+  guanjiancsz: '/gonggong/texiao/guanjiancsz.jsp',
+} as const;
+
+/** Result texts the client compares against; refusals are shown in the backend's own words. */
+export const RESULT = {
+  tianjiaxq: '添加成功',
+  denglu: '登陆成功',
+  pingjia: '评价成功',
+  ok: 'ok',
+} as const;
+
+/** Session slot that holds the SMS code of the requirement forms. */
+export const SMS_SESSION_SLOT = 'yanzhengm_dx';

@@ -1,0 +1,58 @@
+// Sign-in state kept in persistent storage; the only data that survives between screens.
+import type { Storage } from '../platform/types';
+
+export const KEYS = {
+  biaohao: 'biaohao',
+  shifoudl: 'shifoudl',
+  shouji: 'shouji',
+  xingming: 'xingming',
+  touxiangtp: 'touxiangtp',
+  juesebh: 'juesebh',
+  jingdu: 'jingdu',
+  weidu: 'weidu',
+} as const;
+
+/** Full sign-in as the guarded screens see it. */
+export function isSignedIn(storage: Storage): boolean {
+  return !!storage.get(KEYS.biaohao) && storage.get(KEYS.shifoudl) === '1';
+}
+
+/** Looser test of the public screens: a stored user id is enough. */
+export function hasUserId(storage: Storage): boolean {
+  return !!storage.get(KEYS.biaohao);
+}
+
+export function hasPhone(storage: Storage): boolean {
+  return !!storage.get(KEYS.shouji);
+}
+
+export function currentUserId(storage: Storage): string {
+  return storage.get(KEYS.biaohao) ?? '';
+}
+
+export interface SignInFields {
+  biaohao: string;
+  xingming: string;
+  juesebh: string;
+  shouji: string;
+  touxiangtp: string;
+}
+
+/** Writes the sign-in state in its fixed order. */
+export function writeSignIn(storage: Storage, a: SignInFields): void {
+  storage.set(KEYS.biaohao, a.biaohao);
+  storage.set(KEYS.xingming, a.xingming);
+  storage.remove(KEYS.shifoudl);
+  storage.set(KEYS.shifoudl, '1');
+  storage.set(KEYS.juesebh, a.juesebh);
+  storage.set(KEYS.shouji, a.shouji);
+  storage.set(KEYS.touxiangtp, String(a.touxiangtp ?? ''));
+}
+
+/** Logout's storage part: the user id and the last position go, the mirrored fields stay. */
+export function clearSignIn(storage: Storage): void {
+  storage.remove(KEYS.biaohao);
+  storage.remove(KEYS.jingdu);
+  storage.remove(KEYS.weidu);
+  storage.set(KEYS.shifoudl, '0');
+}

@@ -1,0 +1,51 @@
+// Builds the reference backend on an in-memory database for one test file.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll } from 'vitest';
+import { buildApp } from '../server/app';
+import { openDatabase } from '../server/db';
+import { loadSettings } from '../server/settings';
+
+export type TestApp = Awaited<ReturnType<typeof buildApp>>;
+
+export interface TestAppOptions {
+  seed?: boolean;
+  now?: () => number;
+  env?: Record<string, string>;
+}
+
+export async function buildTestApp(o: TestAppOptions = {}): Promise<TestApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'gyfw-test-'));
+  const settings = loadSettings({ ...o.env, DATA_DIR: dataDir });
+  const db = openDatabase(':memory:');
+  const app = await buildApp({ settings, db, seed: o.seed ?? true, clientDir: null, now: o.now });
+  afterAll(async () => {
+    await app.close();
+    db.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+  return app;
+}
+
+/** Sends one form POST; `cookie` carries a session. */
+export async function post(app: TestApp, url: string, fields: Record<string, string>, cookie?: string) {
+  const res = await app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
+    payload: new URLSearchParams(fields).toString(),
+  });
+  return res;
+}
+
+/** Sends a plain POST with the fields in the query string. */
+export async function postQuery(app: TestApp, url: string, fields: Record<string, string>, cookie?: string) {
+  return app.inject({ method: 'POST', url: url + '?' + new URLSearchParams(fields).toString(), headers: cookie ? { cookie } : {} });
+}
+
+/** The `sid=...` cookie a response set, to send with later requests. */
+export function sessionCookie(res: { cookies: { name: string; value: string }[] }, previous = ''): string {
+  const c = res.cookies.find((x) => x.name === 'sid');
+  return c ? `sid=${c.value}` : previous;
+}

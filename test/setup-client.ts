@@ -1,0 +1,6 @@
+import { afterEach } from 'vitest';
+import { setConfig } from '../shell/config';
+
+afterEach(() => {
+  setConfig({});
+});
