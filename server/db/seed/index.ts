@@ -3,6 +3,7 @@ import type { DB } from '..';
 import type { ServerSettings } from '../../settings';
 import { seedChanpin } from './chanpin';
 import { seedCore } from './core';
+import { seedHuati } from './huati';
 import { seedXuqiu } from './xuqiu';
 
 export function seedDemo(db: DB, settings: ServerSettings): void {
@@ -12,5 +13,6 @@ export function seedDemo(db: DB, settings: ServerSettings): void {
     seedCore(db, settings);
     seedXuqiu(db, settings);
     seedChanpin(db, settings);
+    seedHuati(db, settings);
   })();
 }

@@ -1,0 +1,2 @@
+// Topics, their comments and likes; consultation messages to shops.
+export default ``;
