@@ -35,6 +35,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       ...c,
       backendBase: env.BACKEND_BASE ?? c.backendBase,
       mapBase: env.MAP_BASE ?? c.mapBase,
+      mapAppRoute: env.MAP_APP_ROUTE ?? c.mapAppRoute,
       appId: env.APP_ID || c.appId,
       defaultRecoveryPassword: env.DEFAULT_RECOVERY_PASSWORD || c.defaultRecoveryPassword,
       alipay: { ...c.alipay, partner: env.ALIPAY_PARTNER || c.alipay.partner, seller: env.ALIPAY_SELLER || c.alipay.seller },

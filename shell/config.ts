@@ -2,6 +2,8 @@
 export interface ClientConfig {
   backendBase: string;
   mapBase: string;
+  /** The map app's published route link (scheme and request), used outside iOS. */
+  mapAppRoute: string;
   appId: string;
   defaultRecoveryPassword: string;
   alipay: { partner: string; seller: string; notifyPath: string };
@@ -10,6 +12,7 @@ export interface ClientConfig {
 const empty: ClientConfig = {
   backendBase: '',
   mapBase: '',
+  mapAppRoute: '',
   appId: '',
   defaultRecoveryPassword: '',
   alipay: { partner: '', seller: '', notifyPath: '' },

@@ -51,6 +51,6 @@ export async function mountScreen(
     platform,
     backend,
     settle,
-    screen: () => document.querySelector(`.screen-window[data-screen="${platform.host.visible?.screen}"]`) as HTMLElement,
+    screen: () => (wrapper.element as HTMLElement).querySelector(`.screen-window[data-screen="${platform.host.visible?.screen}"]`) as HTMLElement,
   };
 }
