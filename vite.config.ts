@@ -2,13 +2,27 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { readFileSync } from 'node:fs';
+import type { Plugin } from 'vite';
 
 // The dev server forwards backend paths to a reference backend started with `npm run serve`.
 const backend = process.env.DEV_BACKEND ?? 'http://127.0.0.1:8080';
 
+// A build packaged for the phone has no server to hand it /config.json: ship the file defaults
+// beside index.html (the reference server answers /config.json itself, with its overrides).
+function clientConfigFile(): Plugin {
+  return {
+    name: 'client-config-file',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'config.json', source: readFileSync('config/client.json', 'utf8') });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
-  build: { outDir: 'dist', target: 'es2022', chunkSizeWarningLimit: 400 },
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), clientConfigFile()],
+  build: { outDir: 'dist', target: 'es2022', chunkSizeWarningLimit: 400, manifest: true },
   server: {
     proxy: {
       '/gonggong': backend,

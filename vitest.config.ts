@@ -15,6 +15,11 @@ export default defineConfig({
           include: ['platform/**/*.test.ts', 'shell/**/*.test.ts', 'components/**/*.test.ts', 'screens/**/*.test.ts'],
           setupFiles: ['test/setup-client.ts'],
           css: false,
+          // Vant's on-demand components import their CSS; inlining lets the CSS switch above drop it.
+          server: { deps: { inline: ['vant'] } },
+          // The first mount of a file transforms Vant and the screen on demand; under a loaded
+          // machine that alone can pass the default 5 s.
+          testTimeout: 20_000,
         },
       },
       {

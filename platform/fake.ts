@@ -25,7 +25,7 @@ export class MapStorage implements Storage {
 }
 
 export class FakePlatform implements Platform {
-  readonly host = new WindowHost();
+  readonly host = new WindowHost({ keepOpenings: Infinity });
   readonly storage: MapStorage;
   systemType: SystemType;
 

@@ -103,11 +103,18 @@ export class WebPlatform implements Platform {
   }
 
   async alert(msg: string, o: { title?: string } = {}): Promise<void> {
-    await showDialog({ message: msg, title: o.title, confirmButtonText: '确定' });
+    // The browser's back is our back key (start()): a dialog must not close itself on it.
+    await showDialog({ message: msg, title: o.title, confirmButtonText: '确定', closeOnPopstate: false });
   }
 
   confirm(msg: string, o: { title?: string } = {}): Promise<boolean> {
-    return showConfirmDialog({ message: msg, title: o.title, confirmButtonText: '确定', cancelButtonText: '取消' }).then(
+    return showConfirmDialog({
+      message: msg,
+      title: o.title,
+      confirmButtonText: '确定',
+      cancelButtonText: '取消',
+      closeOnPopstate: false,
+    }).then(
       () => true,
       () => false,
     );

@@ -15,18 +15,26 @@ export interface ScreenWindow {
 }
 
 export const MAX_HIDDEN_WINDOWS = 3;
+/** Openings kept in the log by default: the address bar needs only the last, so the log stays small. */
+export const DEFAULT_OPENINGS_KEPT = 50;
 
 export class WindowHost {
   readonly windows: ScreenWindow[] = shallowReactive([]);
   readonly state = reactive({ current: '' as string, exited: false });
-  /** Every opening, in order; tests and the address bar read it. */
+  /** The latest openings, in order (all of them for the test fake); tests read it. */
   readonly openings: OpenWindowOptions[] = [];
   private seq = 0;
   private listeners = new Set<(w: ScreenWindow) => void>();
+  private readonly keepOpenings: number;
+
+  constructor(o: { keepOpenings?: number } = {}) {
+    this.keepOpenings = o.keepOpenings ?? DEFAULT_OPENINGS_KEPT;
+  }
 
   open(options: OpenWindowOptions): ScreenWindow {
     const params = { ...options.params };
-    this.openings.push({ ...options, params });
+    this.openings.push({ ...options, params: { ...params } });
+    if (this.openings.length > this.keepOpenings) this.openings.splice(0, this.openings.length - this.keepOpenings);
     const at = this.windows.findIndex((w) => w.name === options.name);
     if (at >= 0) this.windows.splice(at, 1);
     const win: ScreenWindow = { name: options.name, screen: options.screen, params, key: ++this.seq, handlers: new Map() };

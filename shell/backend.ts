@@ -21,28 +21,67 @@ function formBody(fields: Fields): URLSearchParams {
   return body;
 }
 
-async function send(path: string, init: RequestInit, timeoutMs: number | null, query?: Fields): Promise<Response> {
+/** Query string with every name and value percent-encoded (a space is %20, never "+"). */
+function queryString(fields: Fields): string {
+  return Object.entries(fields)
+    .map(([k, v]) => encodeURIComponent(k) + '=' + encodeURIComponent(v ?? ''))
+    .join('&');
+}
+
+/**
+ * Sends one POST and reads its answer with `read`; the time-out, when there is one, covers the
+ * whole exchange (a body that stalls after the headers times out too).
+ */
+async function exchange<T>(
+  path: string,
+  init: RequestInit,
+  timeoutMs: number | null,
+  read: (res: Response) => Promise<T>,
+  query?: Fields,
+): Promise<T> {
   const ctrl = new AbortController();
-  const timer = timeoutMs === null ? null : setTimeout(() => ctrl.abort(), timeoutMs);
   let url = backendUrl(path);
-  if (query) url += '?' + formBody(query).toString();
-  try {
-    const res = await fetch(url, { ...init, method: 'POST', credentials: 'include', cache: 'no-store', signal: ctrl.signal });
+  if (query) url += '?' + queryString(query);
+  const work = (async () => {
+    let res: Response;
+    try {
+      res = await fetch(url, { ...init, method: 'POST', credentials: 'include', cache: 'no-store', signal: ctrl.signal });
+    } catch (e) {
+      if (ctrl.signal.aborted) throw new BackendError('timeout', path);
+      throw new BackendError('network', e instanceof Error ? e.message : String(e));
+    }
     if (!res.ok) throw new BackendError('status', String(res.status));
-    return res;
-  } catch (e) {
-    if (e instanceof BackendError) throw e;
-    if (ctrl.signal.aborted) throw new BackendError('timeout', path);
-    throw new BackendError('network', e instanceof Error ? e.message : String(e));
+    return read(res);
+  })();
+  if (timeoutMs === null) return work;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // Raced as well as aborted: a fetch that ignores the signal must not hold the caller forever.
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new BackendError('timeout', path));
+      ctrl.abort();
+    }, timeoutMs);
+  });
+  work.catch(() => {});
+  try {
+    return await Promise.race([work, expired]);
   } finally {
-    if (timer) clearTimeout(timer);
+    clearTimeout(timer);
+  }
+}
+
+async function readText(res: Response): Promise<string> {
+  try {
+    return await res.text();
+  } catch {
+    throw new BackendError('unreadable', 'no text');
   }
 }
 
 async function readRecords(res: Response): Promise<BackendRecord[]> {
   let data: unknown;
   try {
-    data = JSON.parse(await res.text());
+    data = JSON.parse(await readText(res));
   } catch {
     throw new BackendError('unreadable', 'not JSON');
   }
@@ -55,28 +94,23 @@ async function readRecords(res: Response): Promise<BackendRecord[]> {
 }
 
 /** Form 1: asynchronous form POST with a 30 s time-out and a JSON answer. */
-export async function postForm(path: string, fields: Fields): Promise<BackendRecord[]> {
-  return readRecords(await send(path, { body: formBody(fields) }, ASYNC_TIMEOUT_MS));
+export function postForm(path: string, fields: Fields): Promise<BackendRecord[]> {
+  return exchange(path, { body: formBody(fields) }, ASYNC_TIMEOUT_MS, readRecords);
 }
 
 /** Form 2: synchronous form POST; the caller awaits it and it has no time-out of its own. */
-export async function postFormSync(path: string, fields: Fields): Promise<BackendRecord[]> {
-  return readRecords(await send(path, { body: formBody(fields) }, null));
+export function postFormSync(path: string, fields: Fields): Promise<BackendRecord[]> {
+  return exchange(path, { body: formBody(fields) }, null, readRecords);
 }
 
 /** Form 3: plain POST with the fields in the query string; the answer is plain text. */
-export async function postPlain(path: string, fields: Fields): Promise<string> {
-  const res = await send(path, {}, null, fields);
-  try {
-    return await res.text();
-  } catch {
-    throw new BackendError('unreadable', 'no text');
-  }
+export function postPlain(path: string, fields: Fields): Promise<string> {
+  return exchange(path, {}, null, readText, fields);
 }
 
 /** Form 4: multipart upload of one file in the field `file`, 30 s time-out, JSON answer. */
-export async function upload(path: string, file: File, field = 'file'): Promise<BackendRecord[]> {
+export function upload(path: string, file: File, field = 'file'): Promise<BackendRecord[]> {
   const body = new FormData();
   body.append(field, file, file.name);
-  return readRecords(await send(path, { body }, ASYNC_TIMEOUT_MS));
+  return exchange(path, { body }, ASYNC_TIMEOUT_MS, readRecords);
 }

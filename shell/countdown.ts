@@ -15,22 +15,16 @@ export function useCountdown(o: CountdownOptions) {
   const state = reactive({ counter: 60, text: o.idle, disabled: false });
   let timer: ReturnType<typeof setTimeout> | null = null;
   let checking = false;
-  onUnmounted(() => timer && clearTimeout(timer));
+  let alive = true;
+  onUnmounted(() => {
+    alive = false;
+    if (timer) clearTimeout(timer);
+  });
 
-  async function daojis(): Promise<void> {
-    if (state.counter === 60) {
-      // A second tap while the check is still out must not send a second code.
-      if (checking || state.disabled) return;
-      checking = true;
-      let ok = false;
-      try {
-        ok = await o.check();
-      } finally {
-        checking = false;
-      }
-      if (!ok) return;
-      o.send();
-    }
+  /** One step of the countdown; runs again by itself every 1000 ms until the counter reaches 0. */
+  function tick(): void {
+    timer = null;
+    if (!alive) return;
     if (state.counter === 0) {
       state.disabled = false;
       state.text = o.idleAfter ?? o.idle;
@@ -40,7 +34,23 @@ export function useCountdown(o: CountdownOptions) {
     state.disabled = true;
     state.text = o.counting(state.counter);
     state.counter--;
-    timer = setTimeout(() => void daojis(), 1000);
+    timer = setTimeout(tick, 1000);
+  }
+
+  /** The send button's tap: only a new send (counter 60) counts; taps during a countdown are ignored. */
+  async function daojis(): Promise<void> {
+    // A second tap while the check is out, or while counting, must neither send again nor speed up the count.
+    if (state.counter !== 60 || checking || timer) return;
+    checking = true;
+    let ok = false;
+    try {
+      ok = await o.check();
+    } finally {
+      checking = false;
+    }
+    if (!ok || !alive) return;
+    o.send();
+    tick();
   }
 
   return { state, daojis };

@@ -2,7 +2,7 @@
 import { onUnmounted } from 'vue';
 import { YEMIANCS_FIELDS, type BackendRecord, type Yemiancs } from './contract';
 import { ENDPOINTS } from './contract/endpoints';
-import { postForm, postFormSync, postPlain, type Fields } from './backend';
+import { postForm, postFormSync, postPlain, upload, type Fields } from './backend';
 import { resolveScreenPath } from './paths';
 import { useScreen, type ScreenContext } from './screen';
 import { clearSignIn, hasPhone, isSignedIn } from './signin';
@@ -116,6 +116,10 @@ export function useJiandancy() {
     },
     postPlain(path: string, fields: Fields): Promise<string> {
       return guard(ctx, postPlain(path, fields));
+    },
+    /** Multipart upload of one file (30 s time-out); a late answer of a replaced opening never settles. */
+    upload(path: string, file: File): Promise<BackendRecord[]> {
+      return guard(ctx, upload(path, file));
     },
     /** Long text of a record; the empty text when the backend cannot be reached. */
     dedaozfcsj(biaoming: string, biaohao: string, jiequcd = ''): Promise<string> {

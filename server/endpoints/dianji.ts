@@ -1,4 +1,46 @@
-import { defineEndpoint } from '../endpoint';
+// Counting: taps on a recommended requirement or a listed service, and searched keywords.
+// Any JSON answer counts as done for the client; the counts feed view numbers and the order.
+import { defineEndpoint, displayTime, Refusal, type OpContext } from '../endpoint';
 import { ENDPOINTS } from '../../shell/contract/endpoints';
+import { field } from '../fields';
 
-export default defineEndpoint(ENDPOINTS.dianji, {});
+export const COUNT_LIMIT = { max: 120, windowMs: 60_000 };
+const DONE = [{ shifoucg: 'ok' }];
+
+function limit(ctx: OpContext): void {
+  if (!ctx.limiter.allow(`dianji:${ctx.ip}`, COUNT_LIMIT.max, COUNT_LIMIT.windowMs)) throw new Refusal('操作过于频繁，请稍后再试', 429);
+}
+
+/** The session's user, not the claimed one: a tap is never booked on someone else's name. */
+const tapper = (ctx: OpContext) => ctx.session.userId ?? '';
+
+function countTap(ctx: OpContext, leixing: 'xuqiu' | 'chanpin') {
+  limit(ctx);
+  const biaohao = field(ctx, 'biaohao', 64, '编号');
+  if (!biaohao) throw new Refusal('缺少编号');
+  // Table names come from this fixed choice only.
+  const sql = leixing === 'xuqiu' ? 'UPDATE xuqiu SET liulancs = liulancs + 1 WHERE biaohao = ?' : 'UPDATE chanpin SET liulancs = liulancs + 1 WHERE biaohao = ?';
+  ctx.db.transaction(() => {
+    if (ctx.db.prepare(sql).run(biaohao).changes === 0) return;
+    ctx.db.prepare('INSERT INTO dianji_rizhi (leixing, biaohao, yonghu, created_at) VALUES (?, ?, ?, ?)').run(leixing, biaohao, tapper(ctx), ctx.now());
+  })();
+  return DONE;
+}
+
+const shouyedjxq = (ctx: OpContext) => countTap(ctx, 'xuqiu');
+const shouyedjcp = (ctx: OpContext) => countTap(ctx, 'chanpin');
+
+function guanjiancts(ctx: OpContext) {
+  limit(ctx);
+  const guanjianz = field(ctx, 'guanjianz', 50, '关键字').trim();
+  if (!guanjianz) return DONE;
+  ctx.db
+    .prepare(
+      `INSERT INTO guanjianz_tongji (guanjianz, cishu, zuijinsj) VALUES (?, 1, ?)
+       ON CONFLICT(guanjianz) DO UPDATE SET cishu = cishu + 1, zuijinsj = excluded.zuijinsj`,
+    )
+    .run(guanjianz, displayTime(ctx.now()));
+  return DONE;
+}
+
+export default defineEndpoint(ENDPOINTS.dianji, { shouyedjxq, shouyedjcp, guanjiancts });

@@ -1,4 +1,151 @@
-import { defineEndpoint } from '../endpoint';
+// Topics of the community: lists in their several call forms, one topic, categories and counters.
+import { defineEndpoint, displayTime, Refusal, type OpContext } from '../endpoint';
+import { containsPattern, pictureUrl } from '../fields';
+import { registerTarget } from './targets';
+import { registerLongText } from './xitongfz';
 import { ENDPOINTS } from '../../shell/contract/endpoints';
+import { TREE_ROOTS } from '../../shell/contract/records';
+import { TOPIC_KEYWORD_MAX, TOPIC_PAGE_SIZE, TOPIC_STATUS_NORMAL, TOPIC_TIME } from '../../shell/contract/huati';
 
-export default defineEndpoint(ENDPOINTS.huati, {});
+registerLongText('huati', 'SELECT neirong FROM huati WHERE biaohao = ?');
+// Comments and likes of topics go through the shared review and like operations.
+registerTarget('huati', "SELECT biaoti, '' AS tupian FROM huati WHERE biaohao = ?");
+
+/** Rows of a list without a page number (a user's own topics, a shop's topics). */
+const UNPAGED_LIMIT = 100;
+const MAX_PAGE_SIZE = 50;
+
+const ROW_COLUMNS = `
+  h.biaohao, h.biaoti, h.tianjiayhbh, COALESCE(u.xingming, '') AS tianjiayhxm, COALESCE(u.touxiangtp, '') AS touxiangtp,
+  h.tianjiasj, h.quyubh, h.quyulj, COALESCE(q.biaoti, '') AS quyubt, h.daohangbh, h.daohanglj,
+  COALESCE(d.biaoti, '') AS daohangbt, h.liulancs, h.pingjiacs, h.dianzancs, h.zhuangtai`;
+const FROM = `
+  FROM huati h
+  LEFT JOIN yonghu u ON u.biaohao = h.tianjiayhbh
+  LEFT JOIN fenlei q ON q.biaohao = h.quyubh
+  LEFT JOIN fenlei d ON d.biaohao = h.daohangbh`;
+
+type Row = Record<string, string | number>;
+
+function record(ctx: OpContext, r: Row, keys: readonly string[]): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const k of keys) {
+    out[k] = k === 'tianjiayhtxtp' ? pictureUrl(ctx.origin, String(r.touxiangtp ?? '')) : String(r[k] ?? '');
+  }
+  return out;
+}
+
+const LIST_KEYS = ['biaohao', 'biaoti', 'tianjiayhbh', 'tianjiayhxm', 'tianjiayhtxtp', 'tianjiasj', 'quyubt', 'daohangbt', 'liulancs', 'pingjiacs', 'dianzancs'] as const;
+const DETAIL_KEYS = [...LIST_KEYS, 'quyubh', 'quyulj', 'daohangbh', 'daohanglj', 'zhuangtai'] as const;
+
+/** Public readers see topics in the normal state; an author also sees his own in any state. */
+function visible(ctx: OpContext): { sql: string; args: string[] } {
+  const me = ctx.session.userId;
+  return me ? { sql: '(h.zhuangtai = ? OR h.tianjiayhbh = ?)', args: [TOPIC_STATUS_NORMAL, me] } : { sql: 'h.zhuangtai = ?', args: [TOPIC_STATUS_NORMAL] };
+}
+
+function positive(value: string | undefined, what: string): number | null {
+  const v = (value ?? '').trim();
+  if (v === '') return null;
+  if (!/^\d{1,6}$/.test(v) || Number(v) < 1) throw new Refusal(`${what}不正确`);
+  return Number(v);
+}
+
+/** Today's date and this month as the prefixes of `tianjiasj` (China time, like every record). */
+function timePrefix(ctx: OpContext, filter: string): string | null {
+  if (filter === TOPIC_TIME.all) return null;
+  const now = displayTime(ctx.now());
+  if (filter === TOPIC_TIME.today) return now.slice(0, 10);
+  if (filter === TOPIC_TIME.month) return now.slice(0, 7);
+  throw new Refusal('时间条件不正确');
+}
+
+/** Condition of one keyword: FTS for three characters or more, an escaped LIKE below that. */
+function keywordCondition(keyword: string): { sql: string; args: string[] } {
+  if ([...keyword].length >= 3) {
+    return { sql: 'h.rowid_ IN (SELECT rowid FROM huati_fts WHERE huati_fts MATCH ?)', args: ['"' + keyword.replace(/"/g, '""') + '"'] };
+  }
+  const like = containsPattern(keyword);
+  return { sql: "(h.biaoti LIKE ? ESCAPE '\\' OR h.neirong LIKE ? ESCAPE '\\')", args: [like, like] };
+}
+
+/** Topics in a category or any of its sub-categories. */
+const IN_CATEGORY = "(h.daohangbh = ? OR instr(h.daohanglj, ',' || ? || ',') > 0)";
+
+function huatilbcx(ctx: OpContext) {
+  const f = ctx.fields;
+  const where: string[] = [];
+  const args: (string | number)[] = [];
+  const add = (c: { sql: string; args: string[] }) => {
+    where.push(c.sql);
+    args.push(...c.args);
+  };
+  add(visible(ctx));
+
+  const category = (f.daohangbh ?? '').trim();
+  if (category.length > 64) throw new Refusal('分类不正确');
+  if (category) add({ sql: IN_CATEGORY, args: [category, category] });
+
+  const author = (f.tianjiayhbh ?? '').trim();
+  if (author.length > 64) throw new Refusal('用户编号不正确');
+  if (author) add({ sql: 'h.tianjiayhbh = ?', args: [author] });
+
+  const prefix = timePrefix(ctx, (f.tianjiasj ?? '').trim());
+  if (prefix) add({ sql: 'substr(h.tianjiasj, 1, ?) = ?', args: [String(prefix.length), prefix] });
+
+  const keyword = (f.guanjianz ?? '').trim();
+  if ([...keyword].length > TOPIC_KEYWORD_MAX) throw new Refusal(`关键字不能超过${TOPIC_KEYWORD_MAX}个字`);
+  if (keyword) add(keywordCondition(keyword));
+
+  const count = positive(f.xianshigs, '显示个数');
+  const page = positive(f.yema, '页码');
+  const size = Math.min(count ?? (page ? TOPIC_PAGE_SIZE : UNPAGED_LIMIT), page ? MAX_PAGE_SIZE : UNPAGED_LIMIT);
+  const cond = 'WHERE ' + where.join(' AND ');
+  const rows = ctx.db
+    .prepare(`SELECT ${ROW_COLUMNS} ${FROM} ${cond} ORDER BY h.tianjiasj DESC, h.rowid_ DESC LIMIT ? OFFSET ?`)
+    .all(...args, size, page ? (page - 1) * size : 0) as Row[];
+  const list = rows.map((r) => record(ctx, r, LIST_KEYS));
+  if (page && list.length) {
+    const total = ctx.db.prepare(`SELECT count(*) ${FROM} ${cond}`).pluck().get(...args) as number;
+    const yeshu = String(Math.ceil(total / size));
+    for (const r of list) r.yeshu = yeshu;
+  }
+  return list;
+}
+
+function xiangqinght(ctx: OpContext) {
+  const id = (ctx.fields.biaohao ?? '').trim();
+  if (!id) return [];
+  const v = visible(ctx);
+  const row = ctx.db.prepare(`SELECT ${ROW_COLUMNS} ${FROM} WHERE h.biaohao = ? AND ${v.sql}`).get(id, ...v.args) as Row | undefined;
+  if (!row) return [];
+  // Every opening of a topic counts as one view, the one it is showing included.
+  ctx.db.prepare('UPDATE huati SET liulancs = liulancs + 1 WHERE biaohao = ?').run(id);
+  row.liulancs = Number(row.liulancs) + 1;
+  return [record(ctx, row, DETAIL_KEYS)];
+}
+
+function chaxunhtfl(ctx: OpContext) {
+  return ctx.db
+    .prepare(
+      `SELECT c.biaohao, c.biaoti,
+         CAST((SELECT count(*) FROM huati h WHERE h.zhuangtai = ? AND ${IN_CATEGORY.replace(/\?/g, 'c.biaohao')}) AS TEXT) AS huatisl
+       FROM fenlei c WHERE c.fubiaoh = ? ORDER BY c.paixu, c.biaohao`,
+    )
+    .all(TOPIC_STATUS_NORMAL, TREE_ROOTS.huatilb) as Record<string, string>[];
+}
+
+function huatislcx(ctx: OpContext) {
+  const now = displayTime(ctx.now());
+  const r = ctx.db
+    .prepare(
+      `SELECT CAST(count(CASE WHEN substr(tianjiasj, 1, 10) = ? THEN 1 END) AS TEXT) AS jinrisl,
+              CAST(count(CASE WHEN substr(tianjiasj, 1, 7) = ? THEN 1 END) AS TEXT) AS benyuesl,
+              CAST(count(*) AS TEXT) AS zongshul
+       FROM huati WHERE zhuangtai = ?`,
+    )
+    .get(now.slice(0, 10), now.slice(0, 7), TOPIC_STATUS_NORMAL) as Record<string, string>;
+  return [r];
+}
+
+export default defineEndpoint(ENDPOINTS.huati, { huatilbcx, xiangqinght, chaxunhtfl, huatislcx });

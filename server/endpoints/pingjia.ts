@@ -1,4 +1,65 @@
-import { defineEndpoint } from '../endpoint';
-import { ENDPOINTS } from '../../shell/contract/endpoints';
+// Reviews of services, requirements, topics and news: the list of a record and adding one.
+import { randomBytes } from 'node:crypto';
+import { defineEndpoint, displayTime, type OpContext } from '../endpoint';
+import { ENDPOINTS, RESULT } from '../../shell/contract/endpoints';
+import { REVIEW_COUNT_FIELD, REVIEW_TYPES } from '../../shell/contract/chanpin';
+import { lookupTarget } from './targets';
 
-export default defineEndpoint(ENDPOINTS.pingjia, {});
+export const MAX_REVIEW_CHARS = 500;
+const MAX_LISTED = 200;
+
+function pingjialbcx(ctx: OpContext): Record<string, string>[] {
+  const id = ctx.fields.biaohao ?? '';
+  if (!id) return [];
+  const total = ctx.db.prepare('SELECT count(*) FROM pingjia WHERE guanlianbbh = ?').pluck().get(id) as number;
+  const rows = ctx.db
+    .prepare('SELECT tupian, tianjiayhxm, neirong, tianjiasj FROM pingjia WHERE guanlianbbh = ? ORDER BY rowid_ DESC LIMIT ?')
+    .all(id, MAX_LISTED) as Record<string, string>[];
+  const pinglunts = String(total);
+  return rows.map((r) => ({ ...r, pinglunts }));
+}
+
+const answer = (shifoucg: string) => [{ shifoucg }];
+
+function tianjiapj(ctx: OpContext): Record<string, string>[] {
+  const f = ctx.fields;
+  // Refusals are answered in the result field, which the screens show as they are.
+  const uid = ctx.session.userId;
+  if (!uid) return answer('请先登录');
+  if ((f.tianjiayhbh ?? '') !== uid) return answer('只能以登录的用户身份评价');
+  const table = f.guanlianbmc ?? '';
+  if (!Object.prototype.hasOwnProperty.call(REVIEW_TYPES, table)) return answer('未知的评价对象');
+  if ((f.leixing ?? '') !== REVIEW_TYPES[table as keyof typeof REVIEW_TYPES]) return answer('评价类型不正确');
+  if ((f.guanlianbzdmc ?? REVIEW_COUNT_FIELD) !== REVIEW_COUNT_FIELD) return answer('评价计数字段不正确');
+  const further = f.guanlianczbm ?? '';
+  if (further !== '' && !Object.prototype.hasOwnProperty.call(REVIEW_TYPES, further)) return answer('未知的评价对象');
+  const target = f.guanlianbbh ?? '';
+  if (!target) return answer('评价的信息不存在');
+  const found = lookupTarget(ctx.db, table, target);
+  if (found.known && !found.found) return answer('评价的信息不存在');
+  const text = (f.neirong ?? '').trim();
+  if (!text) return answer('评价内容不能为空');
+  if (Array.from(text).length > MAX_REVIEW_CHARS) return answer(`评价内容不能超过${MAX_REVIEW_CHARS}个字`);
+
+  ctx.db
+    .prepare(
+      `INSERT INTO pingjia (biaohao, biaoti, neirong, guanlianbbh, guanlianbmc, guanlianczbm, leixing, tupian, tianjiayhxm, tianjiayhbh, tianjiasj)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      randomBytes(12).toString('hex'),
+      (f.biaoti ?? '').slice(0, 200),
+      text,
+      target,
+      table,
+      further,
+      f.leixing,
+      (f.tupian ?? '').slice(0, 500),
+      (f.tianjiayhxm ?? '').slice(0, 50),
+      uid,
+      displayTime(ctx.now()),
+    );
+  return answer(RESULT.pingjia);
+}
+
+export default defineEndpoint(ENDPOINTS.pingjia, { pingjialbcx, tianjiapj });

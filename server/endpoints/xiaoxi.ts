@@ -1,4 +1,29 @@
-import { defineEndpoint } from '../endpoint';
+// Messages between users; a consultation from a shop screen lands in the provider's messages.
+import { randomBytes } from 'node:crypto';
+import { defineEndpoint, displayTime, type OpContext } from '../endpoint';
 import { ENDPOINTS } from '../../shell/contract/endpoints';
+import { CONSULT_MESSAGE_TYPE, CONSULT_OK, MESSAGE_MAX } from '../../shell/contract/huati';
 
-export default defineEndpoint(ENDPOINTS.xiaoxi, {});
+/** Refusals travel in the result field, so the screen shows them in the backend's words. */
+const answer = (shifoucg: string) => [{ shifoucg }];
+
+function tianjiaxxZx(ctx: OpContext) {
+  const f = ctx.fields;
+  const me = ctx.session.userId;
+  if (!me) return answer('请先登录');
+  // The sender is whoever the session belongs to; a claim of someone else is refused, not rewritten.
+  if ((f.tianjiayhbh ?? '') !== me) return answer('发送人与登录用户不符');
+  const to = (f.jieshouyhbh ?? '').trim();
+  const receiver = to ? (ctx.db.prepare('SELECT biaohao FROM yonghu WHERE biaohao = ?').pluck().get(to) as string | undefined) : undefined;
+  if (!receiver) return answer('接收用户不存在');
+  const text = f.neirong ?? '';
+  if (text.trim() === '') return answer('留言内容不能为空');
+  if ([...text].length > MESSAGE_MAX) return answer(`留言内容不能超过${MESSAGE_MAX}个字`);
+  const name = (ctx.db.prepare('SELECT xingming FROM yonghu WHERE biaohao = ?').pluck().get(me) as string | undefined) ?? '';
+  ctx.db
+    .prepare('INSERT INTO xiaoxi (biaohao, jieshouyhbh, tianjiayhbh, xingming, leixing, neirong, tianjiasj) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .run(randomBytes(12).toString('hex'), receiver, me, name || me, CONSULT_MESSAGE_TYPE, text, displayTime(ctx.now()));
+  return answer(CONSULT_OK);
+}
+
+export default defineEndpoint(ENDPOINTS.xiaoxi, { tianjiaxx_zx: tianjiaxxZx });

@@ -1,6 +1,7 @@
 // Reference lookups: tree children, opened cities, a date ahead, and long texts of records.
 import { defineEndpoint, displayTime, Refusal, type OpContext } from '../endpoint';
 import { ENDPOINTS } from '../../shell/contract/endpoints';
+import { field } from '../fields';
 
 /** Tables whose long text `dedaozfcsj` may read; the table name never reaches SQL unchecked. */
 const LONG_TEXT: Record<string, string> = {
@@ -12,7 +13,7 @@ export function registerLongText(biaoming: string, sql: string): void {
 }
 
 function zibiaoqcx(ctx: OpContext) {
-  const parent = ctx.fields.fubiaoh ?? '';
+  const parent = field(ctx, 'fubiaoh', 64, '上级编号');
   if (!parent) return [];
   return ctx.db
     .prepare(
@@ -24,24 +25,28 @@ function zibiaoqcx(ctx: OpContext) {
 
 function kaitongcscx(ctx: OpContext) {
   return ctx.db
-    .prepare('SELECT f.biaohao, f.lujing, f.biaoti FROM kaitongcs k JOIN fenlei f ON f.biaohao = k.biaohao ORDER BY k.paixu, f.biaohao')
+    // The home screen posts this path as a requirement's region path, so it includes the city itself.
+    .prepare(
+      "SELECT f.biaohao, ',' || f.biaohao || f.lujing AS lujing, f.biaoti FROM kaitongcs k JOIN fenlei f ON f.biaohao = k.biaohao ORDER BY k.paixu, f.biaohao",
+    )
     .all() as Record<string, string>[];
 }
 
 function chaxunnthrq(ctx: OpContext) {
-  const days = Number(ctx.fields.tianshu ?? '');
-  if (!Number.isInteger(days) || days < 0 || days > 3650) throw new Refusal('天数不正确');
+  const raw = ctx.fields.tianshu ?? '';
+  const days = Number(raw);
+  if (!/^\d{1,4}$/.test(raw) || days > 3650) throw new Refusal('天数不正确');
   return [{ riqi: displayTime(ctx.now() + days * 86_400_000).slice(0, 10) }];
 }
 
 function dedaozfcsj(ctx: OpContext): string {
-  const sql = LONG_TEXT[ctx.fields.biaoming ?? ''];
-  if (!sql || !Object.prototype.hasOwnProperty.call(LONG_TEXT, ctx.fields.biaoming ?? '')) throw new Refusal('未知的表名');
-  const text = (ctx.db.prepare(sql).pluck().get(ctx.fields.biaohao ?? '') as string | undefined) ?? '';
+  const biaoming = ctx.fields.biaoming ?? '';
+  if (!Object.prototype.hasOwnProperty.call(LONG_TEXT, biaoming)) throw new Refusal('未知的表名');
+  const text = String((ctx.db.prepare(LONG_TEXT[biaoming]).pluck().get(field(ctx, 'biaohao', 64, '编号')) as string | undefined) ?? '');
   const cut = ctx.fields.jiequcd ?? '';
   if (cut === '') return text;
   const n = Number(cut);
-  if (!Number.isInteger(n) || n < 0) throw new Refusal('截取长度不正确');
+  if (!/^\d{1,6}$/.test(cut)) throw new Refusal('截取长度不正确');
   // A cut summary is plain text: cutting through markup would leave broken tags behind.
   const plain = text.replace(/<[^>]*>/g, '').replace(/&nbsp;/g, ' ').trim();
   return plain.length > n ? plain.slice(0, n) + '...' : plain;

@@ -1,4 +1,225 @@
-import { defineEndpoint } from '../endpoint';
-import { ENDPOINTS } from '../../shell/contract/endpoints';
+// Requirements: the lists of the home screen, the hall and the requirement list, the hall's
+// categories and counters, one requirement's record, and posting a new one.
+import { randomBytes } from 'node:crypto';
+import { defineEndpoint, displayTime, Refusal, type OpContext, type OpHandler } from '../endpoint';
+import { ENDPOINTS, RESULT } from '../../shell/contract/endpoints';
+import { XUQIU_ORDER_FIELDS, XUQIU_STATUS, type XuqiuStatus } from '../../shell/contract/xuqiu';
+import { containsPattern, field, intField, pictureUrl, texts } from '../fields';
+import { consumeVerified, isPhone } from '../sms';
 
-export default defineEndpoint(ENDPOINTS.xuqiu, {});
+export const PAGE_SIZE = 10;
+export const MAX_SHOWN = 50;
+/** Shown for a requirement posted without pictures. */
+export const PLACEHOLDER_PICTURE = 'tupian/demo/xuqiu-0.svg';
+
+export const TIANJIAXQ = {
+  ok: RESULT.tianjiaxq,
+  phoneNotVerified: '手机号未通过短信验证，请重新获取验证码',
+  phoneInvalid: '请输入有效的手机号',
+  noCategory: '请选择需求分类',
+  unknownCategory: '需求分类不存在',
+  unknownRegion: '所在区域不存在',
+  badBudget: '预算必须是不小于0的数字',
+  badDate: '有效期格式不正确',
+  badId: '需求编号不正确',
+  idTaken: '需求编号已存在',
+  notYou: '发布人与当前登录用户不一致',
+} as const;
+
+const ORDER_SQL: Record<string, Record<'asc' | 'desc', string>> = {
+  tianjiasj: { asc: 'x.tianjiasj ASC, x.rowid_ ASC', desc: 'x.tianjiasj DESC, x.rowid_ DESC' },
+  // Negotiable budgets (empty) go last in both directions.
+  yusuanzs: {
+    asc: "(x.yusuanzs = '') ASC, CAST(x.yusuanzs AS REAL) ASC, x.rowid_ DESC",
+    desc: "(x.yusuanzs = '') ASC, CAST(x.yusuanzs AS REAL) DESC, x.rowid_ DESC",
+  },
+};
+
+function today(ctx: OpContext): string {
+  return displayTime(ctx.now()).slice(0, 10);
+}
+
+function statusLabel(code: string): string {
+  return Object.prototype.hasOwnProperty.call(XUQIU_STATUS, code) ? XUQIU_STATUS[code as XuqiuStatus] : '';
+}
+
+const budgetText = (v: string) => (v === '' ? '面议' : v);
+
+/** Requirements in category `code` or below it: the code appears in the stored path. */
+const IN_CATEGORY = "(x.daohangbh = @daohangbh OR instr(',' || x.daohanglj, ',' || @daohangbh || ',') > 0)";
+
+// The quick form posts a blank title; lists then name the requirement by its category.
+const LIST_COLUMNS = `x.biaohao, coalesce(nullif(trim(x.biaoti), ''), coalesce(d.biaoti, '') || '需求') AS biaoti, x.yusuanzs, x.yusuanzd, x.liulancs, x.dianzancs, x.tianjiasj, x.jieshusj,
+  coalesce(q.biaoti, '') AS quyubt, coalesce(d.biaoti, '') AS fenleibt,
+  coalesce(nullif(x.tupian, ''), (SELECT p.tupian FROM xiangce p WHERE p.guanlianbbh = x.biaohao ORDER BY p.paixu, p.biaohao LIMIT 1), '') AS tupian`;
+const LIST_JOINS = `LEFT JOIN fenlei q ON q.biaohao = x.quyubh AND x.quyubh <> ''
+  LEFT JOIN fenlei d ON d.biaohao = x.daohangbh AND x.daohangbh <> ''`;
+
+function xuqiulbcx(ctx: OpContext) {
+  const rawField = field(ctx, 'paixuzdmc', 40, '排序字段');
+  const orderField = rawField === '' ? 'tianjiasj' : rawField;
+  if (!(XUQIU_ORDER_FIELDS as readonly string[]).includes(orderField)) throw new Refusal('未知的排序字段');
+  const rawDir = field(ctx, 'paixufs', 10, '排序方向');
+  if (rawDir !== '' && rawDir !== 'asc' && rawDir !== 'desc') throw new Refusal('未知的排序方向');
+  const dir: 'asc' | 'desc' = rawDir === 'asc' ? 'asc' : 'desc';
+
+  const where: string[] = [];
+  const params: Record<string, string | number> = {};
+  const zhuangtai = field(ctx, 'zhuangtai', 40, '状态');
+  if (zhuangtai !== '') {
+    if (!statusLabel(zhuangtai)) throw new Refusal('未知的需求状态');
+    where.push('x.zhuangtai = @zhuangtai');
+    params.zhuangtai = zhuangtai;
+  }
+  const jinri = field(ctx, 'jinrisl', 2, '日期筛选');
+  if (jinri !== '' && jinri !== '1' && jinri !== '0') throw new Refusal('日期筛选不正确');
+  if (jinri === '1') {
+    where.push('substr(x.tianjiasj, 1, 10) = @today');
+    params.today = today(ctx);
+  }
+  const keyword = field(ctx, 'guanjianz', 50, '关键字').trim();
+  if (keyword !== '') {
+    where.push("x.biaoti LIKE @keyword ESCAPE '\\'");
+    params.keyword = containsPattern(keyword);
+  }
+  const category = field(ctx, 'daohangbh', 64, '分类');
+  if (category !== '') {
+    where.push(IN_CATEGORY);
+    params.daohangbh = category;
+  }
+  const wanted = intField(ctx, 'xianshigs', 1, MAX_SHOWN, 0, '显示个数');
+  const pageAsked = (ctx.fields.yema ?? '') !== '';
+  const page = intField(ctx, 'yema', 1, 1_000_000, 1, '页码');
+  const size = wanted || PAGE_SIZE;
+  const whereSql = where.length ? 'WHERE ' + where.join(' AND ') : '';
+
+  const rows = ctx.db
+    .prepare(`SELECT ${LIST_COLUMNS} FROM xuqiu x ${LIST_JOINS} ${whereSql} ORDER BY ${ORDER_SQL[orderField][dir]} LIMIT @limit OFFSET @offset`)
+    .all({ ...params, limit: size, offset: (page - 1) * size }) as Record<string, unknown>[];
+  const out: Record<string, string>[] = texts(rows).map((r) => ({
+    ...r,
+    yusuanzs: budgetText(r.yusuanzs),
+    yusuanzd: budgetText(r.yusuanzd),
+    tupian: pictureUrl(ctx.origin, r.tupian || PLACEHOLDER_PICTURE),
+  }));
+  if (pageAsked && out.length) {
+    const total = ctx.db.prepare(`SELECT count(*) FROM xuqiu x ${whereSql}`).pluck().get(params) as number;
+    const yeshu = String(Math.max(1, Math.ceil(total / size)));
+    for (const r of out) r.yeshu = yeshu;
+  }
+  return out;
+}
+
+/** First-level categories with the number of requirements filed in or below each. */
+function chaxunxqfl(ctx: OpContext) {
+  const rows = ctx.db
+    .prepare(
+      `SELECT f.biaohao, f.biaoti,
+         (SELECT count(*) FROM xuqiu x WHERE ${IN_CATEGORY.replaceAll('@daohangbh', 'f.biaohao')}) AS xuqiusl
+       FROM fenlei f WHERE f.fubiaoh = 'chanpinlb' ORDER BY f.paixu, f.biaohao`,
+    )
+    .all() as Record<string, unknown>[];
+  return texts(rows);
+}
+
+function xuqiuslcx(ctx: OpContext) {
+  const row = ctx.db
+    .prepare(
+      `SELECT (SELECT count(*) FROM xuqiu WHERE substr(tianjiasj, 1, 10) = ?) AS jinrisl,
+              (SELECT count(*) FROM xuqiu WHERE zhuangtai = 'youxiao_xuqiuzt') AS youxiaosl,
+              (SELECT count(*) FROM xuqiu) AS lishisl`,
+    )
+    .get(today(ctx)) as Record<string, unknown>;
+  return texts([row]);
+}
+
+const DETAIL_FIELDS = [
+  'biaohao', 'biaoti', 'zhuangtai', 'yusuanzs', 'yusuanzd', 'yusuanzszhq', 'yusuanzdzhq', 'jieshusj', 'tianjiayhbh',
+  'fabursj', 'shouji', 'daohangbh', 'daohanglj', 'daohangbt', 'quyubh', 'quyulj', 'quyubt',
+] as const;
+
+function xiangqingxq(ctx: OpContext) {
+  const id = field(ctx, 'biaohao', 64, '编号');
+  const row = id
+    ? (ctx.db
+        .prepare(
+          `SELECT x.*, coalesce(d.biaoti, '') AS daohangbt, coalesce(q.biaoti, '') AS quyubt,
+                  coalesce(nullif(u.shouji, ''), x.shouji) AS fabursj
+           FROM xuqiu x
+           LEFT JOIN fenlei d ON d.biaohao = x.daohangbh AND x.daohangbh <> ''
+           LEFT JOIN fenlei q ON q.biaohao = x.quyubh AND x.quyubh <> ''
+           LEFT JOIN yonghu u ON u.biaohao = x.tianjiayhbh AND x.tianjiayhbh <> ''
+           WHERE x.biaohao = ?`,
+        )
+        .get(id) as Record<string, unknown> | undefined)
+    : undefined;
+  const empty = Object.fromEntries(DETAIL_FIELDS.map((k) => [k, ''])) as Record<(typeof DETAIL_FIELDS)[number], string>;
+  if (!row) return [empty];
+  const [r] = texts([row]);
+  const rec = { ...empty };
+  for (const k of DETAIL_FIELDS) rec[k] = r[k] ?? '';
+  rec.zhuangtai = statusLabel(r.zhuangtai);
+  rec.yusuanzs = budgetText(r.yusuanzs);
+  rec.yusuanzd = budgetText(r.yusuanzd);
+  rec.yusuanzszhq = r.yusuanzs;
+  rec.yusuanzdzhq = r.yusuanzd;
+  // Phone numbers go to signed-in users only; signed out, "联系" sends them to the login anyway.
+  if (!ctx.session.userId) {
+    rec.fabursj = '';
+    rec.shouji = '';
+  }
+  return [rec];
+}
+
+const BUDGET = /^\d{1,10}(\.\d{1,2})?$/;
+const DATE = /^\d{4}-\d{2}-\d{2}$/;
+const ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+function treeEntryUnder(ctx: OpContext, code: string, root: string): boolean {
+  const lujing = ctx.db.prepare('SELECT lujing FROM fenlei WHERE biaohao = ?').pluck().get(code) as string | undefined;
+  return lujing !== undefined && lujing.includes(',' + root + ',');
+}
+
+function tianjiaxq(ctx: OpContext) {
+  const refuse = (shifoucg: string) => [{ shifoucg }];
+  const f = {
+    biaohao: field(ctx, 'biaohao', 64, '编号'),
+    quyubh: field(ctx, 'quyubh', 64, '区域'),
+    quyulj: field(ctx, 'quyulj', 400, '区域路径'),
+    shouji: field(ctx, 'shouji', 20, '手机号'),
+    biaoti: field(ctx, 'biaoti', 100, '标题'),
+    neirong: field(ctx, 'neirong', 20_000, '内容'),
+    jieshusj: field(ctx, 'jieshusj', 20, '有效期'),
+    yusuanzs: field(ctx, 'yusuanzs', 20, '预算').trim(),
+    yusuanzd: field(ctx, 'yusuanzd', 20, '预算').trim(),
+    tianjiayhbh: field(ctx, 'tianjiayhbh', 64, '发布人'),
+    daohangbh: field(ctx, 'daohangbh', 64, '分类'),
+    daohanglj: field(ctx, 'daohanglj', 400, '分类路径'),
+  };
+  if (f.tianjiayhbh !== '' && f.tianjiayhbh !== ctx.session.userId) return refuse(TIANJIAXQ.notYou);
+  if (!isPhone(f.shouji)) return refuse(TIANJIAXQ.phoneInvalid);
+  if (f.daohangbh === '') return refuse(TIANJIAXQ.noCategory);
+  if (!treeEntryUnder(ctx, f.daohangbh, 'chanpinlb')) return refuse(TIANJIAXQ.unknownCategory);
+  if (f.quyubh !== '' && !treeEntryUnder(ctx, f.quyubh, 'quyu')) return refuse(TIANJIAXQ.unknownRegion);
+  if ((f.yusuanzs !== '' && !BUDGET.test(f.yusuanzs)) || (f.yusuanzd !== '' && !BUDGET.test(f.yusuanzd))) return refuse(TIANJIAXQ.badBudget);
+  if (f.jieshusj !== '' && !(DATE.test(f.jieshusj) && !Number.isNaN(Date.parse(f.jieshusj)))) return refuse(TIANJIAXQ.badDate);
+  if (f.biaohao !== '' && !ID.test(f.biaohao)) return refuse(TIANJIAXQ.badId);
+  const id = f.biaohao || 'xq' + randomBytes(12).toString('hex');
+  if (ctx.db.prepare('SELECT 1 FROM xuqiu WHERE biaohao = ?').get(id)) return refuse(TIANJIAXQ.idTaken);
+  // Last: the SMS proof is used up only by a posting that is otherwise sound.
+  if (!consumeVerified(ctx, f.shouji)) return refuse(TIANJIAXQ.phoneNotVerified);
+  ctx.db
+    .prepare(
+      `INSERT INTO xuqiu (biaohao, biaoti, neirong, shouji, quyubh, quyulj, daohangbh, daohanglj, jieshusj, yusuanzs, yusuanzd,
+         tianjiayhbh, zhuangtai, tianjiasj)
+       VALUES (@biaohao, @biaoti, @neirong, @shouji, @quyubh, @quyulj, @daohangbh, @daohanglj, @jieshusj, @yusuanzs, @yusuanzd,
+         @tianjiayhbh, 'youxiao_xuqiuzt', @tianjiasj)`,
+    )
+    .run({ ...f, biaohao: id, tianjiasj: displayTime(ctx.now()) });
+  return [{ shifoucg: TIANJIAXQ.ok }];
+}
+
+/** Operations of xuqiu.jsp; the workbench adds its own to this table. */
+export const xuqiuOps: Record<string, OpHandler> = { xuqiulbcx, chaxunxqfl, xuqiuslcx, xiangqingxq, tianjiaxq };
+
+export default defineEndpoint(ENDPOINTS.xuqiu, xuqiuOps);

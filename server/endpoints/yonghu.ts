@@ -1,4 +1,88 @@
-import { defineEndpoint } from '../endpoint';
-import { ENDPOINTS } from '../../shell/contract/endpoints';
+// Accounts: password sign-in and the signed-in user's own record.
+import { defineEndpoint, ownUser, type OpContext, type OpHandler } from '../endpoint';
+import { ENDPOINTS, RESULT } from '../../shell/contract/endpoints';
+import { USER_FIELDS } from '../../shell/contract/records';
+import { field, texts } from '../fields';
+import { verifyPassword } from '../passwords';
+import { xiangqingzl_dp } from './dianpu';
 
-export default defineEndpoint(ENDPOINTS.yonghu, {});
+export const SIGN_IN_LIMITS = {
+  perAccount: { max: 10, windowMs: 15 * 60_000 },
+  perAddress: { max: 50, windowMs: 15 * 60_000 },
+} as const;
+export const SIGN_IN_TOO_OFTEN = '登录尝试过于频繁，请15分钟后再试';
+
+export const DENGLU = {
+  ok: RESULT.denglu,
+  noAccount: '账号不存在',
+  underReview: '账号正在审核中',
+  refused: '账号审核不通过',
+  wrongPassword: '密码错误',
+} as const;
+
+interface Account {
+  biaohao: string;
+  mima_hash: string;
+  zhuangtai: string;
+  xingming: string;
+  juesebh: string;
+  shouji: string;
+  touxiangtp: string;
+}
+
+async function denglu(ctx: OpContext) {
+  const account = field(ctx, 'biaohao', 64, '账号').trim();
+  const mima = field(ctx, 'mima', 256, '密码');
+  const L = SIGN_IN_LIMITS;
+  const accountKey = `denglu:acct:${account.toLowerCase()}`;
+  if (
+    !ctx.limiter.allow(`denglu:ip:${ctx.ip}`, L.perAddress.max, L.perAddress.windowMs) ||
+    !ctx.limiter.allow(accountKey, L.perAccount.max, L.perAccount.windowMs)
+  ) {
+    return [{ shifucg: SIGN_IN_TOO_OFTEN }];
+  }
+  // The account field takes the user id or the bound phone number.
+  const u = account
+    ? (ctx.db
+        .prepare(
+          `SELECT biaohao, mima_hash, zhuangtai, xingming, juesebh, shouji, touxiangtp FROM yonghu
+           WHERE biaohao = ? OR (shouji <> '' AND shouji = ?) ORDER BY biaohao = ? DESC LIMIT 1`,
+        )
+        .get(account, account, account) as Account | undefined)
+    : undefined;
+  if (!u) return [{ shifucg: DENGLU.noAccount }];
+  // The password is checked first, so an account's review state is told only to its owner.
+  if (!(await verifyPassword(mima, u.mima_hash))) return [{ shifucg: DENGLU.wrongPassword }];
+  if (u.zhuangtai === 'shenhe') return [{ shifucg: DENGLU.underReview }];
+  if (u.zhuangtai !== 'tongguo') return [{ shifucg: DENGLU.refused }];
+  ctx.limiter.reset(accountKey);
+  ctx.sessions.signIn(ctx.session, u.biaohao);
+  return [
+    { shifucg: DENGLU.ok, biaohao: u.biaohao, xingming: u.xingming, juesebh: u.juesebh, shouji: u.shouji, touxiangtp: u.touxiangtp },
+  ];
+}
+
+function xiangqingzl(ctx: OpContext) {
+  const uid = ownUser(ctx, ctx.fields.biaohao);
+  const row = ctx.db
+    .prepare(
+      `SELECT y.*, coalesce(j.biaoti, '') AS juesebt,
+              coalesce(nullif(d.biaoti, ''), '-') AS daohangbt, coalesce(nullif(q.biaoti, ''), '-') AS quyubt
+       FROM yonghu y
+       LEFT JOIN juese j ON j.biaohao = y.juesebh
+       LEFT JOIN fenlei d ON d.biaohao = y.daohangbh AND y.daohangbh <> ''
+       LEFT JOIN fenlei q ON q.biaohao = y.quyubh AND y.quyubh <> ''
+       WHERE y.biaohao = ?`,
+    )
+    .get(uid) as Record<string, unknown> | undefined;
+  if (!row) return [];
+  const [all] = texts([row]);
+  const record: Record<string, string> = {};
+  for (const k of USER_FIELDS) record[k] = all[k] ?? '';
+  return [record];
+}
+
+/** Operations of yonghu.jsp; the personal-centre modules add theirs to this table. */
+export const yonghuOps: Record<string, OpHandler> = { denglu, xiangqingzl, xiangqingzl_dp };
+
+export default defineEndpoint(ENDPOINTS.yonghu, yonghuOps);

@@ -1,4 +1,160 @@
-import type { Plugin } from '../endpoint';
+// The like and favourite buttons embedded in detail and shop screens: a small page per record that
+// shows the count and the signed-in user's state, and records one like or one favourite per user.
+import { randomBytes } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { DB } from '../db';
+import { displayTime, requestOrigin, type Deps, type Plugin } from '../endpoint';
+import { PAGES } from '../../shell/contract/endpoints';
+import { RELATION_TYPES, type RelationType } from '../../shell/contract/chanpin';
+import { lookupTarget } from '../endpoints/targets';
 
-const plugin: Plugin = () => {};
+const COUNT_FIELD = { like: 'dianzancs', favourite: 'shoucangcs' } as const;
+
+const TEXT = {
+  like: { action: '赞', done: '已赞', ok: '点赞成功', again: '您已经赞过了' },
+  favourite: { action: '收藏', done: '已收藏', ok: '收藏成功', again: '您已经收藏过了' },
+} as const;
+
+export const PAGE_TEXT = {
+  signIn: '请先登录',
+  otherUser: '登录已失效，请重新登录',
+  badQuery: '参数不正确',
+  missing: '该信息不存在',
+  forbidden: '请求来源不正确',
+} as const;
+
+interface Relation {
+  leixing: RelationType;
+  kind: 'like' | 'favourite';
+  biaomingmc: string;
+  guanlianbbh: string;
+  guanlianyhbh: string;
+}
+
+/** Reads and checks the query; null when it does not name a known relation. */
+export function parseRelation(q: Record<string, string>): Relation | null {
+  const leixing = q.leixing ?? '';
+  if (!Object.prototype.hasOwnProperty.call(RELATION_TYPES, leixing)) return null;
+  const t = RELATION_TYPES[leixing as RelationType];
+  if ((q.biaomingmc ?? '') !== t.biaomingmc) return null;
+  const field = q.ziduanmc ?? '';
+  if (field !== '' && field !== COUNT_FIELD[t.kind]) return null;
+  const id = q.guanlianbbh ?? '';
+  if (!id || id.length > 64) return null;
+  return { leixing: leixing as RelationType, kind: t.kind, biaomingmc: t.biaomingmc, guanlianbbh: id, guanlianyhbh: q.guanlianyhbh ?? '' };
+}
+
+function state(db: DB, r: Relation, userId: string | null) {
+  // A record that keeps its own counter shows it (it may start from imported figures);
+  // otherwise the logged events are the count.
+  const t = lookupTarget(db, r.biaomingmc, r.guanlianbbh);
+  const kept = t.known && t.found ? t.target.counters[COUNT_FIELD[r.kind]] : undefined;
+  const count =
+    kept ?? (db.prepare('SELECT count(*) FROM rizhisj WHERE rizhisjlx = ? AND guanlianbbh = ?').pluck().get(r.leixing, r.guanlianbbh) as number);
+  const mine = userId
+    ? db.prepare('SELECT 1 FROM rizhisj WHERE rizhisjlx = ? AND guanlianbbh = ? AND tianjiayhbh = ?').get(r.leixing, r.guanlianbbh, userId) !== undefined
+    : false;
+  return { count, mine };
+}
+
+/** Records the relation; answers the message to show. */
+function record(deps: Deps, r: Relation, userId: string | null): string {
+  const t = TEXT[r.kind];
+  if (!userId) return PAGE_TEXT.signIn;
+  // The screen passes the user it believes signed in; a different session user means stale state.
+  if (r.guanlianyhbh !== '' && r.guanlianyhbh !== userId) return PAGE_TEXT.otherUser;
+  const target = lookupTarget(deps.db, r.biaomingmc, r.guanlianbbh);
+  if (target.known && !target.found) return PAGE_TEXT.missing;
+  const res = deps.db
+    .prepare(
+      `INSERT INTO rizhisj (biaohao, rizhisjlx, biaomingmc, guanlianbbh, tianjiayhbh, biaoti, tupian, tianjiasj)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (rizhisjlx, guanlianbbh, tianjiayhbh) DO NOTHING`,
+    )
+    .run(
+      randomBytes(12).toString('hex'),
+      r.leixing,
+      r.biaomingmc,
+      r.guanlianbbh,
+      userId,
+      target.known && target.found ? target.target.biaoti : '',
+      target.known && target.found ? target.target.tupian : '',
+      displayTime(deps.now()),
+    );
+  return res.changes === 1 ? t.ok : t.again;
+}
+
+const esc = (s: string) =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
+
+function render(r: Relation, s: { count: number; mine: boolean }, message: string, action: string): string {
+  const t = TEXT[r.kind];
+  const icon = r.kind === 'like' ? '👍' : s.mine ? '★' : '☆';
+  const label = s.mine ? t.done : t.action;
+  const cls = `${r.kind}${s.mine ? ' mine' : ''}`;
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>${esc(label)}</title>
+<style>
+html,body{margin:0;height:100%;font:12px/1.2 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#333;background:transparent}
+form{height:100%;margin:0}
+button{width:100%;height:100%;border:0;background:transparent;color:inherit;font:inherit;cursor:pointer;display:flex;align-items:center;justify-content:center;gap:4px;padding:0}
+.favourite button{flex-direction:column;gap:1px}
+.icon{font-size:18px;line-height:1}
+.mine .icon,.mine .label{color:#e4393c}
+.count{color:#999}
+.msg{position:fixed;left:0;right:0;bottom:0;text-align:center;font-size:10px;color:#e4393c;background:rgba(255,255,255,.9)}
+</style></head>
+<body class="${cls}"><form method="post" action="${esc(action)}">
+<button type="submit" aria-pressed="${s.mine}"><span class="icon">${icon}</span><span class="label">${esc(label)}</span><span class="count">${s.count}</span></button>
+</form>${message ? `<div class="msg" role="status">${esc(message)}</div>` : ''}</body></html>`;
+}
+
+function send(reply: FastifyReply, status: number, html: string) {
+  return reply
+    .status(status)
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'")
+    .header('x-content-type-options', 'nosniff')
+    .type('text/html; charset=utf-8')
+    .send(html);
+}
+
+function badQuery(reply: FastifyReply) {
+  return send(reply, 400, `<!doctype html><meta charset="utf-8"><p>${PAGE_TEXT.badQuery}</p>`);
+}
+
+/** The page posts back to its own address, query included. */
+function selfAction(req: FastifyRequest): string {
+  const i = req.url.indexOf('?');
+  return PAGES.guanliangx + (i >= 0 ? req.url.slice(i) : '');
+}
+
+/** Only the query names the relation; a posted body never changes which record is marked. */
+function queryFields(req: FastifyRequest): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries((req.query ?? {}) as Record<string, unknown>)) {
+    const first = Array.isArray(v) ? v[0] : v;
+    if (typeof first === 'string') out[k] = first;
+  }
+  return out;
+}
+
+const plugin: Plugin = (app, deps) => {
+  app.get(PAGES.guanliangx, async (req, reply) => {
+    const r = parseRelation(queryFields(req));
+    if (!r) return badQuery(reply);
+    return send(reply, 200, render(r, state(deps.db, r, req.session.userId), '', selfAction(req)));
+  });
+
+  app.post(PAGES.guanliangx, async (req, reply) => {
+    const r = parseRelation(queryFields(req));
+    if (!r) return badQuery(reply);
+    // A form posted from another site must not act for the signed-in user.
+    const from = req.headers.origin;
+    if (from !== undefined && from !== 'null' && from !== requestOrigin(req)) {
+      return send(reply, 403, render(r, state(deps.db, r, req.session.userId), PAGE_TEXT.forbidden, selfAction(req)));
+    }
+    const message = record(deps, r, req.session.userId);
+    return send(reply, 200, render(r, state(deps.db, r, req.session.userId), message, selfAction(req)));
+  });
+};
 export default plugin;

@@ -167,3 +167,32 @@ describe('shop profile route directions', () => {
     expect(m.screen().textContent).toContain('13900000002');
   });
 });
+
+describe('shop related topics', () => {
+  const TOPIC = (n: number) => ({ biaohao: `t${n}`, tianjiayhtxtp: 'http://x/a.svg', tianjiayhxm: '王海涛', tianjiasj: '2026-03-0' + n, quyubt: '南京', biaoti: `话题${n}`, liulancs: '5', pingjiacs: '2', dianzancs: '1' });
+
+  it('asks for the shop\'s topics with only the shop id, fills summaries in their rows and opens a topic with the way back', async () => {
+    const b = backend()
+      .on(ENDPOINTS.huati, 'huatilbcx', [TOPIC(1), TOPIC(2)])
+      .on(ENDPOINTS.xitongfz, 'dedaozfcsj', (r) => (r.fields.biaohao === 't1' ? new Error('lost') : '摘要二'));
+    const m = await open('kehu/zizhujz/xiangguanht', { biaohao: 's1' }, b);
+    expect(m.backend.sent('huatilbcx')[0]!.fields).toEqual({ caozuoml_qt: 'huatilbcx', tianjiayhbh: 's1' });
+    expect(m.backend.sent('dedaozfcsj').map((r) => r.fields)).toEqual([
+      { caozuoml_qt: 'dedaozfcsj', biaoming: 'huati', biaohao: 't1', jiequcd: '35' },
+      { caozuoml_qt: 'dedaozfcsj', biaoming: 'huati', biaohao: 't2', jiequcd: '35' },
+    ]);
+    const rows = [...m.screen().querySelectorAll('.topic-row')];
+    expect(rows.map((r) => r.querySelector('.topic-summary')!.textContent)).toEqual(['', '摘要二']);
+    (rows[1] as HTMLElement).click();
+    expect(m.platform.lastOpened).toMatchObject({
+      screen: 'liulan/huati/xiangqing',
+      params: { fanhuiwz: '../../kehu/zizhujz/xiangguanht', biaohao: 't2', biaoti: '', shuju1: 's1' },
+    });
+  });
+
+  it('a provider without topics says "暂无推荐话题！" and asks for no summaries', async () => {
+    const m = await open('kehu/zizhujz/xiangguanht', { biaohao: 's1' }, backend());
+    expect(m.$('.shop-empty').textContent).toBe('暂无推荐话题！');
+    expect(m.backend.sent('dedaozfcsj')).toHaveLength(0);
+  });
+});

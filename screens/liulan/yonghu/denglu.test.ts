@@ -80,6 +80,15 @@ describe('login screen', () => {
     expect(m.platform.storage.get('shifoudl')).toBeUndefined();
   });
 
+  it('an unknown refusal text is shown as a toast', async () => {
+    const m = await open([{ shifucg: '登录尝试过于频繁，请15分钟后再试' }]);
+    await m.type('zhanghao', 'u1');
+    await m.type('mima', 'secret1');
+    await m.submit();
+    expect(m.platform.toastTexts).toContain('登录尝试过于频繁，请15分钟后再试');
+    expect(m.slot('zhanghao')).toBe('');
+  });
+
   it('a failed request shows the network toast and writes nothing', async () => {
     const m = await open(new Error('offline'));
     await m.type('zhanghao', 'u1');

@@ -89,4 +89,15 @@ CREATE TABLE xiangce (
   tianjiasj TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX xiangce_guanlian ON xiangce(guanlianbbh, paixu);
+
+-- Taps on list rows (requirements, services) as dianji.jsp counts them.
+CREATE TABLE dianji_rizhi (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  leixing TEXT NOT NULL,
+  biaohao TEXT NOT NULL,
+  yonghu TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX dianji_rizhi_biaohao ON dianji_rizhi(leixing, biaohao);
+
 `;

@@ -16,9 +16,13 @@ CREATE TABLE xuqiu (
   yusuanzd TEXT NOT NULL DEFAULT '',
   tianjiayhbh TEXT NOT NULL DEFAULT '',
   liulancs INTEGER NOT NULL DEFAULT 0,
+  dianzancs INTEGER NOT NULL DEFAULT 0,
+  shoucangcs INTEGER NOT NULL DEFAULT 0,
+  pingjiacs INTEGER NOT NULL DEFAULT 0,
   zhuangtai TEXT NOT NULL DEFAULT 'youxiao_xuqiuzt',
   tianjiasj TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX xuqiu_tianjiasj ON xuqiu(tianjiasj DESC);
 CREATE INDEX xuqiu_daohang ON xuqiu(daohangbh);
+CREATE INDEX xuqiu_zhuangtai ON xuqiu(zhuangtai, tianjiasj DESC);
 `;

@@ -3,10 +3,14 @@ import core from './001_core';
 import xuqiu from './002_xuqiu';
 import chanpin from './003_chanpin';
 import huati from './004_huati';
+import xuqiuCounts from './010_xuqiu_counts';
+import dianpu from './011_dianpu';
 
 export const MIGRATIONS: readonly { id: number; name: string; sql: string }[] = [
   { id: 1, name: 'core', sql: core },
   { id: 2, name: 'xuqiu', sql: xuqiu },
   { id: 3, name: 'chanpin', sql: chanpin },
   { id: 4, name: 'huati', sql: huati },
+  { id: 10, name: 'xuqiu_counts', sql: xuqiuCounts },
+  { id: 11, name: 'dianpu', sql: dianpu },
 ];

@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import Pager from './Pager.vue';
+import OrderingBar from './OrderingBar.vue';
+import { pagesOf } from './paging';
+import { requirementOrdering, serviceOrdering } from './ordering';
+
+describe('Pager', () => {
+  it.each([
+    [1, 3, { prev: 0, next: 1 }],
+    [2, 3, { prev: 1, next: 1 }],
+    [3, 3, { prev: 1, next: 0 }],
+    [4, 3, { prev: 1, next: 0 }],
+  ])('page %i of %i: taps on both links emit %o and the ends are greyed', async (page, pages, emits) => {
+    const w = mount(Pager, { props: { page, pages } });
+    await w.find('.pager-prev').trigger('click');
+    await w.find('.pager-next').trigger('click');
+    expect(w.emitted('prev')?.length ?? 0).toBe(emits.prev);
+    expect(w.emitted('next')?.length ?? 0).toBe(emits.next);
+    expect(w.find('.pager-prev').classes('inert')).toBe(emits.prev === 0);
+    expect(w.find('.pager-next').classes('inert')).toBe(emits.next === 0);
+  });
+
+  it.each([0, 1])('shows nothing for %i pages', (pages) => {
+    expect(mount(Pager, { props: { page: 1, pages } }).find('.pager').exists()).toBe(false);
+  });
+
+  it('puts "上一页" left of "下一页"', () => {
+    const links = mount(Pager, { props: { page: 2, pages: 3 } }).findAll('a').map((a) => a.text());
+    expect(links).toEqual(['上一页', '下一页']);
+  });
+});
+
+describe('pagesOf', () => {
+  it.each([
+    [[], 0],
+    [[{ yeshu: '9' }, { yeshu: '3' }], 3],
+    [[{ biaohao: 'a' }], 0],
+    [[{ yeshu: 'x' }], 0],
+  ])('%j gives %i', (rows, n) => expect(pagesOf(rows)).toBe(n));
+});
+
+describe('ordering rules', () => {
+  it.each([
+    ['tongjipx', '', { carry: 'desc', arrow: 'down' }],
+    ['tongjipx', 'asc', { carry: 'desc', arrow: 'down' }],
+    ['tongjipx', 'desc', { carry: 'asc', arrow: 'down' }],
+    ['tianjiasj', '', { carry: 'desc', arrow: 'up' }],
+    ['tianjiasj', 'asc', { carry: 'desc', arrow: 'up' }],
+    ['xiaoshoujg', 'desc', { carry: 'asc', arrow: 'down' }],
+  ])('service list %s/%j → %o', (field, dir, want) => expect(serviceOrdering(field, dir)).toEqual(want));
+
+  it.each([
+    [undefined, { carry: 'asc', arrow: 'down' }],
+    ['', { carry: 'asc', arrow: 'down' }],
+    ['asc', { carry: 'desc', arrow: 'up' }],
+    ['desc', { carry: 'asc', arrow: 'down' }],
+  ])('requirement screens %j → %o', (dir, want) => expect(requirementOrdering(dir)).toEqual(want));
+});
+
+describe('OrderingBar', () => {
+  const entries = [{ label: '时间', field: 'tianjiasj' }, { label: '预算', field: 'yusuanzs' }];
+
+  it('marks only the current entry, draws its arrow and emits the tapped field', async () => {
+    const w = mount(OrderingBar, { props: { entries, current: 'yusuanzs', arrow: 'up' } });
+    const [a, b] = w.findAll('.ordering-entry');
+    expect(a.classes()).not.toContain('current');
+    expect(a.find('svg').exists()).toBe(false);
+    expect(b.classes()).toEqual(expect.arrayContaining(['current', 'arrow-up']));
+    await a.trigger('click');
+    await b.trigger('click');
+    expect(w.emitted('pick')).toEqual([['tianjiasj'], ['yusuanzs']]);
+  });
+
+  it('renders its start and end slots around the entries', () => {
+    const w = mount(OrderingBar, {
+      props: { entries, current: '', arrow: 'down' },
+      slots: { start: '<a class="s">分类</a>', end: '<a class="e">筛选</a>' },
+    });
+    expect(w.findAll('a').map((a) => a.text())).toEqual(['分类', '时间', '预算', '筛选']);
+  });
+});

@@ -1,0 +1,253 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildTestApp, post, postQuery } from '../../test/server';
+import { ENDPOINTS, SERVICE_DETAIL_FIELDS, SERVICE_STATUS } from '../../shell/contract';
+import { HOSTILE_SERVICE_ID } from '../db/seed/chanpin';
+import { MAX_KEYWORD_CHARS, PAGE_SIZE, searchTuning } from './chanpin';
+
+type Row = Record<string, string>;
+
+describe('chanpin.jsp', async () => {
+  const app = await buildTestApp();
+  const db = app.deps.db;
+
+  const ask = async (fields: Record<string, string>) => {
+    const res = await post(app, ENDPOINTS.chanpin, fields);
+    return { status: res.statusCode, body: res.body, rows: res.statusCode === 200 ? (res.json() as Row[]) : [] };
+  };
+  const list = (fields: Record<string, string>) => ask({ caozuoml_qt: 'liebiaocp', ...fields });
+
+  /** Every page of one listing, following `yeshu`. */
+  async function allPages(fields: Record<string, string>): Promise<Row[]> {
+    const first = await list({ ...fields, yema: '1' });
+    const pages = Number(first.rows.at(-1)?.yeshu ?? '1');
+    const out = [...first.rows];
+    for (let p = 2; p <= pages; p++) out.push(...(await list({ ...fields, yema: String(p) })).rows);
+    return out;
+  }
+
+  const listed = db
+    .prepare('SELECT biaohao, biaoti, tianjiasj, jiage, tongjipx, daohangbh, daohanglj, tianjiayhbh FROM chanpin WHERE zhuangtai = ?')
+    .all(SERVICE_STATUS.approved) as { biaohao: string; biaoti: string; tianjiasj: string; jiage: number; tongjipx: number; daohangbh: string; daohanglj: string; tianjiayhbh: string }[];
+  const byId = new Map(listed.map((r) => [r.biaohao, r]));
+
+  describe('paging', () => {
+    it('gives full pages, the rest on the last, every listed service once, and nothing beyond', async () => {
+      const pages = Math.ceil(listed.length / PAGE_SIZE);
+      expect(pages).toBeGreaterThan(2);
+      const first = await list({ yema: '1' });
+      expect(first.rows).toHaveLength(PAGE_SIZE);
+      expect(new Set(first.rows.map((r) => r.yeshu))).toEqual(new Set([String(pages)]));
+      const last = await list({ yema: String(pages) });
+      expect(last.rows).toHaveLength(listed.length - (pages - 1) * PAGE_SIZE);
+      expect((await list({ yema: String(pages + 1) })).rows).toEqual([]);
+      const ids = (await allPages({})).map((r) => r.biaohao);
+      expect(new Set(ids).size).toBe(ids.length);
+      expect(new Set(ids)).toEqual(new Set(byId.keys()));
+    });
+
+    it.each(['abc', '0', '-1', '1.5', '1e3', "1' OR '1'='1", '9999999'])('refuses the page number %j clearly', async (yema) => {
+      const r = await list({ yema });
+      expect(r.status).toBe(400);
+      expect(r.body).toBe('页码不正确');
+    });
+
+    it('answers every value as text', async () => {
+      for (const row of (await list({ yema: '1' })).rows) {
+        for (const v of Object.values(row)) expect(typeof v).toBe('string');
+        expect(row.tupian).toMatch(/^http:\/\/[^/]+\/tupian\/demo\//);
+      }
+    });
+
+    it('never lists services under review', async () => {
+      const hidden = db.prepare('SELECT biaohao FROM chanpin WHERE zhuangtai = ?').pluck().all(SERVICE_STATUS.underReview) as string[];
+      expect(hidden.length).toBeGreaterThan(0);
+      const ids = new Set((await allPages({})).map((r) => r.biaohao));
+      for (const id of hidden) expect(ids.has(id)).toBe(false);
+    });
+  });
+
+  describe('orderings', () => {
+    const key: Record<string, (id: string) => string | number> = {
+      tianjiasj: (id) => byId.get(id)!.tianjiasj,
+      xiaoshoujg: (id) => byId.get(id)!.jiage,
+      tongjipx: (id) => byId.get(id)!.tongjipx,
+    };
+    const sorted = <T>(xs: T[], dir: 1 | -1) => xs.every((x, i) => i === 0 || (dir === 1 ? xs[i - 1] <= x : xs[i - 1] >= x));
+
+    it.each([
+      ['tianjiasj', 'asc', 1],
+      ['tianjiasj', 'desc', -1],
+      ['tianjiasj', '', 1],
+      ['xiaoshoujg', 'asc', 1],
+      ['xiaoshoujg', 'desc', -1],
+      ['tongjipx', 'asc', -1],
+      ['tongjipx', 'desc', -1],
+    ] as const)('orders by %s %j across all pages', async (field, dir, expected) => {
+      const ids = (await allPages({ paixuzdmc: field, paixufs: dir })).map((r) => r.biaohao);
+      expect(ids).toHaveLength(listed.length);
+      expect(sorted(ids.map(key[field]), expected)).toBe(true);
+    });
+
+    it('gives a visibly different first page for each ordering', async () => {
+      const firsts = await Promise.all(
+        [['tongjipx', 'desc'], ['tianjiasj', 'asc'], ['tianjiasj', 'desc'], ['xiaoshoujg', 'asc'], ['xiaoshoujg', 'desc']].map(
+          async ([f, d]) => (await list({ paixuzdmc: f, paixufs: d, yema: '1' })).rows.map((r) => r.biaohao).join(),
+        ),
+      );
+      expect(new Set(firsts).size).toBe(firsts.length);
+    });
+
+    it('keeps the comprehensive order in liebiaocp_tspx whatever ordering field is sent', async () => {
+      const ranked = await ask({ caozuoml_qt: 'liebiaocp_tspx', paixuzdmc: 'tianjiasj', paixufs: 'asc', yema: '1' });
+      const plain = await list({ paixuzdmc: 'tongjipx', yema: '1' });
+      expect(ranked.rows.map((r) => r.biaohao)).toEqual(plain.rows.map((r) => r.biaohao));
+    });
+
+    it.each([
+      [{ paixuzdmc: 'biaoti' }, '未知的排序字段'],
+      [{ paixuzdmc: 'tianjiasj; DROP TABLE chanpin' }, '未知的排序字段'],
+      [{ paixuzdmc: 'tianjiasj', paixufs: 'up' }, '未知的排序方向'],
+      [{ paixuzdmc: 'tianjiasj', paixufs: 'desc, biaoti' }, '未知的排序方向'],
+    ])('refuses %j clearly', async (fields, text) => {
+      const r = await list({ ...fields, yema: '1' });
+      expect(r.status).toBe(400);
+      expect(r.body).toBe(text);
+    });
+  });
+
+  describe('filters', () => {
+    it.each(['weiuxiuxm', 'gaizaoxm', 'jienengfwxm', 'weixiu_plc'])('lists category %s with its subcategories, over more than one page when large', async (code) => {
+      const expected = listed.filter((r) => r.daohangbh === code || r.daohanglj.includes(',' + code + ',')).map((r) => r.biaohao);
+      expect(expected.length).toBeGreaterThan(0);
+      const rows = await allPages({ biaohao: code });
+      expect(new Set(rows.map((r) => r.biaohao))).toEqual(new Set(expected));
+      if (expected.length > PAGE_SIZE) expect(Number(rows[0].yeshu)).toBeGreaterThan(1);
+    });
+
+    it('answers an unknown category with an empty list', async () => {
+      expect((await list({ biaohao: 'no_such_code', yema: '1' })).rows).toEqual([]);
+    });
+
+    it("lists only a provider's services, unpaged, when the shop screens send no page number", async () => {
+      const rows = (await list({ tianjiayhbh: 'shangjia01' })).rows;
+      expect(new Set(rows.map((r) => r.biaohao))).toEqual(new Set(listed.filter((r) => r.tianjiayhbh === 'shangjia01').map((r) => r.biaohao)));
+    });
+  });
+
+  describe('keyword search', () => {
+    afterEach(() => {
+      searchTuning.fts = true;
+    });
+
+    // The plain substring match both paths must agree with (LIKE folds ASCII case only).
+    const fold = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase());
+    const substring = (kw: string) => listed.filter((r) => fold(r.biaoti).includes(fold(kw))).map((r) => r.biaohao).sort();
+
+    const KEYWORDS = [
+      '泵', '修', 'P', 'p', '维修', '改造', 'PLC', 'plc', '变频器', '伺服电机', 'MES系统', '不存在的词语',
+      '%', '_', '100%', '_100%', '%原厂', '\\', '"', '"快修"', 'PLC "快', "'", "O'Brien", '<b>', '</b>电机',
+      'DROP TABLE chanpin', "' OR '1'='1", 'NEAR', 'AND', '*', '变频器 OR 电机', 'biaoti:', '^维修',
+    ];
+
+    it.each(KEYWORDS)('finds exactly the substring matches of %j', async (kw) => {
+      const expected = substring(kw);
+      const r = await list({ guanjianz: kw });
+      expect(r.status).toBe(200);
+      expect(r.rows.map((x) => x.biaohao).sort()).toEqual(expected);
+    });
+
+    it('finds the same rows with the trigram index turned off', async () => {
+      for (const kw of KEYWORDS.filter((k) => Array.from(k).length >= 3)) {
+        searchTuning.fts = false;
+        const scan = (await list({ guanjianz: kw })).rows.map((x) => x.biaohao).sort();
+        searchTuning.fts = true;
+        expect(scan).toEqual(substring(kw));
+      }
+    });
+
+    it('has matches for the common short and long keywords, so the table is not vacuous', () => {
+      for (const kw of ['维修', '修', '变频器', '100%', '"快修"', "O'Brien"]) expect(substring(kw).length).toBeGreaterThan(0);
+    });
+
+    it('keeps the trigram index in step with inserts, title changes and deletes', async () => {
+      const ins = db.prepare(
+        "INSERT INTO chanpin (biaohao, biaoti, zhuangtai, tianjiasj) VALUES (?, ?, 'tongguo_chanpinzt', '2025-01-01 00:00:00')",
+      );
+      ins.run('cp_fts_probe', '磁悬浮鼓风机保养');
+      const find = async (kw: string) => (await list({ guanjianz: kw })).rows.map((r) => r.biaohao);
+      expect(await find('磁悬浮')).toEqual(['cp_fts_probe']);
+      db.prepare('UPDATE chanpin SET biaoti = ? WHERE biaohao = ?').run('螺杆空压机保养', 'cp_fts_probe');
+      expect(await find('磁悬浮')).toEqual([]);
+      expect(await find('螺杆空压')).toEqual(['cp_fts_probe']);
+      db.prepare('DELETE FROM chanpin WHERE biaohao = ?').run('cp_fts_probe');
+      expect(await find('螺杆空压')).toEqual([]);
+    });
+
+    it('agrees with the substring match where the index folds case beyond ASCII', async () => {
+      db.prepare("INSERT INTO chanpin (biaohao, biaoti, zhuangtai) VALUES ('cp_fold_probe', 'ÉCOLE泵站改造', 'tongguo_chanpinzt')").run();
+      try {
+        const find = async (kw: string) => (await list({ guanjianz: kw })).rows.map((r) => r.biaohao);
+        expect(await find('ÉCOLE')).toEqual(['cp_fold_probe']);
+        expect(await find('Écol')).toEqual(['cp_fold_probe']);
+        // LIKE folds ASCII letters only, so a lower-case É is another character.
+        expect(await find('école')).toEqual([]);
+      } finally {
+        db.prepare("DELETE FROM chanpin WHERE biaohao = 'cp_fold_probe'").run();
+      }
+    });
+
+    it('lists everything for an empty or blank keyword and pages keyword results', async () => {
+      expect((await list({ guanjianz: '', yema: '1' })).rows[0].yeshu).toBe(String(Math.ceil(listed.length / PAGE_SIZE)));
+      expect((await list({ guanjianz: '   ', yema: '1' })).rows[0].yeshu).toBe(String(Math.ceil(listed.length / PAGE_SIZE)));
+      const kw = '维修';
+      const paged = await allPages({ guanjianz: kw });
+      expect(paged.map((r) => r.biaohao).sort()).toEqual(substring(kw));
+      expect(paged[0].yeshu).toBe(String(Math.ceil(substring(kw).length / PAGE_SIZE)));
+    });
+
+    it('accepts a keyword of the largest length and refuses a longer one clearly', async () => {
+      const ok = await list({ guanjianz: '维'.repeat(MAX_KEYWORD_CHARS) });
+      expect(ok.status).toBe(200);
+      expect(ok.rows).toEqual([]);
+      const long = await list({ guanjianz: '维'.repeat(MAX_KEYWORD_CHARS + 1) });
+      expect(long.status).toBe(400);
+      expect(long.body).toContain('关键字不能超过');
+    });
+
+    it('combines keyword, category and ordering', async () => {
+      const rows = await allPages({ guanjianz: '维修', biaohao: 'weiuxiuxm', paixuzdmc: 'xiaoshoujg', paixufs: 'desc' });
+      const expected = listed.filter((r) => r.biaoti.includes('维修') && r.daohanglj.includes(',weiuxiuxm,')).map((r) => r.biaohao);
+      expect(rows.map((r) => r.biaohao).sort()).toEqual(expected.sort());
+      const prices = rows.map((r) => byId.get(r.biaohao)!.jiage);
+      expect(prices).toEqual([...prices].sort((a, b) => b - a));
+    });
+  });
+
+  describe('xiangqingcp', () => {
+    it('answers the full record with the picture as a relative path and titles of region and category', async () => {
+      const r = await ask({ caozuoml_qt: 'xiangqingcp', biaohao: 'cp0001' });
+      expect(r.rows).toHaveLength(1);
+      const rec = r.rows[0];
+      expect(Object.keys(rec).sort()).toEqual([...SERVICE_DETAIL_FIELDS].sort());
+      expect(rec.biaohao).toBe('cp0001');
+      expect(rec.tupian).toMatch(/^tupian\/demo\/.+\.svg$/);
+      expect(rec.quyubt).not.toBe('');
+      expect(rec.daohangbt).not.toBe('');
+      for (const v of Object.values(rec)) expect(typeof v).toBe('string');
+    });
+
+    it.each(['', 'no_such_service', "cp0001' OR '1'='1"])('answers a record with an empty biaohao for %j', async (biaohao) => {
+      const r = await ask({ caozuoml_qt: 'xiangqingcp', biaohao });
+      expect(r.rows).toHaveLength(1);
+      expect(r.rows[0].biaohao).toBe('');
+    });
+
+    it('serves the description through dedaozfcsj, markup included', async () => {
+      const whole = await postQuery(app, ENDPOINTS.xitongfz, { caozuoml_qt: 'dedaozfcsj', biaoming: 'chanpin', biaohao: HOSTILE_SERVICE_ID, jiequcd: '' });
+      expect(whole.statusCode).toBe(200);
+      expect(whole.body).toContain('<script>');
+      const cut = await postQuery(app, ENDPOINTS.xitongfz, { caozuoml_qt: 'dedaozfcsj', biaoming: 'chanpin', biaohao: 'cp0001', jiequcd: '5' });
+      expect(cut.body).not.toContain('<');
+    });
+  });
+});

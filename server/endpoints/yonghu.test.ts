@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import { buildTestApp, post, sessionCookie, type TestApp } from '../../test/server';
+import { ENDPOINTS, USER_FIELDS } from '../../shell/contract';
+import { hashPassword } from '../passwords';
+import { SIGN_IN_LIMITS, SIGN_IN_TOO_OFTEN } from './yonghu';
+
+const denglu = (app: TestApp, biaohao: string, mima: string, cookie?: string) =>
+  post(app, ENDPOINTS.yonghu, { caozuoml_qt: 'denglu', biaohao, mima }, cookie);
+
+describe('denglu', async () => {
+  const app = await buildTestApp();
+  const pw = app.deps.settings.demoPassword;
+  app.deps.db
+    .prepare("INSERT INTO yonghu (biaohao, mima_hash, zhuangtai, xingming) VALUES ('jujue01', ?, 'butongguo', '孙丽')")
+    .run(await hashPassword(pw));
+
+  it.each([
+    ['the user id', 'kehu01', pw, '登陆成功'],
+    ['the bound phone', '13800000001', pw, '登陆成功'],
+    ['an account that does not exist', 'nobody', pw, '账号不存在'],
+    ['an empty account', '', pw, '账号不存在'],
+    ['a wrong password', 'kehu01', pw + 'x', '密码错误'],
+    ['an empty password', 'kehu01', '', '密码错误'],
+    ['an account under review', 'shenhe01', pw, '账号正在审核中'],
+    ['an account under review, wrong password', 'shenhe01', 'wrongpass', '密码错误'],
+    ['a refused account', 'jujue01', pw, '账号审核不通过'],
+  ])('signing in with %s answers %s', async (_name, account, mima, outcome) => {
+    const res = await denglu(app, account, mima);
+    expect(res.statusCode).toBe(200);
+    const [a] = res.json() as Record<string, string>[];
+    expect(a.shifucg).toBe(outcome);
+    if (outcome !== '登陆成功') expect(Object.keys(a)).toEqual(['shifucg']);
+  });
+
+  it('answers the sign-in fields and a new session, dropping the old one', async () => {
+    // A session that existed before sign-in (an SMS code was sent in it).
+    const before = sessionCookie(await post(app, ENDPOINTS.shoujiSjk + '?caozuoml_qt=fasongsjyzm&shouji=13944440001', {}));
+    expect(before).toMatch(/^sid=/);
+    const res = await denglu(app, 'shangjia01', pw, before);
+    expect(res.json()).toEqual([
+      { shifucg: '登陆成功', biaohao: 'shangjia01', xingming: '王海涛', juesebh: 'shangjia', shouji: '13800000003', touxiangtp: 'tupian/demo/touxiang-3.svg' },
+    ]);
+    const after = sessionCookie(res);
+    expect(after).toMatch(/^sid=/);
+    expect(after).not.toBe(before);
+    const own = await post(app, ENDPOINTS.yonghu, { caozuoml_qt: 'xiangqingzl', biaohao: 'shangjia01' }, after);
+    expect(own.statusCode).toBe(200);
+    // The pre-login session id is worth nothing now.
+    const stale = await post(app, ENDPOINTS.yonghu, { caozuoml_qt: 'xiangqingzl', biaohao: 'shangjia01' }, before);
+    expect(stale.statusCode).toBe(401);
+  });
+});
+
+describe('sign-in attempts are limited', async () => {
+  const app = await buildTestApp();
+  it('per account, with a clear text, even for the right password', async () => {
+    const outcomes: string[] = [];
+    for (let i = 0; i < SIGN_IN_LIMITS.perAccount.max; i++) outcomes.push((await denglu(app, 'nosuch01', 'x')).json()[0].shifucg);
+    expect(new Set(outcomes)).toEqual(new Set(['账号不存在']));
+    expect((await denglu(app, 'nosuch01', 'x')).json()[0].shifucg).toBe(SIGN_IN_TOO_OFTEN);
+  });
+
+  it('per address, across accounts', async () => {
+    for (let i = 0; i < SIGN_IN_LIMITS.perAddress.max; i++) await denglu(app, `probe${i}`, 'x');
+    const [a] = (await denglu(app, 'kehu01', app.deps.settings.demoPassword)).json();
+    expect(a.shifucg).toBe(SIGN_IN_TOO_OFTEN);
+  });
+});
+
+describe('xiangqingzl', async () => {
+  const app = await buildTestApp();
+  const cookie = sessionCookie(await denglu(app, 'dashif01', app.deps.settings.demoPassword));
+  const read = (biaohao: string, c?: string) => post(app, ENDPOINTS.yonghu, { caozuoml_qt: 'xiangqingzl', biaohao }, c);
+
+  it('answers every field of the own record as text, with role, category and region titles', async () => {
+    const res = await read('dashif01', cookie);
+    const [u] = res.json() as Record<string, string>[];
+    expect(Object.keys(u).sort()).toEqual([...USER_FIELDS].sort());
+    for (const v of Object.values(u)) expect(typeof v).toBe('string');
+    expect(u).toMatchObject({ biaohao: 'dashif01', juesebh: 'dashif', juesebt: '个人大师傅', daohangbt: '电机维修', quyubt: '工业园区', shouji: '', gerenrzzt: 'renzhengz_gerenrzzt' });
+    expect(JSON.stringify(u)).not.toMatch(/scrypt|mima/);
+  });
+
+  it('answers "-" for an unset category or region', async () => {
+    const c = sessionCookie(await denglu(app, 'kehu01', app.deps.settings.demoPassword));
+    const [u] = (await read('kehu01', c)).json() as Record<string, string>[];
+    expect(u.daohangbt).toBe('-');
+    expect(u.quyubt).toBe('玄武区');
+  });
+
+  it.each([
+    ['another user', 'shangjia01', true, 403],
+    ['a signed-out caller', 'dashif01', false, 401],
+  ])('refuses %s', async (_name, biaohao, signedIn, status) => {
+    const res = await read(biaohao, signedIn ? cookie : undefined);
+    expect(res.statusCode).toBe(status);
+    expect(res.body).not.toContain('shangjia01');
+  });
+});

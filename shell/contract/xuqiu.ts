@@ -1,0 +1,21 @@
+// Requirements as the backend writes them: status codes, whitelisted orderings, the add operation.
+// The listing and detail records are in ./requirement.
+export { REQUIREMENT_OPS as XUQIU_READ_OPS } from './requirement';
+
+export const XUQIU_ADD_OP = 'tianjiaxq';
+
+/** Status codes of a requirement; `youxiao_xuqiuzt` is the hall's "valid only" filter. */
+export const XUQIU_STATUS = {
+  youxiao_xuqiuzt: '有效',
+  guoqi_xuqiuzt: '已过期',
+  guanbi_xuqiuzt: '已关闭',
+} as const;
+export type XuqiuStatus = keyof typeof XUQIU_STATUS;
+
+/** Ordering fields the requirement lists accept; an empty field means time posted. */
+export const XUQIU_ORDER_FIELDS = ['tianjiasj', 'yusuanzs'] as const;
+export type XuqiuOrderField = (typeof XUQIU_ORDER_FIELDS)[number];
+export const ORDER_DIRECTIONS = ['asc', 'desc'] as const;
+
+/** Banner pictures are album rows filed under this key. */
+export const BANNER_KEY = 'tupianqhggw_sj';
