@@ -11,7 +11,7 @@ import 'vant/es/action-bar/index.css';
 import 'vant/es/action-bar-button/index.css';
 import 'vant/es/dialog/index.css';
 import { WindowHost } from './windows';
-import { parseAddress, writeAddress } from './address';
+import { formatAddress, parseAddress, writeAddress } from './address';
 import { pickPictureFromInput } from './picture';
 import { showPaySheet } from './paysheet';
 import { createProgress } from './progress';
@@ -51,9 +51,18 @@ export class WebPlatform implements Platform {
   start(): void {
     history.replaceState({ guard: 0 }, '', location.href);
     history.pushState({ guard: 1 }, '', location.href);
-    window.addEventListener('popstate', () => {
+    window.addEventListener('popstate', (e) => {
+      // An address typed or linked by hand makes an entry of its own, without our state: open it.
+      const state = e.state as { guard?: number } | null;
+      const typed = state?.guard === undefined ? parseAddress(location.hash) : null;
+      if (typed) {
+        history.replaceState({ guard: 1 }, '', location.href);
+        this.host.open({ name: typed.screen, screen: typed.screen, params: typed.params });
+        return;
+      }
       // Keep one entry ahead so the browser's back always comes back to us as a back key.
-      history.pushState({ guard: 1 }, '', location.href);
+      const w = this.host.visible;
+      history.pushState({ guard: 1 }, '', w ? formatAddress(w.screen, w.params) : location.href);
       this.host.emit('keyback');
     });
     window.addEventListener('keydown', (e) => {

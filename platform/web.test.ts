@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { WebPlatform } from './web';
+import { MapStorage } from './fake';
+
+function started(hash: string) {
+  history.replaceState(null, '', '/' + hash);
+  const p = new WebPlatform({ storage: new MapStorage(), systemType: 'android' });
+  p.start();
+  const backs: number[] = [];
+  p.host.onOpen((w) => p.host.listen(w, 'keyback', () => backs.push(1)));
+  // The first window was opened before the listener above; give it one too.
+  p.host.listen(p.host.visible!, 'keyback', () => backs.push(1));
+  return { p, backs };
+}
+
+describe('web platform addresses and back', () => {
+  it('opens the screen and parameters of the address, absent ones staying absent', () => {
+    const { p } = started('#/liulan/xuqiu/liebiao?biaohao=weiuxiuxm&shuju1=');
+    expect(p.host.visible).toMatchObject({ screen: 'liulan/xuqiu/liebiao', params: { biaohao: 'weiuxiuxm', shuju1: '' } });
+    expect(p.host.visible!.params).not.toHaveProperty('biaoti');
+  });
+
+  it('starts on the home screen without an address, and writes each opening into the address', () => {
+    const { p } = started('');
+    expect(p.host.visible?.screen).toBe('liulan/index');
+    p.openWindow({ name: 'xuqiu/faxvq', screen: 'liulan/xuqiu/faxvq', params: { fanhuiwz: '', biaohao: '' } });
+    expect(location.hash).toBe('#/liulan/xuqiu/faxvq?fanhuiwz=&biaohao=');
+  });
+
+  it('the browser back raises the back key and stays in the app', () => {
+    const { p, backs } = started('#/liulan/chanpin/liebiao');
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { guard: 0 } }));
+    expect(backs).toHaveLength(1);
+    expect(p.host.visible?.screen).toBe('liulan/chanpin/liebiao');
+  });
+
+  it('an address entered by hand opens its screen instead of counting as back', () => {
+    const { p, backs } = started('#/liulan/index');
+    history.pushState(null, '', '/#/liulan/huati/index?biaohao=x');
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    expect(backs).toHaveLength(0);
+    expect(p.host.visible).toMatchObject({ screen: 'liulan/huati/index', params: { biaohao: 'x' } });
+  });
+
+  it('Escape raises the back key', () => {
+    const { backs } = started('#/liulan/index');
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(backs).toHaveLength(1);
+  });
+});
