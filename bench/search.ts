@@ -14,23 +14,25 @@ import { ENDPOINTS, SERVICE_STATUS } from '../shell/contract';
 
 export interface BenchOptions {
   services?: number;
-  /** Sequential keyword requests per keyword length class (1, 2, 3+ characters). */
+  /** Sequential keyword requests per keyword class (1, 2, 3+ characters, rare 3+). */
   requestsPerClass?: number;
   /** Seconds of each listing load run. */
   loadSeconds?: number;
   connections?: number;
 }
 
-const BRANDS = ['ABB', '西门子', '施耐德', '三菱', '欧姆龙', '台达', '汇川', '丹佛斯', '艾默生', '霍尼韦尔', '', ''];
+const BRANDS = ['进口', '国产', '原装', '高端', '经济型', '通用', '工业级', '重载', '防爆', '智能', '', ''];
 const OBJECTS = ['变频器', 'PLC', '伺服电机', '减速机', '水泵', '阀门', '空压机', '电机', '触摸屏', '传感器', '仪表', '断路器', '冷却塔', '锅炉', '叉车', '机器人', '输送线', '配电柜', 'UPS电源', '风机'];
 const ACTIONS = ['维修', '保养', '改造', '安装调试', '检测', '租赁', '回收', '转让', '培训', '技术咨询', '批发', '定制'];
 const SUFFIXES = ['', '', '（加急）', '（包年）', '上门服务', '原厂配件', '华东地区', '24小时'];
 const CATEGORIES = ['weixiu_dianji', 'weixiu_plc', 'gaizao_jieneng', 'xianzhi_shebei', 'jishu_zixun', 'beijian_dianqi'];
 
 export const KEYWORDS = {
-  one: ['泵', '修', '阀', '机', '锅'],
-  two: ['维修', '改造', '电机', '租赁', '风机'],
-  more: ['变频器', '伺服电机', 'PLC', '西门子PLC', '安装调试', '磁悬浮', '原厂配件', 'ABB变频器维修'],
+  one: ['泵', '修', '阀', '机', '锅', '鑫'],
+  two: ['维修', '改造', '电机', '租赁', '风机', '焊接'],
+  more: ['变频器', '伺服电机', 'PLC', '中型PLC', '安装调试', '原厂配件', '进口变频器维修'],
+  /** 3+ characters found in about one title in a thousand, or in none. */
+  rare: ['磁悬浮', '磁悬浮水泵', '进口磁悬浮', '不存在的型号'],
 } as const;
 
 /** A small deterministic generator, so every run measures the same data. */

@@ -67,7 +67,7 @@ export interface Journeys {
   readonly settings: ServerSettings;
   /** A fresh phone context with one page at `hash` (e.g. "#/liulan/index"; empty opens the bare address). */
   open(hash?: string): Promise<Page>;
-  /** The code of the latest SMS sent to `phone`, waiting for it to be written when `after` is given. */
+  /** The code of the latest SMS sent to `phone` (newer than outbox id `after` when given), waiting up to 5 s for it. */
   smsCode(phone: string, after?: number): Promise<string>;
   /** Id of the latest SMS in the outbox (0 when none), to wait for a newer one. */
   lastSmsId(): number;
@@ -85,7 +85,12 @@ export function useJourneys(): Journeys {
   let pageErrors: string[] = [];
 
   beforeAll(async () => {
-    [backend, browser] = await Promise.all([startBackend(), launchChromium()]);
+    // Both are started at once; whichever came up is kept so afterAll can close it when the other failed.
+    const [b, br] = await Promise.allSettled([startBackend(), launchChromium()]);
+    if (b.status === 'fulfilled') backend = b.value;
+    if (br.status === 'fulfilled') browser = br.value;
+    if (b.status === 'rejected') throw b.reason;
+    if (br.status === 'rejected') throw br.reason;
   });
   afterEach(async () => {
     const open = contexts;

@@ -124,6 +124,43 @@ describe('chanpin.jsp', async () => {
       if (expected.length > PAGE_SIZE) expect(Number(rows[0].yeshu)).toBeGreaterThan(1);
     });
 
+    it('keeps page counts right as services are added, reviewed, moved and deleted', async () => {
+      const code = 'jienengfwxm';
+      const real = () => db.prepare("SELECT count(*) FROM chanpin WHERE daohangbh = ? AND zhuangtai = 'tongguo_chanpinzt'").pluck().get(code) as number;
+      const pages = async (fields: Record<string, string>) => (await list({ ...fields, yema: '1' })).rows[0]?.yeshu;
+      const check = async () => {
+        expect(await pages({ biaohao: code })).toBe(String(Math.ceil(real() / PAGE_SIZE)));
+        const all = db.prepare("SELECT count(*) FROM chanpin WHERE zhuangtai = 'tongguo_chanpinzt'").pluck().get() as number;
+        expect(await pages({})).toBe(String(Math.ceil(all / PAGE_SIZE)));
+      };
+      expect(real()).toBe(PAGE_SIZE + 1);
+      await check();
+      const [a, b] = db.prepare('SELECT biaohao FROM chanpin WHERE daohangbh = ? ORDER BY rowid_ LIMIT 2').pluck().all(code) as string[];
+      const other = db.prepare("SELECT biaohao FROM chanpin WHERE daohangbh = 'baoxianbz' LIMIT 1").pluck().get() as string;
+      const deleted = db.prepare('SELECT * FROM chanpin WHERE biaohao = ?').get(b) as Record<string, unknown>;
+      try {
+        db.prepare('UPDATE chanpin SET zhuangtai = ? WHERE biaohao = ?').run(SERVICE_STATUS.underReview, a);
+        await check();
+        db.prepare('UPDATE chanpin SET daohangbh = ? WHERE biaohao = ?').run(code, other);
+        await check();
+        db.prepare('DELETE FROM chanpin WHERE biaohao = ?').run(b);
+        await check();
+        db.prepare("INSERT INTO chanpin (biaohao, biaoti, daohangbh, zhuangtai) VALUES ('cp_count_probe', '储能柜', ?, 'tongguo_chanpinzt')").run(code);
+        await check();
+      } finally {
+        // Put the seed back for the tests that follow.
+        db.prepare("DELETE FROM chanpin WHERE biaohao = 'cp_count_probe'").run();
+        db.prepare('UPDATE chanpin SET zhuangtai = ? WHERE biaohao = ?').run(SERVICE_STATUS.approved, a);
+        db.prepare("UPDATE chanpin SET daohangbh = 'baoxianbz' WHERE biaohao = ?").run(other);
+        const { tongjipx: _t, jiage: _j, ...cols } = deleted;
+        if (!db.prepare('SELECT 1 FROM chanpin WHERE biaohao = ?').get(b)) {
+          db.prepare(`INSERT INTO chanpin (${Object.keys(cols).join(', ')}) VALUES (${Object.keys(cols).map(() => '?').join(', ')})`).run(...Object.values(cols));
+        }
+      }
+      expect(real()).toBe(PAGE_SIZE + 1);
+      await check();
+    });
+
     it('answers an unknown category with an empty list', async () => {
       expect((await list({ biaohao: 'no_such_code', yema: '1' })).rows).toEqual([]);
     });
@@ -145,7 +182,7 @@ describe('chanpin.jsp', async () => {
 
     const KEYWORDS = [
       '泵', '修', 'P', 'p', '维修', '改造', 'PLC', 'plc', '变频器', '伺服电机', 'MES系统', '不存在的词语',
-      '%', '_', '100%', '_100%', '%原厂', '\\', '"', '"快修"', 'PLC "快', "'", "O'Brien", '<b>', '</b>电机',
+      '%', '_', '100%', '_100%', '%原厂', '\\', '"', '"快修"', 'PLC "快', "'", "Pro's", '<b>', '</b>电机',
       'DROP TABLE chanpin', "' OR '1'='1", 'NEAR', 'AND', '*', '变频器 OR 电机', 'biaoti:', '^维修',
     ];
 
@@ -166,7 +203,7 @@ describe('chanpin.jsp', async () => {
     });
 
     it('has matches for the common short and long keywords, so the table is not vacuous', () => {
-      for (const kw of ['维修', '修', '变频器', '100%', '"快修"', "O'Brien"]) expect(substring(kw).length).toBeGreaterThan(0);
+      for (const kw of ['维修', '修', '变频器', '100%', '"快修"', "Pro's"]) expect(substring(kw).length).toBeGreaterThan(0);
     });
 
     it('keeps the trigram index in step with inserts, title changes and deletes', async () => {

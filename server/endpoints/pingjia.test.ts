@@ -15,7 +15,7 @@ function signedIn(app: TestApp, userId: string): string {
 /** The values the service detail sends for a review by the customer. */
 const serviceReview = (over: Record<string, string> = {}) => ({
   caozuoml_qt: 'tianjiapj',
-  biaoti: '评论产品：ABB变频器维修',
+  biaoti: '评论产品：进口变频器维修',
   neirong: '修得很快',
   guanlianbbh: 'cp0001',
   tupian: 'tupian/demo/touxiang-1.svg',

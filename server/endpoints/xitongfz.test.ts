@@ -33,9 +33,9 @@ describe('xitongfz', async () => {
 
   it('answers a requirement description whole, or cut as plain text', async () => {
     const whole = await postQuery(app, ENDPOINTS.xitongfz, { caozuoml_qt: 'dedaozfcsj', biaoming: 'xuqiu', biaohao: 'xq0001', jiequcd: '' });
-    expect(whole.body).toMatch(/^<p>急修ABB变频器过流故障/);
+    expect(whole.body).toMatch(/^<p>急修进口变频器过流故障/);
     const cut = await postQuery(app, ENDPOINTS.xitongfz, { caozuoml_qt: 'dedaozfcsj', biaoming: 'xuqiu', biaohao: 'xq0001', jiequcd: '5' });
-    expect(cut.body).toBe('急修ABB...');
+    expect(cut.body).toBe('急修进口变...');
   });
 
   it.each([

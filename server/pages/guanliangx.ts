@@ -88,7 +88,11 @@ const esc = (s: string) =>
 
 function render(r: Relation, s: { count: number; mine: boolean }, message: string, action: string): string {
   const t = TEXT[r.kind];
-  const icon = r.kind === 'like' ? '👍' : s.mine ? '★' : '☆';
+  // Drawn inline: phones without a colour-emoji font show a box for 👍.
+  const icon =
+    r.kind === 'like'
+      ? `<svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true"><path d="M7 10v10H4V10zm2 10h8.5a2 2 0 0 0 2-1.6l1.2-6A2 2 0 0 0 18.7 10H14l.8-4a1.8 1.8 0 0 0-3.3-1.2L9 10z" fill="${s.mine ? 'currentColor' : 'none'}" stroke="currentColor" stroke-width="1.8" stroke-linejoin="round"/></svg>`
+      : s.mine ? '★' : '☆';
   const label = s.mine ? t.done : t.action;
   const cls = `${r.kind}${s.mine ? ' mine' : ''}`;
   return `<!doctype html>
@@ -100,6 +104,7 @@ form{height:100%;margin:0}
 button{width:100%;height:100%;border:0;background:transparent;color:inherit;font:inherit;cursor:pointer;display:flex;align-items:center;justify-content:center;gap:4px;padding:0}
 .favourite button{flex-direction:column;gap:1px}
 .icon{font-size:18px;line-height:1}
+.icon svg{display:block}
 .mine .icon,.mine .label{color:#e4393c}
 .count{color:#999}
 .msg{position:fixed;left:0;right:0;bottom:0;text-align:center;font-size:10px;color:#e4393c;background:rgba(255,255,255,.9)}

@@ -119,7 +119,8 @@ describe('service detail: opening', () => {
 describe('service detail: failures and expiry', () => {
   it('an expired service toasts "对不起，此条信息已过期!" and returns to the back target with the carried id', async () => {
     const m = await open({ biaohao: 'gone', fanhuiwz: '../../kehu/zizhujz/index', shuju1: 'p9' }, { backend: backend({ record: [{ biaohao: '' }] }) });
-    expect(m.platform.toastTexts).toEqual(['对不起，此条信息已过期!']);
+    // Later toasts come from the shop screen it returned to, whose requests this fake does not answer.
+    expect(m.platform.toastTexts[0]).toBe('对不起，此条信息已过期!');
     // The shop screen itself may redirect on to sign-in or phone binding; the return is what counts here.
     expect(m.platform.opened.find((o) => o.screen !== 'liulan/chanpin/xiangqing')).toMatchObject({ screen: 'kehu/zizhujz/index', params: { fanhuiwz: '', biaohao: 'p9', biaoti: '' } });
     expect(m.backend.sent('dedaozfcsj')).toHaveLength(0);

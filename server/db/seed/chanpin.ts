@@ -8,19 +8,19 @@ import { SERVICE_STATUS } from '../../../shell/contract/chanpin';
 
 /** Per grid category: its second-level codes (or itself) and title parts to combine. */
 const CATALOGUE: { codes: string[]; subjects: string[]; actions: string[]; count: number }[] = [
-  { codes: ['weixiu_dianji', 'weixiu_bianpinqi', 'weixiu_plc', 'weixiu_yiqi'], subjects: ['ABB变频器', '西门子PLC', '三相异步电机', '伺服驱动器', '温控仪表', '软启动器'], actions: ['维修', '快修', '上门维修', '故障检测'], count: 14 },
+  { codes: ['weixiu_dianji', 'weixiu_bianpinqi', 'weixiu_plc', 'weixiu_yiqi'], subjects: ['进口变频器', '中型PLC', '三相异步电机', '伺服驱动器', '温控仪表', '软启动器'], actions: ['维修', '快修', '上门维修', '故障检测'], count: 14 },
   { codes: ['gaizao_zidonghua', 'gaizao_jieneng', 'gaizao_shengchanxian'], subjects: ['注塑车间', '空压站', '包装线', '水泵房', '锅炉房'], actions: ['自动化改造', '节能改造', '升级改造'], count: 12 },
   { codes: ['xianzhi_shebei', 'xianzhi_beijian'], subjects: ['数控车床', '伺服电机', '工业机器人', '叉车', '变压器'], actions: ['转让', '低价处理', '整机出售'], count: 11 },
   { codes: ['peixun_dianqi', 'peixun_plc'], subjects: ['低压电工', 'PLC编程', '变频器调试', '工业网络'], actions: ['培训班', '取证培训', '实操课程'], count: 11 },
   { codes: ['jienengfwxm'], subjects: ['屋顶光伏', '储能电站', '余热回收', '合同能源管理'], actions: ['项目合作', '运维服务', '方案咨询'], count: 11 },
   { codes: ['jishu_zixun', 'jishu_sheji', 'jishu_tiaoshi'], subjects: ['配电房', '污水处理站', '流水线', 'DCS系统'], actions: ['技术咨询', '方案设计', '安装调试'], count: 12 },
-  { codes: ['beijian_dianqi', 'beijian_jixie'], subjects: ['施耐德断路器', '减速机', '轴承', '接触器', '工业交换机'], actions: ['现货供应', '批发', '原厂直供'], count: 11 },
+  { codes: ['beijian_dianqi', 'beijian_jixie'], subjects: ['框架断路器', '减速机', '轴承', '接触器', '工业交换机'], actions: ['现货供应', '批发', '原厂直供'], count: 11 },
   { codes: ['baoxianbz'], subjects: ['打印机', '复印机', '投影仪'], actions: ['租赁', '维修保养'], count: 4 },
   { codes: ['xinxi_mes', 'xinxi_erp'], subjects: ['MES系统', 'ERP', '设备点检系统'], actions: ['实施', '定制开发'], count: 4 },
 ];
 
 /** Titles with characters that must be searched as plain text. */
-const SPECIAL_TITLES = ['变频器维修_100%原厂配件', 'PLC "快修" 服务', "O'Brien进口泵检修", '<b>电机</b>保养套餐'];
+const SPECIAL_TITLES = ['变频器维修_100%原厂配件', 'PLC "快修" 服务', "Pro's进口泵检修", '<b>电机</b>保养套餐'];
 
 const REGIONS: [code: string, path: string][] = [
   ['nanjing_jiangning', ',nanjing_jiangning,nanjing,jiangsu,quyu,xitongfz,'],

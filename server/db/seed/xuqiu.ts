@@ -5,8 +5,8 @@ import type { ServerSettings } from '../../settings';
 import { displayTime } from '../../endpoint';
 
 const TITLES: [title: string, category: string][] = [
-  ['急修ABB变频器过流故障', 'weixiu_bianpinqi'],
-  ['西门子S7-300 PLC程序修改', 'weixiu_plc'],
+  ['急修进口变频器过流故障', 'weixiu_bianpinqi'],
+  ['中型PLC程序修改', 'weixiu_plc'],
   ['30kW三相异步电机维修', 'weixiu_dianji'],
   ['注塑车间自动化改造方案', 'gaizao_zidonghua'],
   ['空压站节能改造询价', 'gaizao_jieneng'],
@@ -19,7 +19,7 @@ const TITLES: [title: string, category: string][] = [
   ['配电房运维技术咨询', 'jishu_zixun'],
   ['污水处理站电控方案设计', 'jishu_sheji'],
   ['新购流水线安装调试', 'jishu_tiaoshi'],
-  ['采购施耐德断路器一批', 'beijian_dianqi'],
+  ['采购框架断路器一批', 'beijian_dianqi'],
   ['求购减速机备件', 'beijian_jixie'],
   ['办公室打印机复印机租赁', 'baoxianbz'],
   ['中小工厂MES系统实施', 'xinxi_mes'],
