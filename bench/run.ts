@@ -204,6 +204,14 @@ async function searchFigures(): Promise<Record<string, unknown> | undefined> {
   return await mod.benchSearch();
 }
 
+/** Opening the service list from the home grid, in Chromium (bench/browse.ts). */
+async function browseFigures(): Promise<Record<string, unknown> | undefined> {
+  if (!findChromium()) return undefined;
+  const mod = (await import(pathToFileURL(join(HERE, 'browse.ts')).href)) as { benchBrowse: () => Promise<Record<string, unknown>> };
+  console.log('Running the service list opening benchmark (bench/browse.ts)...');
+  return await mod.benchBrowse();
+}
+
 function table(rows: [string, string, string?][]): string {
   const w0 = Math.max(...rows.map((r) => r[0].length));
   const w1 = Math.max(...rows.map((r) => r[1].length));
@@ -230,6 +238,7 @@ async function main(): Promise<void> {
   } finally {
     await stopServer(child);
   }
+  const browse = await browseFigures();
   const search = await searchFigures();
 
   const observedGzip = timing?.observed.reduce((s, f) => s + f.gzip, 0);
@@ -247,6 +256,7 @@ async function main(): Promise<void> {
     },
     timeToFirstRow: timing && { coldLoads: COLD_LOADS, runsMs: timing.runsMs, medianMs: timing.medianMs, viewport: PHONE_CONTEXT.viewport },
     xuqiulbcx: { connections: 10, durationSeconds: 5, ...rps },
+    serviceListFromGrid: browse,
     search,
   };
   writeFileSync(join(HERE, 'results.json'), JSON.stringify(results, null, 2) + '\n');
@@ -277,6 +287,10 @@ async function main(): Promise<void> {
   ]);
   console.log('\nResults:');
   console.log(table(rows));
+  if (browse) {
+    console.log('\nService list opened from the home grid (bench/browse.ts):');
+    console.log(table(Object.entries(browse).map(([k, v]) => [k, String(v)])));
+  }
   if (search) {
     console.log('\nSearch (bench/search.ts):');
     console.log(table(Object.entries(search).map(([k, v]) => (typeof v === 'number' ? [k, String(v)] : [k, '', String(v)]))));

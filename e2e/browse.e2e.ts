@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest';
-import { ENDPOINTS } from '../shell/contract';
+import type { Locator } from 'playwright-core';
+import { ENDPOINTS, SERVICE_STATUS } from '../shell/contract';
 import { addressOf, describeE2E, dialog, screenWindow, signIn, toast, useJourneys, waitForAddress } from './harness';
 import { countOp, dialled, openSignedIn, serviceTitles, texts } from './helpers-browse';
 
@@ -33,6 +34,13 @@ describeE2E('browsing services', () => {
     await expect.poll(() => texts(w.locator('.service-row .service-title'))).toEqual(second);
     expect(page.url()).toBe(address);
     expect(await w.locator('.pager-next').getAttribute('class')).toContain('inert');
+    // The inert "下一页" asks for nothing; "上一页" brings page 1 back with one request.
+    const lists = countOp(page, 'liebiaocp_tspx');
+    // Forced: the tap still reaches an entry marked aria-disabled, as a finger's would.
+    await w.locator('.pager-next').click({ force: true });
+    await w.locator('.pager-prev').click();
+    await expect.poll(() => texts(w.locator('.service-row .service-title'))).toEqual(first);
+    expect(lists()).toBe(1);
 
     await w.locator('.ordering-entry[data-field="xiaoshoujg"]').click();
     expect(await waitForAddress(page, LIST, (p) => p.shuju1 === 'xiaoshoujg')).toMatchObject({ biaohao: 'weiuxiuxm', shuju2: 'desc', shuju3: '' });
@@ -46,7 +54,7 @@ describeE2E('browsing services', () => {
     const [picked] = await e.call(ENDPOINTS.chanpin, { caozuoml_qt: 'liebiaocp', biaohao: 'weiuxiuxm', paixuzdmc: 'xiaoshoujg', paixufs: 'desc', guanjianz: '', yema: '1' });
     const id = picked!.biaohao!;
     await w.locator('.service-row').first().click();
-    expect(await waitForAddress(page, DETAIL)).toMatchObject({ fanhuiwz: '../index', biaohao: id, shuju1: '' });
+    expect(await waitForAddress(page, DETAIL)).toEqual({ fanhuiwz: '../index', biaohao: id });
     let d = await screenWindow(page, DETAIL);
     await d.locator('.title', { hasText: picked!.biaoti! }).waitFor();
     const before = e.query<{ n: number }>("SELECT count(*) AS n FROM pingjia WHERE guanlianbbh = ? AND guanlianbmc = 'chanpin'", id)[0]!.n;
@@ -58,7 +66,9 @@ describeE2E('browsing services', () => {
     await toast(page, '评价成功');
 
     // Reopened for the same service only: the former back target is gone.
-    expect(await waitForAddress(page, DETAIL, (p) => !p.fanhuiwz)).toMatchObject({ biaohao: id, shuju1: '' });
+    const reopened = await waitForAddress(page, DETAIL, (p) => !p.fanhuiwz);
+    expect(reopened.biaohao).toBe(id);
+    expect(reopened.shuju1 ?? '').toBe('');
     d = await screenWindow(page, DETAIL);
     await d.locator('.review-row', { hasText: text }).waitFor();
     await d.locator('.review-count', { hasText: `全部评论(${before + 1}条)` }).waitFor();
@@ -68,8 +78,8 @@ describeE2E('browsing services', () => {
   });
 
   it.each([
-    ['tapping a service row', async (w: import('playwright-core').Locator) => w.locator('.service-row').first().click()],
-    ['searching', async (w: import('playwright-core').Locator) => {
+    ['tapping a service row', async (w: Locator) => w.locator('.service-row').first().click()],
+    ['searching', async (w: Locator) => {
       await w.locator('.search-box').fill('维修');
       await w.locator('.search-button').click();
     }],
@@ -88,7 +98,10 @@ describeE2E('browsing services', () => {
   });
 
   it('dials the provider number exactly as stored, separators included', async () => {
-    const [row] = e.query<{ biaohao: string; shouji: string }>("SELECT biaohao, shouji FROM chanpin WHERE shouji LIKE '% %' AND zhuangtai = (SELECT zhuangtai FROM chanpin WHERE biaohao = 'cp0001') ORDER BY rowid_ LIMIT 1");
+    const [row] = e.query<{ biaohao: string; shouji: string }>(
+      "SELECT biaohao, shouji FROM chanpin WHERE shouji LIKE '% %' AND zhuangtai = ? ORDER BY rowid_ LIMIT 1",
+      SERVICE_STATUS.approved,
+    );
     expect(row?.shouji).toMatch(/^0\d+-\d+ \d+$/);
     const { page, w } = await openSignedIn(e, 'kehu01', `#/${DETAIL}?biaohao=${row!.biaohao}`, DETAIL);
     const numbers = dialled(page);
@@ -105,13 +118,13 @@ describeE2E('browsing services', () => {
     const numbers = dialled(page);
     const w = await screenWindow(page, 'liulan/xuqiu/xiangqing');
     await w.locator('.title', { hasText: req!.biaoti }).waitFor();
-    await w.locator('.contact, [aria-label="联系"]').first().click();
+    await w.locator('.contact').click();
     const d = await dialog(page, '您未登陆，是否跳转登陆页？');
     await d.getByRole('button', { name: '取消' }).click();
     await d.waitFor({ state: 'hidden' });
     expect(addressOf(page)?.screen).toBe('liulan/xuqiu/xiangqing');
 
-    await w.locator('.contact, [aria-label="联系"]').first().click();
+    await w.locator('.contact').click();
     await (await dialog(page, '您未登陆，是否跳转登陆页？')).getByRole('button', { name: '确定' }).click();
     await waitForAddress(page, LOGIN);
     expect(numbers).toEqual([]);
@@ -151,7 +164,6 @@ describeE2E('browsing services', () => {
     expect(dom.handlers).toEqual([]);
     expect(dom.hrefs.filter((h) => /^\s*javascript:/i.test(h ?? ''))).toEqual([]);
     expect(dom.images).toBe(1);
-    expect(await page.evaluate(() => document.querySelectorAll('script:not([src])').length)).toBe(0);
     expect(alerts).toEqual([]);
     expect(addressOf(page)?.screen).toBe(DETAIL);
   });

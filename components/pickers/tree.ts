@@ -1,4 +1,5 @@
 // Shared pieces of the drop-down pickers over the reference tree.
+import { computed, watch, type ComputedRef } from 'vue';
 import { ENDPOINTS, type TreeEntry } from '../../shell/contract';
 import type { Jiandancy } from '../../shell/jiandancy';
 
@@ -68,4 +69,31 @@ export function choiceOf(levels: readonly Level[]): PickerChoice {
   const codes = levels.map((l) => l.value);
   const entries = levels.map((l) => l.entries.find((e) => e.biaohao === l.value) ?? null);
   return { code: [...codes].reverse().find((c) => c !== '') ?? '', codes, entries };
+}
+
+/** How a picker reports its choice to the form around it. */
+export interface PickerEmit {
+  (e: 'update:modelValue', code: string): void;
+  (e: 'change', choice: PickerChoice): void;
+}
+
+/** The choice over a picker's levels, reported each time one of its codes changes. */
+export function useChoice(levels: readonly Level[], emit: PickerEmit): ComputedRef<PickerChoice> {
+  const choice = computed(() => choiceOf(levels));
+  watch(
+    () => JSON.stringify(choice.value.codes),
+    () => {
+      emit('update:modelValue', choice.value.code);
+      emit('change', choice.value);
+    },
+  );
+  return choice;
+}
+
+/** Change handler of a level's drop-down: takes the picked code, then `then` (loading the next level). */
+export function picked(l: Level, then?: (code: string) => void): (e: Event) => void {
+  return (e) => {
+    l.value = (e.target as HTMLSelectElement).value;
+    then?.(l.value);
+  };
 }

@@ -1,7 +1,7 @@
 // Services: the public listing (category, keyword, ordering, paging) and the service record.
 import { defineEndpoint, Refusal, type OpContext } from '../endpoint';
 import { ENDPOINTS } from '../../shell/contract/endpoints';
-import { DEFAULT_SERVICE_ORDERING, SERVICE_DETAIL_FIELDS, SERVICE_STATUS } from '../../shell/contract/chanpin';
+import { DEFAULT_SERVICE_ORDERING, SERVICE_DETAIL_FIELDS, SERVICE_STATUS, type ListedService } from '../../shell/contract/chanpin';
 import type { ServiceOrderingField } from '../../shell/contract/service';
 import { containsPattern, pictureUrl } from '../fields';
 import { registerLongText } from './xitongfz';
@@ -87,7 +87,7 @@ function ordering(ctx: OpContext, ranked: boolean): string {
 const LIST_COLUMNS = `c.biaohao, c.tupian, c.biaoti, c.xiaoshoujg, c.youhui, c.biaoqian, c.tianjiasj,
   CAST(c.liulancs AS TEXT) AS liulancs, COALESCE(q.biaoti, '') AS quyubt`;
 
-function listServices(ctx: OpContext, ranked: boolean): Record<string, string>[] {
+function listServices(ctx: OpContext, ranked: boolean): ListedService[] {
   const order = ordering(ctx, ranked);
   const page = pageNumber(ctx.fields.yema);
   const filter = buildFilter(ctx);

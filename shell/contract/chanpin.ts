@@ -1,41 +1,22 @@
 // The service endpoint, reviews and the like/favourite page as the reference backend serves them.
 // The browsing screens' own view of services, reviews and pictures is in ./service.
 import type { BackendRecord } from './records';
-import { SERVICE_ORDERINGS, type ServiceOrderingField } from './service';
+import { SERVICE_ORDERINGS, type ServiceOrderingField, type ServiceRecord } from './service';
 
-/** Service as listed (answer records of `liebiaocp` / `liebiaocp_tspx`). */
-export interface ListedService extends BackendRecord {
-  biaohao: string;
-  /** Complete picture address. */
-  tupian: string;
-  biaoti: string;
-  xiaoshoujg: string;
-  youhui: string;
-  biaoqian: string;
-  quyubt: string;
-  tianjiasj: string;
+/** Service as listed (answer records of `liebiaocp` / `liebiaocp_tspx`); `tupian` is a complete address. */
+export interface ListedService
+  extends BackendRecord,
+    Pick<ServiceRecord, 'biaohao' | 'tupian' | 'biaoti' | 'xiaoshoujg' | 'youhui' | 'biaoqian' | 'quyubt' | 'tianjiasj'> {
   liulancs: string;
   /** Pages of the whole result, carried by every record. */
   yeshu: string;
 }
 
 /** Full service record (first record of `xiangqingcp`); `biaohao` is empty once it no longer exists. */
-export interface ServiceDetail extends BackendRecord {
-  biaohao: string;
-  biaoti: string;
-  /** "0" means price on request. */
-  xiaoshoujg: string;
-  youhui: string;
-  biaoqian: string;
-  /** Path relative to the backend base address, empty when there is none. */
-  tupian: string;
-  shouji: string;
-  tianjiayhbh: string;
-  tianjiasj: string;
+export interface ServiceDetail extends ServiceRecord {
   liulancs: string;
   quyubh: string;
   quyulj: string;
-  quyubt: string;
   daohangbh: string;
   daohanglj: string;
   daohangbt: string;

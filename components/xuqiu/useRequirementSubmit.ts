@@ -1,0 +1,74 @@
+// Posting a requirement, shared by the quick form of the entry screen and the full form: one
+// submission at a time, the screen's own checks, the phone and its SMS code, then `tianjiaxq`.
+// The backend's result is shown as it comes; `done` runs only on success.
+import { ref } from 'vue';
+import { ENDPOINTS, RESULT } from '../../shell/contract';
+import type { Jiandancy } from '../../shell/jiandancy';
+import { currentUserId } from '../../shell/signin';
+import type { CategoryPanelApi } from './useCategoryPanel';
+import type { PhoneVerifyApi } from './usePhoneVerify';
+
+/** The requirement's own values, as the form has them. */
+export interface RequirementValues {
+  biaoti: string;
+  neirong: string;
+  jieshusj: string;
+  yusuanzs: string;
+  yusuanzd: string;
+}
+
+export function useRequirementSubmit(
+  j: Jiandancy,
+  o: {
+    category: CategoryPanelApi;
+    phone: PhoneVerifyApi;
+    /** The form's own checks before the phone's, each writing its message. */
+    check: () => boolean;
+    values: () => RequirementValues;
+    done: () => unknown;
+  },
+) {
+  const sending = ref(false);
+  // The chosen region lives only in the page parameters.
+  const quyubh = j.params.shuju1 ?? '';
+  const quyulj = j.params.shuju2 ?? '';
+
+  async function submit(): Promise<void> {
+    if (sending.value) return;
+    sending.value = true;
+    try {
+      if (!o.check()) return;
+      if (!(await o.phone.checkPhone()) || !(await o.phone.checkCode())) return;
+      const values = o.values();
+      const choice = o.category.state.choice;
+      let answer;
+      try {
+        answer = await j.post(ENDPOINTS.xuqiu, {
+          caozuoml_qt: 'tianjiaxq',
+          quyubh,
+          quyulj,
+          shouji: o.phone.form.shouji,
+          biaoti: values.biaoti,
+          neirong: values.neirong,
+          jieshusj: values.jieshusj,
+          yusuanzs: values.yusuanzs,
+          yusuanzd: values.yusuanzd,
+          tianjiayhbh: currentUserId(j.storage),
+          daohangbh: choice.code,
+          daohanglj: choice.path,
+        });
+      } catch {
+        j.fail();
+        return;
+      }
+      const result = answer[0]?.shifoucg;
+      if (result === undefined) return j.fail();
+      j.toast(result);
+      if (result === RESULT.tianjiaxq) await o.done();
+    } finally {
+      sending.value = false;
+    }
+  }
+
+  return { sending, submit };
+}
