@@ -33,6 +33,8 @@ export const KEYWORDS = {
   more: ['变频器', '伺服电机', 'PLC', '中型PLC', '安装调试', '原厂配件', '进口变频器维修'],
   /** 3+ characters found in about one title in a thousand, or in none. */
   rare: ['磁悬浮', '磁悬浮水泵', '进口磁悬浮', '不存在的型号'],
+  /** 1 and 2 characters found in about one title in a thousand, or in none. */
+  rareShort: ['磁', '悬浮', '磁悬', '鑫', '焊接'],
 } as const;
 
 /** A small deterministic generator, so every run measures the same data. */

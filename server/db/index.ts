@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { MIGRATIONS } from './migrations';
+import { registerSearchFunctions } from './duanci';
 
 export type DB = Database.Database;
 
@@ -9,6 +10,7 @@ export function openDatabase(file: string): DB {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  registerSearchFunctions(db);
   migrate(db);
   return db;
 }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildTestApp, post, postQuery } from '../../test/server';
 import { ENDPOINTS, SERVICE_DETAIL_FIELDS, SERVICE_STATUS } from '../../shell/contract';
 import { HOSTILE_SERVICE_ID } from '../db/seed/chanpin';
-import { MAX_KEYWORD_CHARS, PAGE_SIZE, searchTuning } from './chanpin';
+import { MAX_KEYWORD_CHARS, PAGE_SIZE, listSource, searchTuning } from './chanpin';
 
 type Row = Record<string, string>;
 
@@ -206,18 +206,30 @@ describe('chanpin.jsp', async () => {
       for (const kw of ['维修', '修', '变频器', '100%', '"快修"', "Pro's"]) expect(substring(kw).length).toBeGreaterThan(0);
     });
 
-    it('keeps the trigram index in step with inserts, title changes and deletes', async () => {
+    it('keeps the trigram and short-term indexes in step with inserts, title changes and deletes', async () => {
       const ins = db.prepare(
         "INSERT INTO chanpin (biaohao, biaoti, zhuangtai, tianjiasj) VALUES (?, ?, 'tongguo_chanpinzt', '2025-01-01 00:00:00')",
       );
       ins.run('cp_fts_probe', '磁悬浮鼓风机保养');
       const find = async (kw: string) => (await list({ guanjianz: kw })).rows.map((r) => r.biaohao);
-      expect(await find('磁悬浮')).toEqual(['cp_fts_probe']);
+      for (const kw of ['磁悬浮', '磁悬', '磁']) expect(await find(kw)).toEqual(['cp_fts_probe']);
       db.prepare('UPDATE chanpin SET biaoti = ? WHERE biaohao = ?').run('螺杆空压机保养', 'cp_fts_probe');
-      expect(await find('磁悬浮')).toEqual([]);
-      expect(await find('螺杆空压')).toEqual(['cp_fts_probe']);
+      for (const kw of ['磁悬浮', '磁悬', '磁']) expect(await find(kw)).toEqual([]);
+      for (const kw of ['螺杆空压', '螺杆', '螺']) expect(await find(kw)).toEqual(['cp_fts_probe']);
       db.prepare('DELETE FROM chanpin WHERE biaohao = ?').run('cp_fts_probe');
-      expect(await find('螺杆空压')).toEqual([]);
+      for (const kw of ['螺杆空压', '螺杆', '螺']) expect(await find(kw)).toEqual([]);
+      expect(db.prepare("SELECT count(*) FROM chanpin_duanci WHERE gram IN ('螺', '螺杆', '磁')").pluck().get()).toBe(0);
+    });
+
+    it.each(['泵', '维修', 'ab', '变频器'])('looks the keyword %s up by index instead of scanning the services', (kw) => {
+      const { filter, from, where } = listSource({ fields: { guanjianz: kw } });
+      const plan = db
+        .prepare(`EXPLAIN QUERY PLAN SELECT c.rowid_ FROM ${from} WHERE ${where} ORDER BY c.tongjipx DESC, c.rowid_ DESC LIMIT 10`)
+        .all(...filter.params) as { detail: string }[];
+      const details = plan.map((p) => p.detail).join(' | ');
+      expect(details).not.toMatch(/SCAN c\b/);
+      // The keyword index leads: the short-term table searched by its key, or the trigram table matched.
+      expect(details).toMatch(/^(SEARCH t USING PRIMARY KEY \(gram=\?\)|SCAN f VIRTUAL TABLE INDEX \d+:M)/);
     });
 
     it('agrees with the substring match where the index folds case beyond ASCII', async () => {

@@ -5,6 +5,7 @@ import { DEFAULT_SERVICE_ORDERING, SERVICE_DETAIL_FIELDS, SERVICE_STATUS, type L
 import type { ServiceOrderingField } from '../../shell/contract/service';
 import { containsPattern, pictureUrl } from '../fields';
 import { registerLongText } from './xitongfz';
+import { shortTerm } from '../db/duanci';
 
 registerLongText('chanpin', 'SELECT neirong FROM chanpin WHERE biaohao = ?');
 
@@ -13,7 +14,7 @@ export const PAGE_SIZE = 10;
 export const UNPAGED_SIZE = 100;
 export const MAX_KEYWORD_CHARS = 50;
 
-/** The bench turns the trigram index off to measure the plain scan against it. */
+/** The bench turns the keyword indexes off to measure the plain scan against them. */
 export const searchTuning = { fts: true };
 
 // Whitelisted orderings; `rowid_` breaks ties so pages never overlap or skip rows.
@@ -34,6 +35,8 @@ interface Filter {
   params: unknown[];
   /** The keyword goes through the trigram index. */
   fts: boolean;
+  /** The keyword (one or two characters) goes through the short-term index. */
+  short: boolean;
   /** Only status and category filter: the kept counts answer the total. */
   counted: boolean;
 }
@@ -41,8 +44,8 @@ interface Filter {
 // A first-level code takes in its second-level categories.
 const CATEGORY_CODES = 'SELECT ? UNION ALL SELECT biaohao FROM fenlei WHERE fubiaoh = ?';
 
-function buildFilter(ctx: OpContext): Filter {
-  const f: Filter = { sql: ['c.zhuangtai = ?'], params: [SERVICE_STATUS.approved], fts: false, counted: true };
+function buildFilter(ctx: Pick<OpContext, 'fields'>): Filter {
+  const f: Filter = { sql: ['c.zhuangtai = ?'], params: [SERVICE_STATUS.approved], fts: false, short: false, counted: true };
   const category = ctx.fields.biaohao ?? '';
   if (category) {
     f.sql.push(`c.daohangbh IN (${CATEGORY_CODES})`);
@@ -65,6 +68,10 @@ function buildFilter(ctx: OpContext): Filter {
     if (chars >= 3 && searchTuning.fts) {
       f.fts = true;
       f.params.unshift(ftsPhrase(keyword));
+    } else if (searchTuning.fts) {
+      // Under three characters trigrams answer nothing: the short-term index narrows instead.
+      f.short = true;
+      f.params.unshift(shortTerm(keyword));
     }
   }
   return f;
@@ -87,15 +94,25 @@ function ordering(ctx: OpContext, ranked: boolean): string {
 const LIST_COLUMNS = `c.biaohao, c.tupian, c.biaoti, c.xiaoshoujg, c.youhui, c.biaoqian, c.tianjiasj,
   CAST(c.liulancs AS TEXT) AS liulancs, COALESCE(q.biaoti, '') AS quyubt`;
 
+/** Tables and conditions of a listing; exported so tests can check how SQLite plans them. */
+export function listSource(ctx: Pick<OpContext, 'fields'>) {
+  const filter = buildFilter(ctx);
+  // The index drives the join (CROSS JOIN keeps that order), so only matching rows are visited.
+  const from = filter.fts
+    ? 'chanpin_fts f JOIN chanpin c ON c.rowid_ = f.rowid'
+    : filter.short
+      ? 'chanpin_duanci t CROSS JOIN chanpin c ON c.rowid_ = t.rid'
+      : 'chanpin c';
+  const lead = filter.fts ? ['f.chanpin_fts MATCH ?'] : filter.short ? ['t.gram = ?'] : [];
+  const where = [...lead, ...filter.sql].join(' AND ');
+  return { filter, from, where };
+}
+
 function listServices(ctx: OpContext, ranked: boolean): ListedService[] {
   const order = ordering(ctx, ranked);
   const page = pageNumber(ctx.fields.yema);
-  const filter = buildFilter(ctx);
   const size = page === null ? UNPAGED_SIZE : PAGE_SIZE;
-  const from = filter.fts
-    ? 'chanpin_fts f JOIN chanpin c ON c.rowid_ = f.rowid'
-    : 'chanpin c';
-  const where = (filter.fts ? ['f.chanpin_fts MATCH ?', ...filter.sql] : filter.sql).join(' AND ');
+  const { filter, from, where } = listSource(ctx);
 
   const category = ctx.fields.biaohao ?? '';
   const total = filter.counted

@@ -5,6 +5,7 @@ import chanpin from './003_chanpin';
 import huati from './004_huati';
 import xuqiuCounts from './010_xuqiu_counts';
 import dianpu from './011_dianpu';
+import chanpinDuanci from './012_chanpin_duanci';
 
 export const MIGRATIONS: readonly { id: number; name: string; sql: string }[] = [
   { id: 1, name: 'core', sql: core },
@@ -13,4 +14,5 @@ export const MIGRATIONS: readonly { id: number; name: string; sql: string }[] = 
   { id: 4, name: 'huati', sql: huati },
   { id: 10, name: 'xuqiu_counts', sql: xuqiuCounts },
   { id: 11, name: 'dianpu', sql: dianpu },
+  { id: 12, name: 'chanpin_duanci', sql: chanpinDuanci },
 ];

@@ -1,0 +1,30 @@
+// Index terms for keywords too short for trigrams: every character and every pair of neighbouring
+// characters of a title, ASCII letters folded as LIKE folds them. A lookup by exact term is an index
+// seek; LIKE still decides, so the index only narrows.
+import type { DB } from '.';
+
+export function shortTerms(text: string): string[] {
+  const cs = Array.from(text.replace(/[A-Z]/g, (c) => c.toLowerCase()));
+  const out = new Set<string>();
+  cs.forEach((c, i) => {
+    out.add(c);
+    if (i + 1 < cs.length) out.add(c + cs[i + 1]);
+  });
+  return [...out];
+}
+
+/** The lookup term of a keyword of one or two characters. */
+export function shortTerm(keyword: string): string {
+  return keyword.replace(/[A-Z]/g, (c) => c.toLowerCase());
+}
+
+/** `duanci(text)`, used by the triggers that keep the term tables; every connection needs it. */
+export function registerSearchFunctions(db: DB): void {
+  db.table('duanci', {
+    columns: ['gram'],
+    parameters: ['text'],
+    *rows(text: unknown) {
+      for (const gram of shortTerms(typeof text === 'string' ? text : '')) yield { gram };
+    },
+  });
+}
