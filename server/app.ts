@@ -53,6 +53,24 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance & { 
   await app.register(cookie);
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } });
 
+  // A client served from another origin (the phone build's WebView) may call with its cookie,
+  // but only from the origins the settings name.
+  const corsOrigins = new Set(settings.corsOrigins);
+  const crossSite = corsOrigins.size > 0;
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (!origin || !corsOrigins.has(origin)) return;
+    reply.header('access-control-allow-origin', origin);
+    reply.header('access-control-allow-credentials', 'true');
+    reply.header('vary', 'Origin');
+    if (req.method === 'OPTIONS') {
+      reply.header('access-control-allow-methods', 'GET, POST');
+      reply.header('access-control-allow-headers', 'content-type');
+      reply.header('access-control-max-age', '600');
+      return reply.status(204).send();
+    }
+  });
+
   app.decorateRequest('session', null as never);
   app.addHook('onRequest', async (req) => {
     req.session = deps.sessions.load(req.cookies[SESSION_COOKIE]);
@@ -63,8 +81,9 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance & { 
       reply.setCookie(SESSION_COOKIE, s.id, {
         path: '/',
         httpOnly: true,
-        sameSite: 'lax',
-        secure: req.protocol === 'https',
+        // Cross-site clients get their cookie only as SameSite=None, which browsers take only when Secure.
+        sameSite: crossSite ? 'none' : 'lax',
+        secure: crossSite || req.protocol === 'https',
         maxAge: settings.sessionDays * 86_400,
       });
     }

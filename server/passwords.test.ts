@@ -14,12 +14,12 @@ describe('password hashes', () => {
 
   it.each([
     ['an empty hash', ''],
-    ['a plain-text password', 'demo123456'],
+    ['a plain-text password', 'plain-secret1'],
     ['another scheme', 'bcrypt$10$abc'],
     ['a cost beyond the allowed', 'scrypt$1073741824$8$3$AAAAAAAAAAAAAAAAAAAAAA$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
     ['a cost that is not a power of two', 'scrypt$30000$8$3$AAAAAAAAAAAAAAAAAAAAAA$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
   ])('matches nothing against %s', async (_name, stored) => {
-    expect(await verifyPassword('demo123456', stored)).toBe(false);
+    expect(await verifyPassword('plain-secret1', stored)).toBe(false);
   });
 
   it('hashes the shared demo password once and still verifies it', async () => {

@@ -13,6 +13,8 @@ export interface ServerSettings {
   demoPassword: string;
   sessionDays: number;
   smsCodeMinutes: number;
+  /** Origins of clients served elsewhere that may call with credentials. */
+  corsOrigins: string[];
   client: ClientConfig;
 }
 
@@ -31,6 +33,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     demoPassword: env.DEMO_PASSWORD || s.demoPassword,
     sessionDays: num(env.SESSION_DAYS, s.sessionDays),
     smsCodeMinutes: num(env.SMS_CODE_MINUTES, s.smsCodeMinutes),
+    corsOrigins: env.CORS_ORIGINS !== undefined ? env.CORS_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean) : (s.corsOrigins ?? []),
     client: {
       ...c,
       backendBase: env.BACKEND_BASE ?? c.backendBase,

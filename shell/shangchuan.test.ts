@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
-import PictureSourcePanel from '../components/picture/PictureSourcePanel.vue';
+import PictureSourcePanel from '../components/upload/PictureSourcePanel.vue';
 import { useJiandancy } from './jiandancy';
 import { isStoredPicture, useShangchuan, type Shangchuan } from './shangchuan';
 import { setConfig } from './config';
