@@ -3,7 +3,7 @@ import { mountScreen } from '../../test/mountScreen';
 import { deferred, type FakeBackend } from '../../test/fakeBackend';
 import { ENDPOINTS, type Yemiancs } from '../../shell/contract';
 import { setConfig } from '../../shell/config';
-import { formBackend, formDriver, TREE, type FormAnswers } from '../../components/xuqiu/harness';
+import { formBackend, formDriver, TREE, type FormAnswers } from '../../test/requirementForms';
 
 const SCREEN = 'liulan/index';
 const PHONE = '13912345678';

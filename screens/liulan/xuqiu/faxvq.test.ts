@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { mountScreen } from '../../../test/mountScreen';
 import { deferred, type FakeBackend } from '../../../test/fakeBackend';
 import { ENDPOINTS, type Yemiancs } from '../../../shell/contract';
-import { formBackend, formDriver, TREE, type FormAnswers } from '../../../components/xuqiu/harness';
+import { formBackend, formDriver, TREE, type FormAnswers } from '../../../test/requirementForms';
 
 const SCREEN = 'liulan/xuqiu/faxvq';
 const PHONE = '13912345678';

@@ -1,8 +1,8 @@
 // Test helpers for the requirement forms: a fake backend that answers every request they send,
 // and a driver that types, taps and reads message slots in the visible screen.
-import type { Mounted } from '../../test/mountScreen';
-import { FakeBackend } from '../../test/fakeBackend';
-import { ENDPOINTS, type TreeEntry } from '../../shell/contract';
+import type { Mounted } from './mountScreen';
+import { FakeBackend } from './fakeBackend';
+import { ENDPOINTS, type TreeEntry } from '../shell/contract';
 
 const entry = (biaohao: string, biaoti: string, lujing: string, zibiaoqts: string): TreeEntry => ({ biaohao, biaoti, lujing, zibiaoqts });
 
