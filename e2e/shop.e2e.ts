@@ -31,7 +31,7 @@ describeE2E('provider shop', () => {
     await w.locator('.frame-title', { hasText: me.xingming }).waitFor();
     const all = await shopTitles('shangjia01');
     expect(all.length).toBeGreaterThan(1);
-    await expect.poll(() => texts(w.locator('.shop-service .title'))).toEqual(all);
+    await expect.poll(() => texts(w.locator('.shop-service .service-title'))).toEqual(all);
 
     await w.locator('.shop-tab', { hasText: '店铺资料' }).click();
     const profileParams = await waitForAddress(page, PROFILE);
@@ -56,7 +56,7 @@ describeE2E('provider shop', () => {
     w = await screenWindow(page, ALL);
     const found = await shopTitles('shangjia01', keyword);
     expect(found.every((t) => t?.includes(keyword!))).toBe(true);
-    await expect.poll(() => texts(w.locator('.shop-service .title'))).toEqual(found);
+    await expect.poll(() => texts(w.locator('.shop-service .service-title'))).toEqual(found);
     expect(await w.locator('input[name="shop-keyword"]').inputValue()).toBe('');
 
     await w.locator('.shop-service').first().click();
@@ -70,7 +70,7 @@ describeE2E('provider shop', () => {
     expect(back.biaohao).toBe('shangjia01');
     expect(back.biaoti ?? '').toBe('');
     w = await screenWindow(page, ALL);
-    await expect.poll(() => texts(w.locator('.shop-service .title'))).toEqual(all);
+    await expect.poll(() => texts(w.locator('.shop-service .service-title'))).toEqual(all);
   });
 
   async function openPanel(page: Page, screen: string) {

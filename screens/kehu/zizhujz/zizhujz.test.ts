@@ -131,7 +131,7 @@ describe('shop service lists', () => {
     const m2 = await open('kehu/zizhujz/index', { biaohao: 's1' }, backend({ services: [SERVICE, { ...SERVICE, youhui: '9折', biaoqian: '包邮' }] }));
     const rows = m2.screen().querySelectorAll('.shop-service');
     expect(rows[0]!.querySelectorAll('.badge')).toHaveLength(0);
-    expect(rows[0]!.querySelector('.price')!.textContent).toBe('￥300');
+    expect(rows[0]!.querySelector('.service-price')!.textContent).toBe('￥300');
     expect(rows[1]!.querySelectorAll('.badge')).toHaveLength(2);
   });
 });
