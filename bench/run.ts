@@ -10,7 +10,7 @@ import { gzipSync } from 'node:zlib';
 import autocannon from 'autocannon';
 import { chromium } from 'playwright-core';
 import { BROWSER_ARGS, DIST, PHONE_CONTEXT, ROOT, distBuilt, findChromium } from '../e2e/env';
-import { ENDPOINTS } from '../shell/contract/endpoints';
+import { ENDPOINTS } from '../contract/endpoints';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const MANIFEST = join(DIST, '.vite', 'manifest.json');

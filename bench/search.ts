@@ -10,7 +10,7 @@ import { openDatabase, type DB } from '../server/db';
 import { displayTime } from '../server/endpoint';
 import { searchTuning } from '../server/endpoints/chanpin';
 import { loadSettings } from '../server/settings';
-import { ENDPOINTS, SERVICE_STATUS } from '../shell/contract';
+import { ENDPOINTS, SERVICE_STATUS } from '../contract';
 
 export interface BenchOptions {
   services?: number;

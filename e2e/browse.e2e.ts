@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { ENDPOINTS, SERVICE_STATUS } from '../shell/contract';
+import { ENDPOINTS, SERVICE_STATUS } from '../contract';
 import { addressOf, describeE2E, dialog, screenWindow, signIn, toast, useJourneys, waitForAddress } from './harness';
 import { countOp, dialled, openSignedIn, serviceTitles, texts } from './helpers-browse';
 

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { ENDPOINTS, type Yemiancs } from '../shell/contract';
+import { ENDPOINTS, type Yemiancs } from '../contract';
 import { describeE2E, screenWindow, useJourneys, waitForAddress } from './harness';
 
 const HALL = 'liulan/xuqiu/index';

@@ -10,7 +10,7 @@ import { afterAll, afterEach, beforeAll, describe, expect } from 'vitest';
 import { buildApp } from '../server/app';
 import { loadSettings, type ServerSettings } from '../server/settings';
 import { parseAddress } from '../platform/address';
-import type { Yemiancs } from '../shell/contract';
+import type { Yemiancs } from '../contract';
 import { BROWSER_ARGS, DIST, MISSING_DIST, PHONE_CONTEXT, distBuilt, findChromium } from './env';
 
 export const CHROMIUM = findChromium();

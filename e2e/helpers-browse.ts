@@ -1,6 +1,6 @@
 // Helpers of the browsing, shop and topic journeys, on top of the shared harness.
 import type { Locator, Page } from 'playwright-core';
-import { ENDPOINTS } from '../shell/contract';
+import { ENDPOINTS } from '../contract';
 import { type Journeys, screenWindow, signIn } from './harness';
 
 /** A fresh context signed in as `account`, then opened at `hash` (e.g. "#/liulan/index"); answers that screen's window. */

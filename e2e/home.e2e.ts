@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { ENDPOINTS } from '../shell/contract';
+import { ENDPOINTS } from '../contract';
 import { addressOf, describeE2E, dialog, pickCategory, requestSmsCode, screenWindow, toast, useJourneys, waitForAddress } from './harness';
 
 const HOME = 'liulan/index';

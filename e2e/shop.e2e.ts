@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { ENDPOINTS } from '../shell/contract';
+import { ENDPOINTS } from '../contract';
 import { describeE2E, screenWindow, signIn, toast, useJourneys, waitForAddress } from './harness';
 import { openSignedIn, texts } from './helpers-browse';
 

@@ -1,6 +1,6 @@
 import type { Locator } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { ENDPOINTS } from '../shell/contract';
+import { ENDPOINTS } from '../contract';
 import { describeE2E, screenWindow, toast, useJourneys, waitForAddress } from './harness';
 import { openSignedIn } from './helpers-browse';
 

@@ -1,5 +1,5 @@
 // The current screen and its parameters live in the address hash, so a reload reopens them.
-import { YEMIANCS_FIELDS, type Yemiancs } from '../shell/contract';
+import { YEMIANCS_FIELDS, type Yemiancs } from '../contract';
 
 export function formatAddress(screen: string, params: Yemiancs): string {
   const q = new URLSearchParams();

@@ -1,4 +1,4 @@
-import type { Yemiancs } from '../shell/contract';
+import type { Yemiancs } from '../contract';
 import type { WindowHost } from './windows';
 
 export type SystemType = 'ios' | 'android' | 'web';

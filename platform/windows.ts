@@ -2,7 +2,7 @@
 // Every opening is a fresh mount, so hidden windows hold no state worth keeping; only a few
 // stay mounted to bound memory.
 import { reactive, shallowReactive } from 'vue';
-import type { Yemiancs } from '../shell/contract';
+import type { Yemiancs } from '../contract';
 import type { OpenWindowOptions, WindowEvent } from './types';
 
 export interface ScreenWindow {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildTestApp, post } from '../test/server';
-import { ENDPOINTS } from '../shell/contract';
+import { ENDPOINTS } from '../contract';
 
 describe('clients served from another origin', async () => {
   const app = await buildTestApp({ env: { CORS_ORIGINS: 'https://localhost, capacitor://localhost' } });

@@ -3,7 +3,7 @@
 import { randomInt } from 'node:crypto';
 import type { OpContext } from './endpoint';
 import { Refusal } from './endpoint';
-import { SMS_SESSION_SLOT } from '../shell/contract/endpoints';
+import { SMS_SESSION_SLOT } from '../contract/endpoints';
 import type { Session } from './sessions';
 
 export const PHONE_PATTERN = /^1\d{10}$/;

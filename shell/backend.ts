@@ -1,5 +1,5 @@
 // The backend client: the four request forms and one failure path for all of them.
-import type { BackendRecord } from './contract';
+import type { BackendRecord } from '../contract';
 import { backendUrl } from './config';
 
 export type FailureKind = 'network' | 'status' | 'timeout' | 'unreadable';

@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue';
 import PageFrame from './frame/PageFrame.vue';
 import { relativeScreenPath, useJiandancy, yemiancsFrom, type Jiandancy } from './jiandancy';
 import { resolveScreenPath } from './paths';
-import { ENDPOINTS } from './contract';
+import { ENDPOINTS } from '../contract';
 import { deferred, FakeBackend } from '../test/fakeBackend';
 import { mountInScreen, runInScreen } from '../test/inScreen';
 

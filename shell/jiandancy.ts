@@ -1,7 +1,7 @@
 // The common unit every screen uses, bound to the calling screen.
 import { onUnmounted } from 'vue';
-import { YEMIANCS_FIELDS, type BackendRecord, type Yemiancs } from './contract';
-import { ENDPOINTS } from './contract/endpoints';
+import { YEMIANCS_FIELDS, type BackendRecord, type Yemiancs } from '../contract';
+import { ENDPOINTS } from '../contract/endpoints';
 import { postForm, postFormSync, postPlain, upload, type Fields } from './backend';
 import { resolveScreenPath } from './paths';
 import { useScreen, type ScreenContext } from './screen';

@@ -1,6 +1,6 @@
 // What a mounted screen knows about itself: its window, its parameters and the shell around it.
 import { inject, type InjectionKey, type ShallowRef } from 'vue';
-import type { Yemiancs } from './contract';
+import type { Yemiancs } from '../contract';
 import type { Platform } from '../platform/types';
 import type { ScreenWindow, WindowHost } from '../platform/windows';
 

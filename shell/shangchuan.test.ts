@@ -4,7 +4,7 @@ import PictureSourcePanel from '../components/upload/PictureSourcePanel.vue';
 import { useJiandancy } from './jiandancy';
 import { isStoredPicture, useShangchuan, type Shangchuan } from './shangchuan';
 import { setConfig } from './config';
-import { ENDPOINTS } from './contract';
+import { ENDPOINTS } from '../contract';
 import { deferred, FakeBackend } from '../test/fakeBackend';
 import { mountInScreen } from '../test/inScreen';
 

@@ -1,6 +1,6 @@
 // Picture upload of the forms: picture-source panel, pick, upload, and the form's picture element.
 import { reactive, ref } from 'vue';
-import { ENDPOINTS } from './contract';
+import { ENDPOINTS } from '../contract';
 import { getConfig } from './config';
 import type { Jiandancy } from './jiandancy';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { useJiandancy } from './jiandancy';
 import { MSG, rules, useShuruyz } from './shuruyz';
-import { ENDPOINTS } from './contract';
+import { ENDPOINTS } from '../contract';
 import { FakeBackend } from '../test/fakeBackend';
 import { runInScreen } from '../test/inScreen';
 

@@ -1,6 +1,6 @@
 // Shared field validators: each writes its message into a message slot and answers pass or fail.
 import { reactive } from 'vue';
-import { ENDPOINTS, RESULT } from './contract';
+import { ENDPOINTS, RESULT } from '../contract';
 import type { Jiandancy } from './jiandancy';
 
 export const MSG = {

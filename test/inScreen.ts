@@ -5,7 +5,7 @@ import { afterEach } from 'vitest';
 import { FakePlatform } from '../platform/fake';
 import { FakeBackend } from './fakeBackend';
 import { PLATFORM, SCREEN, type ScreenContext } from '../shell/screen';
-import type { Yemiancs } from '../shell/contract';
+import type { Yemiancs } from '../contract';
 import type { SystemType } from '../platform/types';
 
 export interface InScreenOptions {

@@ -7,7 +7,7 @@ import App from '../shell/App.vue';
 import { PLATFORM } from '../shell/screen';
 import { FakePlatform } from '../platform/fake';
 import { FakeBackend } from './fakeBackend';
-import type { Yemiancs } from '../shell/contract';
+import type { Yemiancs } from '../contract';
 import type { SystemType } from '../platform/types';
 
 export interface Mounted {

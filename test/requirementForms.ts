@@ -2,7 +2,7 @@
 // and a driver that types, taps and reads message slots in the visible screen.
 import type { Mounted } from './mountScreen';
 import { FakeBackend } from './fakeBackend';
-import { ENDPOINTS, type TreeEntry } from '../shell/contract';
+import { ENDPOINTS, type TreeEntry } from '../contract';
 
 const entry = (biaohao: string, biaoti: string, lujing: string, zibiaoqts: string): TreeEntry => ({ biaohao, biaoti, lujing, zibiaoqts });
 

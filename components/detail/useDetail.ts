@@ -1,7 +1,7 @@
 // Opening logic the detail screens share: the record itself, then its whole description, its
 // pictures and its reviews, one after the other; and the address of the backend's like/favourite page.
 import { reactive, ref, type Ref } from 'vue';
-import { PAGES, type BackendRecord, type ReviewRecord } from '../../shell/contract';
+import { PAGES, type BackendRecord, type ReviewRecord } from '../../contract';
 import type { Jiandancy } from '../../shell/jiandancy';
 import { loadPictures, loadReviews } from '../review/reviews';
 

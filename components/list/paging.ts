@@ -1,4 +1,4 @@
-import type { BackendRecord } from '../../shell/contract';
+import type { BackendRecord } from '../../contract';
 
 /** Pages in all, read from `yeshu` of the last record of a page; 0 for an empty or unreadable answer. */
 export function pagesOf(rows: readonly BackendRecord[]): number {

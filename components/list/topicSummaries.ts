@@ -1,7 +1,7 @@
 // Summaries of listed topics: one long-text request per row, all sent at once. Each answer fills
 // its own row when it comes; answers for rows that a later list has replaced are dropped.
 import { ref } from 'vue';
-import { TOPIC_SUMMARY_LENGTH, type BackendRecord } from '../../shell/contract';
+import { TOPIC_SUMMARY_LENGTH, type BackendRecord } from '../../contract';
 import type { Jiandancy } from '../../shell/jiandancy';
 
 export function useTopicSummaries(j: Jiandancy) {

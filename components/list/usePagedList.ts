@@ -1,7 +1,7 @@
 // One list screen's pages: each page is asked afresh (the old rows go at once), the pager moves
 // only while no page is on its way, and an answer to a superseded request is dropped.
 import { ref, type Ref } from 'vue';
-import type { BackendRecord } from '../../shell/contract';
+import type { BackendRecord } from '../../contract';
 import type { Jiandancy } from '../../shell/jiandancy';
 import { pagesOf } from './paging';
 

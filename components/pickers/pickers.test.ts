@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import TwoLevelPicker from './TwoLevelPicker.vue';
 import ThreeLevelPicker from './ThreeLevelPicker.vue';
 import { ancestorPath, type PickerChoice } from './tree';
-import { ENDPOINTS } from '../../shell/contract';
+import { ENDPOINTS } from '../../contract';
 import { deferred, FakeBackend } from '../../test/fakeBackend';
 import { mountInScreen } from '../../test/inScreen';
 

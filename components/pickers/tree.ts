@@ -1,6 +1,6 @@
 // Shared pieces of the drop-down pickers over the reference tree.
 import { computed, watch, type ComputedRef } from 'vue';
-import { ENDPOINTS, type TreeEntry } from '../../shell/contract';
+import { ENDPOINTS, type TreeEntry } from '../../contract';
 import type { Jiandancy } from '../../shell/jiandancy';
 
 /** What a picker reports: the chosen code, and per level its code ('' when empty) and entry. */

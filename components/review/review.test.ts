@@ -7,7 +7,7 @@ import { REVIEW_KINDS, reviewCountText, type ReviewKind } from './reviews';
 import { FakePlatform } from '../../platform/fake';
 import { FakeBackend } from '../../test/fakeBackend';
 import { SCREEN, type ScreenContext } from '../../shell/screen';
-import { ENDPOINTS, type ReviewRecord } from '../../shell/contract';
+import { ENDPOINTS, type ReviewRecord } from '../../contract';
 
 const review = (pinglunts: string): ReviewRecord => ({ tupian: '', tianjiayhxm: '甲', neirong: '好', pinglunts });
 

@@ -1,5 +1,5 @@
 // Reviews and pictures of a detail record: the per-screen values and the three operations.
-import { ENDPOINTS, RESULT, type PictureRecord, type ReviewRecord } from '../../shell/contract';
+import { ENDPOINTS, RESULT, type PictureRecord, type ReviewRecord } from '../../contract';
 import { KEYS } from '../../shell/signin';
 import type { Jiandancy } from '../../shell/jiandancy';
 

@@ -1,7 +1,7 @@
 // Rows a shop screen lists for its provider (`biaohao` of the page): asked once at mount with
 // the provider as `tianjiayhbh`; `loaded` tells an empty shop from one whose answer is on its way.
 import { onMounted, ref } from 'vue';
-import type { BackendRecord } from '../../shell/contract';
+import type { BackendRecord } from '../../contract';
 import type { Jiandancy } from '../../shell/jiandancy';
 
 export function useShopRows(

@@ -1,7 +1,7 @@
 // The two-column category panel of the requirement forms: leaves of the left column are picked
 // at once, other entries open their children in the right column.
 import { computed, reactive } from 'vue';
-import { ENDPOINTS, TREE_ROOTS, type TreeEntry } from '../../shell/contract';
+import { ENDPOINTS, TREE_ROOTS, type TreeEntry } from '../../contract';
 import type { Jiandancy } from '../../shell/jiandancy';
 import type { Shuruyz } from '../../shell/shuruyz';
 

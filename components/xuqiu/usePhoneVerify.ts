@@ -1,6 +1,6 @@
 // Phone and SMS code of the requirement forms, with the resend countdown of the send button.
 import { reactive } from 'vue';
-import { ENDPOINTS, SMS_SESSION_SLOT } from '../../shell/contract';
+import { ENDPOINTS, SMS_SESSION_SLOT } from '../../contract';
 import { useCountdown } from '../../shell/countdown';
 import type { Jiandancy } from '../../shell/jiandancy';
 import type { Shuruyz } from '../../shell/shuruyz';

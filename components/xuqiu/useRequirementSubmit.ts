@@ -2,7 +2,7 @@
 // submission at a time, the screen's own checks, the phone and its SMS code, then `tianjiaxq`.
 // The backend's result is shown as it comes; `done` runs only on success.
 import { ref } from 'vue';
-import { ENDPOINTS, RESULT } from '../../shell/contract';
+import { ENDPOINTS, RESULT } from '../../contract';
 import type { Jiandancy } from '../../shell/jiandancy';
 import { currentUserId } from '../../shell/signin';
 import type { CategoryPanelApi } from './useCategoryPanel';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountScreen } from '../../test/mountScreen';
 import { FakeBackend } from '../../test/fakeBackend';
-import { ENDPOINTS } from '../../shell/contract';
+import { ENDPOINTS } from '../../contract';
 
 const SIGNED_IN = { biaohao: 'u1', shifoudl: '1', shouji: '13800000001', xingming: '张三', juesebh: 'kehu', touxiangtp: 'shangchuan/a.png', jingdu: '116.3', weidu: '39.9', other: 'kept' };
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildTestApp, post, postQuery } from '../../test/server';
-import { ENDPOINTS, SERVICE_DETAIL_FIELDS, SERVICE_STATUS } from '../../shell/contract';
+import { ENDPOINTS, SERVICE_DETAIL_FIELDS, SERVICE_STATUS } from '../../contract';
 import { HOSTILE_SERVICE_ID } from '../db/seed/chanpin';
 import { MAX_KEYWORD_CHARS, PAGE_SIZE, listSource, searchTuning } from './chanpin';
 

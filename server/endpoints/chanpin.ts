@@ -1,8 +1,8 @@
 // Services: the public listing (category, keyword, ordering, paging) and the service record.
 import { defineEndpoint, Refusal, type OpContext } from '../endpoint';
-import { ENDPOINTS } from '../../shell/contract/endpoints';
-import { DEFAULT_SERVICE_ORDERING, SERVICE_DETAIL_FIELDS, SERVICE_STATUS, type ListedService } from '../../shell/contract/chanpin';
-import type { ServiceOrderingField } from '../../shell/contract/service';
+import { ENDPOINTS } from '../../contract/endpoints';
+import { DEFAULT_SERVICE_ORDERING, SERVICE_DETAIL_FIELDS, SERVICE_STATUS, type ListedService } from '../../contract/chanpin';
+import type { ServiceOrderingField } from '../../contract/service';
 import { containsPattern, pictureUrl } from '../fields';
 import { registerLongText } from './xitongfz';
 import { shortTerm } from '../db/duanci';

@@ -1,7 +1,7 @@
 // Counting: taps on a recommended requirement or a listed service, and searched keywords.
 // Any JSON answer counts as done for the client; the counts feed view numbers and the order.
 import { defineEndpoint, displayTime, Refusal, type OpContext } from '../endpoint';
-import { ENDPOINTS } from '../../shell/contract/endpoints';
+import { ENDPOINTS } from '../../contract/endpoints';
 import { field } from '../fields';
 
 export const COUNT_LIMIT = { max: 120, windowMs: 60_000 };

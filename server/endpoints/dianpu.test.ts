@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildTestApp, post } from '../../test/server';
-import { ENDPOINTS } from '../../shell/contract';
+import { ENDPOINTS } from '../../contract';
 
 describe('shop record', async () => {
   const app = await buildTestApp();

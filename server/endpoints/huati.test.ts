@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildTestApp, post, postQuery, type TestApp } from '../../test/server';
-import { ENDPOINTS, PAGES } from '../../shell/contract';
+import { ENDPOINTS, PAGES } from '../../contract';
 
 // 2025-06-15 10:00 China time.
 const NOW = Date.parse('2025-06-15T10:00:00+08:00');

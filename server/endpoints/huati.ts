@@ -3,9 +3,9 @@ import { defineEndpoint, displayTime, Refusal, type OpContext } from '../endpoin
 import { containsPattern, pictureUrl } from '../fields';
 import { registerTarget } from './targets';
 import { registerLongText } from './xitongfz';
-import { ENDPOINTS } from '../../shell/contract/endpoints';
-import { TREE_ROOTS } from '../../shell/contract/records';
-import { TOPIC_KEYWORD_MAX, TOPIC_PAGE_SIZE, TOPIC_STATUS_NORMAL, TOPIC_TIME } from '../../shell/contract/huati';
+import { ENDPOINTS } from '../../contract/endpoints';
+import { TREE_ROOTS } from '../../contract/records';
+import { TOPIC_KEYWORD_MAX, TOPIC_PAGE_SIZE, TOPIC_STATUS_NORMAL, TOPIC_TIME } from '../../contract/huati';
 
 registerLongText('huati', 'SELECT neirong FROM huati WHERE biaohao = ?');
 // Comments and likes of topics go through the shared review and like operations.

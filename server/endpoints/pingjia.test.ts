@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildTestApp, post, type TestApp } from '../../test/server';
-import { ENDPOINTS, RESULT } from '../../shell/contract';
+import { ENDPOINTS, RESULT } from '../../contract';
 import { MAX_REVIEW_CHARS } from './pingjia';
 
 type Row = Record<string, string>;

@@ -1,8 +1,8 @@
 // Reviews of services, requirements, topics and news: the list of a record and adding one.
 import { randomBytes } from 'node:crypto';
 import { defineEndpoint, displayTime, type OpContext } from '../endpoint';
-import { ENDPOINTS, RESULT } from '../../shell/contract/endpoints';
-import { REVIEW_COUNT_FIELD, REVIEW_TYPES } from '../../shell/contract/chanpin';
+import { ENDPOINTS, RESULT } from '../../contract/endpoints';
+import { REVIEW_COUNT_FIELD, REVIEW_TYPES } from '../../contract/chanpin';
 import { lookupTarget } from './targets';
 
 export const MAX_REVIEW_CHARS = 500;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildTestApp, post, sessionCookie, type TestApp } from '../../test/server';
-import { ENDPOINTS } from '../../shell/contract';
+import { ENDPOINTS } from '../../contract';
 import { STORED_PATH, UPLOAD_REFUSALS, imageKind } from './shangchuan';
 
 // A real 1 × 1 PNG.

@@ -5,7 +5,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Deps, Plugin } from '../endpoint';
-import { ENDPOINTS } from '../../shell/contract/endpoints';
+import { ENDPOINTS } from '../../contract/endpoints';
 
 export const UPLOAD_REFUSALS = {
   signIn: '请先登录后再上传',

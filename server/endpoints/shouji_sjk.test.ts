@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildTestApp, postQuery, sessionCookie, type TestApp } from '../../test/server';
-import { ENDPOINTS } from '../../shell/contract';
+import { ENDPOINTS } from '../../contract';
 import { MAX_CODE_TRIES } from '../sms';
 
 /** The code last filed for a number, read where the server writes it instead of sending it. */

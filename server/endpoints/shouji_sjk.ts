@@ -1,6 +1,6 @@
 // Phone numbers: is a number free, send a code to it, check a typed code (phone binding).
 import { defineEndpoint, type OpContext } from '../endpoint';
-import { ENDPOINTS, RESULT } from '../../shell/contract/endpoints';
+import { ENDPOINTS, RESULT } from '../../contract/endpoints';
 import { field } from '../fields';
 import { checkCode, isPhone, sendCode } from '../sms';
 

@@ -1,6 +1,6 @@
 // Shared form checks; `yanzhengyzm` checks a typed SMS code against the named session slot.
 import { defineEndpoint, type OpContext } from '../endpoint';
-import { ENDPOINTS, RESULT, SMS_SESSION_SLOT } from '../../shell/contract/endpoints';
+import { ENDPOINTS, RESULT, SMS_SESSION_SLOT } from '../../contract/endpoints';
 import { field } from '../fields';
 import { checkCode } from '../sms';
 

@@ -1,6 +1,6 @@
 // Pictures filed under a record (service, requirement, topic), in album order.
 import { defineEndpoint, type OpContext } from '../endpoint';
-import { ENDPOINTS } from '../../shell/contract/endpoints';
+import { ENDPOINTS } from '../../contract/endpoints';
 import { pictureUrl } from '../fields';
 
 const MAX_LISTED = 100;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildTestApp, post, type TestApp } from '../../test/server';
-import { ENDPOINTS } from '../../shell/contract';
+import { ENDPOINTS } from '../../contract';
 
 function signedIn(app: TestApp, userId: string): string {
   const s = app.deps.sessions.load(undefined);

@@ -1,8 +1,8 @@
 // Messages between users; a consultation from a shop screen lands in the provider's messages.
 import { randomBytes } from 'node:crypto';
 import { defineEndpoint, displayTime, type OpContext } from '../endpoint';
-import { ENDPOINTS } from '../../shell/contract/endpoints';
-import { CONSULT_MESSAGE_TYPE, CONSULT_OK, MESSAGE_MAX } from '../../shell/contract/huati';
+import { ENDPOINTS } from '../../contract/endpoints';
+import { CONSULT_MESSAGE_TYPE, CONSULT_OK, MESSAGE_MAX } from '../../contract/huati';
 
 /** Refusals travel in the result field, so the screen shows them in the backend's words. */
 const answer = (shifoucg: string) => [{ shifoucg }];

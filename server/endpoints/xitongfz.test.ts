@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildTestApp, post, postQuery } from '../../test/server';
-import { ENDPOINTS } from '../../shell/contract';
+import { ENDPOINTS } from '../../contract';
 
 describe('xitongfz', async () => {
   const app = await buildTestApp();

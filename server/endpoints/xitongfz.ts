@@ -1,6 +1,6 @@
 // Reference lookups: tree children, opened cities, a date ahead, and long texts of records.
 import { defineEndpoint, displayTime, Refusal, type OpContext } from '../endpoint';
-import { ENDPOINTS } from '../../shell/contract/endpoints';
+import { ENDPOINTS } from '../../contract/endpoints';
 import { field } from '../fields';
 
 /** Tables whose long text `dedaozfcsj` may read; the table name never reaches SQL unchecked. */

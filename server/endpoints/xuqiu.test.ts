@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildTestApp, post, postQuery, sessionCookie, type TestApp } from '../../test/server';
-import { ENDPOINTS } from '../../shell/contract';
+import { ENDPOINTS } from '../../contract';
 import { SEEDED_REQUIREMENTS } from '../db/seed/xuqiu';
 import { PAGE_SIZE, TIANJIAXQ } from './xuqiu';
 

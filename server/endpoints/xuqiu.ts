@@ -2,8 +2,8 @@
 // categories and counters, one requirement's record, and posting a new one.
 import { randomBytes } from 'node:crypto';
 import { defineEndpoint, displayTime, Refusal, type OpContext, type OpHandler } from '../endpoint';
-import { ENDPOINTS, RESULT } from '../../shell/contract/endpoints';
-import { XUQIU_ORDER_FIELDS, XUQIU_STATUS, type XuqiuStatus } from '../../shell/contract/xuqiu';
+import { ENDPOINTS, RESULT } from '../../contract/endpoints';
+import { XUQIU_ORDER_FIELDS, XUQIU_STATUS, type XuqiuStatus } from '../../contract/xuqiu';
 import { containsPattern, field, intField, pictureUrl, texts } from '../fields';
 import { consumeVerified, isPhone } from '../sms';
 

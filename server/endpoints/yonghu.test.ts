@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildTestApp, post, sessionCookie, type TestApp } from '../../test/server';
-import { ENDPOINTS, USER_FIELDS } from '../../shell/contract';
+import { ENDPOINTS, USER_FIELDS } from '../../contract';
 import { hashPassword } from '../passwords';
 import { SIGN_IN_LIMITS, SIGN_IN_TOO_OFTEN } from './yonghu';
 

@@ -1,7 +1,7 @@
 // Accounts: password sign-in and the signed-in user's own record.
 import { defineEndpoint, ownUser, type OpContext, type OpHandler } from '../endpoint';
-import { ENDPOINTS, RESULT } from '../../shell/contract/endpoints';
-import { USER_FIELDS } from '../../shell/contract/records';
+import { ENDPOINTS, RESULT } from '../../contract/endpoints';
+import { USER_FIELDS } from '../../contract/records';
 import { field, texts } from '../fields';
 import { verifyPassword } from '../passwords';
 import { xiangqingzl_dp } from './dianpu';

@@ -1,7 +1,7 @@
 // The home screen's banner: the album pictures filed under a key, sliding by themselves.
 // Pure HTML and CSS (no script), so it also runs in a sandboxed frame.
 import type { Plugin } from '../endpoint';
-import { PAGES } from '../../shell/contract/endpoints';
+import { PAGES } from '../../contract/endpoints';
 
 /** The only table and key column the page may read; the query names them, SQL never sees them. */
 const SOURCES: Record<string, Record<string, string>> = {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../../test/server';
-import { PAGES } from '../../shell/contract';
+import { PAGES } from '../../contract';
 import { PAGE_TEXT } from './guanliangx';
 
 function signedIn(app: TestApp, userId: string): string {

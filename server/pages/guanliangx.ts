@@ -4,8 +4,8 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from '../db';
 import { displayTime, requestOrigin, type Deps, type Plugin } from '../endpoint';
-import { PAGES } from '../../shell/contract/endpoints';
-import { RELATION_TYPES, type RelationType } from '../../shell/contract/chanpin';
+import { PAGES } from '../../contract/endpoints';
+import { RELATION_TYPES, type RelationType } from '../../contract/chanpin';
 import { lookupTarget } from '../endpoints/targets';
 
 const COUNT_FIELD = { like: 'dianzancs', favourite: 'shoucangcs' } as const;

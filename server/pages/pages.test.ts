@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildTestApp } from '../../test/server';
-import { PAGES } from '../../shell/contract';
+import { PAGES } from '../../contract';
 
 const BANNER = `${PAGES.banner}?biaohao=tupianqhggw_sj&biaoming=xiangce&ziduanmc=guanlianbbh`;
 

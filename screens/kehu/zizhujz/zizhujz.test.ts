@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountScreen } from '../../../test/mountScreen';
 import { FakeBackend } from '../../../test/fakeBackend';
-import { ENDPOINTS } from '../../../shell/contract';
+import { ENDPOINTS } from '../../../contract';
 
 const ME = { biaohao: 'u1', shifoudl: '1', shouji: '13800000001' };
 const SHOP = { xingming: '精工机电', xinyongfs: '98', dianjilr: '3', tuisonglr: '1', xuqiulr: '2', dianjily: '40', tuisongly: '9', xuqiuly: '7', haopingl: '99%', quyubt: '南京', tianjiasj: '2026-01-02', shouji: '13900000002', yingyezzhm: 'YY123', fuwufw: '电机维修', daohangjd: '118.8', daohangwd: '32.0' };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mountScreen } from '../../../test/mountScreen';
 import { FakeBackend, deferred } from '../../../test/fakeBackend';
-import { ENDPOINTS, type Yemiancs } from '../../../shell/contract';
+import { ENDPOINTS, type Yemiancs } from '../../../contract';
 
 const SCREEN = 'liulan/chanpin/liebiao';
 const SIGNED_IN = { biaohao: 'u1', shifoudl: '1', shouji: '13800000000' };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mountScreen } from '../../../test/mountScreen';
 import { FakeBackend, deferred } from '../../../test/fakeBackend';
-import { ENDPOINTS, type Yemiancs } from '../../../shell/contract';
+import { ENDPOINTS, type Yemiancs } from '../../../contract';
 import { setConfig } from '../../../shell/config';
 
 const SCREEN = 'liulan/chanpin/xiangqing';

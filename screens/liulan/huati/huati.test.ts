@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mountScreen } from '../../../test/mountScreen';
 import { FakeBackend, deferred } from '../../../test/fakeBackend';
-import { ENDPOINTS, type Yemiancs } from '../../../shell/contract';
+import { ENDPOINTS, type Yemiancs } from '../../../contract';
 
 const NET = '网络不稳定，请刷新本页';
 const SIGNED_IN = { biaohao: 'u1', shifoudl: '1', shouji: '13800000000', xingming: '李工', touxiangtp: 'http://pic.test/me.png' };

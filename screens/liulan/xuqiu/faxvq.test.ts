@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountScreen } from '../../../test/mountScreen';
 import { deferred, type FakeBackend } from '../../../test/fakeBackend';
-import { ENDPOINTS, type Yemiancs } from '../../../shell/contract';
+import { ENDPOINTS, type Yemiancs } from '../../../contract';
 import { formBackend, formDriver, TREE, type FormAnswers } from '../../../test/requirementForms';
 
 const SCREEN = 'liulan/xuqiu/faxvq';

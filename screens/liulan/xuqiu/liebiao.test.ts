@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mountScreen } from '../../../test/mountScreen';
 import { FakeBackend, deferred } from '../../../test/fakeBackend';
-import { ENDPOINTS, type Yemiancs } from '../../../shell/contract';
+import { ENDPOINTS, type Yemiancs } from '../../../contract';
 
 const SCREEN = 'liulan/xuqiu/liebiao';
 const EMPTY = { fanhuiwz: '', biaohao: '', biaoti: '', shuju1: '', shuju2: '', shuju3: '', shuju4: '' };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mountScreen } from '../../../test/mountScreen';
 import { FakeBackend } from '../../../test/fakeBackend';
-import { ENDPOINTS } from '../../../shell/contract';
+import { ENDPOINTS } from '../../../contract';
 
 const SCREEN = 'liulan/yonghu/denglu';
 

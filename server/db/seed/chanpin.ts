@@ -4,7 +4,7 @@
 import type { DB } from '..';
 import type { ServerSettings } from '../../settings';
 import { displayTime } from '../../endpoint';
-import { SERVICE_STATUS } from '../../../shell/contract/chanpin';
+import { SERVICE_STATUS } from '../../../contract/chanpin';
 
 /** Per grid category: its second-level codes (or itself) and title parts to combine. */
 const CATALOGUE: { codes: string[]; subjects: string[]; actions: string[]; count: number }[] = [

@@ -2,7 +2,7 @@
 import type { DB } from '..';
 import type { ServerSettings } from '../../settings';
 import { demoPasswordHash } from '../../passwords';
-import { BANNER_KEY } from '../../../shell/contract/xuqiu';
+import { BANNER_KEY } from '../../../contract/xuqiu';
 
 type Node = [code: string, title: string, children?: Node[]];
 

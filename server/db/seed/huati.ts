@@ -4,7 +4,7 @@
 import type { DB } from '..';
 import type { ServerSettings } from '../../settings';
 import { displayTime } from '../../endpoint';
-import { TOPIC_LIKE, TOPIC_REVIEW, TOPIC_STATUS_NORMAL } from '../../../shell/contract/huati';
+import { TOPIC_LIKE, TOPIC_REVIEW, TOPIC_STATUS_NORMAL } from '../../../contract/huati';
 
 type Topic = [author: string, category: string, title: string, text: string, daysAgo: number, views: number];
 
