@@ -40,8 +40,26 @@ export const RESULT = {
   tianjiaxq: '添加成功',
   denglu: '登陆成功',
   pingjia: '评价成功',
+  liuyan: '留言成功',
   ok: 'ok',
 } as const;
+
+/** Refusals of `denglu` the login screen places beside the account or the password. */
+export const LOGIN_REFUSAL = {
+  noAccount: '账号不存在',
+  underReview: '账号正在审核中',
+  refused: '账号审核不通过',
+  wrongPassword: '密码错误',
+} as const;
+
+/**
+ * A request that needs a signed-in session and has none: HTTP 401 with one record in the answer
+ * form, its text in `shifoucg` and `shifucg` and the marker field set. The client ends its stored
+ * sign-in on it.
+ */
+export const SIGNED_OUT = { status: 401, marker: 'weidenglu', text: '登录已失效，请重新登录' } as const;
+/** A request on another user's data: HTTP 403 with one record in the answer form. */
+export const FORBIDDEN = { status: 403, text: '无权访问该用户的数据' } as const;
 
 /** Session slot that holds the SMS code of the requirement forms. */
 export const SMS_SESSION_SLOT = 'yanzhengm_dx';

@@ -70,8 +70,6 @@ export const TOPIC_REVIEW = {
 export const TOPIC_LIKE = { leixing: 'dianzanht_rizhisjlx', biaomingmc: 'huati', ziduanmc: 'dianzancs' } as const;
 
 export const XIAOXI_OPS = { consult: 'tianjiaxx_zx' } as const;
-/** Result text of a stored consultation. */
-export const CONSULT_OK = '留言成功';
 /** Longest message text the backend stores. */
 export const MESSAGE_MAX = 500;
 /** Consultations land in the receiver's messages under this type. */

@@ -90,7 +90,7 @@ describe('window host in the app shell', () => {
     expect(windows.map((w) => w.dataset.screen)).toEqual(['liulan/weikaifang', 'kehu/weikaifang']);
     expect(windows.map((w) => w.style.display !== 'none')).toEqual([false, true]);
     expect(m.screen()).not.toBe(before);
-    expect(m.screen().textContent).toContain('kehu/weikaifang');
+    expect(m.screen().textContent).toContain('即将开放');
     expect(m.platform.host.visible!.params).toEqual({ biaohao: '2' });
   });
 });

@@ -45,6 +45,14 @@ export class WindowHost {
     return win;
   }
 
+  /** The opening before the visible window's, of another window: where the user came from. */
+  previous(): OpenWindowOptions | undefined {
+    for (let i = this.openings.length - 1; i >= 0; i--) {
+      if (this.openings[i].name !== this.state.current) return this.openings[i];
+    }
+    return undefined;
+  }
+
   get visible(): ScreenWindow | undefined {
     return this.windows.find((w) => w.name === this.state.current);
   }

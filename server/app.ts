@@ -14,6 +14,7 @@ import { PAGE_PLUGINS } from './pages';
 import { RateLimiter } from './ratelimit';
 import { SESSION_COOKIE, SessionStore } from './sessions';
 import { ROOT, loadSettings, type ServerSettings } from './settings';
+import { FORBIDDEN, SIGNED_OUT } from '../contract/endpoints';
 
 export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024;
 
@@ -93,7 +94,15 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance & { 
 
   // One place turns every failure into a short text: no stack, no internals.
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
-    if (err instanceof Refusal) return reply.status(err.status).type('text/plain; charset=utf-8').send(err.message);
+    if (err instanceof Refusal) {
+      // Session refusals travel in the answer form, so the client can tell them from a broken network.
+      if (err.status === SIGNED_OUT.status || err.status === FORBIDDEN.status) {
+        const record: Record<string, string> = { shifoucg: err.message, shifucg: err.message };
+        if (err.status === SIGNED_OUT.status) record[SIGNED_OUT.marker] = '1';
+        return reply.status(err.status).type('application/json; charset=utf-8').send(JSON.stringify([record]));
+      }
+      return reply.status(err.status).type('text/plain; charset=utf-8').send(err.message);
+    }
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) req.log.error({ err }, 'request failed');
     const text =

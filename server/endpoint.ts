@@ -4,6 +4,7 @@ import type { DB } from './db';
 import type { RateLimiter } from './ratelimit';
 import type { Session, SessionStore } from './sessions';
 import type { ServerSettings } from './settings';
+import { FORBIDDEN, SIGNED_OUT } from '../contract/endpoints';
 
 export interface Deps {
   db: DB;
@@ -84,14 +85,14 @@ export function defineEndpoint(path: string, ops: Record<string, OpHandler>): Pl
 
 /** The signed-in user of the session, or a refusal. */
 export function sessionUser(ctx: OpContext): string {
-  if (!ctx.session.userId) throw new Refusal('请先登录', 401);
+  if (!ctx.session.userId) throw new Refusal(SIGNED_OUT.text, SIGNED_OUT.status);
   return ctx.session.userId;
 }
 
 /** Operations on one user's own data answer only for the user of the session. */
 export function ownUser(ctx: OpContext, claimed: string | undefined): string {
   const uid = sessionUser(ctx);
-  if (claimed !== uid) throw new Refusal('无权访问该用户的数据', 403);
+  if (claimed !== uid) throw new Refusal(FORBIDDEN.text, FORBIDDEN.status);
   return uid;
 }
 

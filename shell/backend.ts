@@ -1,8 +1,9 @@
 // The backend client: the four request forms and one failure path for all of them.
-import type { BackendRecord } from '../contract';
+import { SIGNED_OUT, type BackendRecord } from '../contract';
 import { backendUrl } from './config';
 
-export type FailureKind = 'network' | 'status' | 'timeout' | 'unreadable';
+/** `signedOut`: the backend found no signed-in session for a request that needs one. */
+export type FailureKind = 'network' | 'status' | 'timeout' | 'unreadable' | 'signedOut';
 
 export class BackendError extends Error {
   constructor(readonly kind: FailureKind, detail: string) {
@@ -50,6 +51,7 @@ async function exchange<T>(
       if (ctrl.signal.aborted) throw new BackendError('timeout', path);
       throw new BackendError('network', e instanceof Error ? e.message : String(e));
     }
+    if (res.status === SIGNED_OUT.status && (await signedOutAnswer(res))) throw new BackendError('signedOut', path);
     if (!res.ok) throw new BackendError('status', String(res.status));
     return read(res);
   })();
@@ -67,6 +69,16 @@ async function exchange<T>(
     return await Promise.race([work, expired]);
   } finally {
     clearTimeout(timer);
+  }
+}
+
+/** Whether a 401 carries the contract's signed-out record (a proxy's 401 page does not). */
+async function signedOutAnswer(res: Response): Promise<boolean> {
+  try {
+    const data = (await res.json()) as unknown;
+    return Array.isArray(data) && !!data[0] && typeof data[0] === 'object' && SIGNED_OUT.marker in data[0];
+  } catch {
+    return false;
   }
 }
 

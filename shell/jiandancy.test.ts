@@ -1,3 +1,4 @@
+import { BackendError } from './backend';
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import PageFrame from './frame/PageFrame.vue';
@@ -65,10 +66,41 @@ describe('tiaozhuanym', () => {
     expect(Object.keys(platform.lastOpened!.params)).toEqual(['fanhuiwz', 'biaohao', 'biaoti', 'shuju1']);
   });
 
-  it('openAbsolute writes the path relative to the calling screen', async () => {
+  it('goTo writes the path relative to the calling screen', async () => {
     const { result: j, platform } = await runInScreen(() => useJiandancy(), { screen: 'liulan/xuqiu/xiangqing' });
-    j.openAbsolute('kehu/index', '', 'x');
-    expect(platform.lastOpened).toMatchObject({ name: '../../kehu/index', screen: 'kehu/index', params: { fanhuiwz: '', biaohao: 'x' } });
+    j.goTo('kehu/index', { biaohao: 'x' });
+    expect(platform.lastOpened).toMatchObject({ name: '../../kehu/index', screen: 'kehu/index' });
+    expect(platform.lastOpened!.params).toEqual({ fanhuiwz: '', biaohao: 'x', biaoti: '', shuju1: '', shuju2: '', shuju3: '', shuju4: '' });
+  });
+
+  it.each([
+    ['names only what it sets, the rest empty', { shuju1: 'a' }, undefined, { fanhuiwz: '', biaohao: '', biaoti: '', shuju1: 'a', shuju2: '', shuju3: '', shuju4: '' }],
+    ['leaves the rest absent when told', { fanhuiwz: '', biaohao: 'b' }, 'absent', { fanhuiwz: '', biaohao: 'b' }],
+    ['opens with every field empty by default', undefined, undefined, { fanhuiwz: '', biaohao: '', biaoti: '', shuju1: '', shuju2: '', shuju3: '', shuju4: '' }],
+  ] as const)('go %s', async (_, set, rest, params) => {
+    const { result: j, platform } = await runInScreen(() => useJiandancy(), { screen: 'liulan/index' });
+    j.go('xuqiu/faxvq', set, rest);
+    expect(platform.lastOpened!.params).toEqual(params);
+  });
+
+  it('fail() on an ended sign-in clears it and opens the login screen once, without the network toast', async () => {
+    const { result: j, platform, ctx } = await runInScreen(() => useJiandancy(), {
+      screen: 'kehu/index',
+      storage: { biaohao: 'kehu01', shifoudl: '1', shouji: '138' },
+    });
+    j.fail(new BackendError('signedOut', 'x'));
+    j.fail(new BackendError('signedOut', 'y'));
+    expect(platform.storage.get('biaohao')).toBeUndefined();
+    expect(platform.storage.get('shifoudl')).toBe('0');
+    expect(platform.toasts.map((t) => t.msg)).toEqual(['登录已失效，请重新登录']);
+    expect(platform.opened.map((o) => o.screen)).toEqual(['liulan/yonghu/denglu']);
+    expect(ctx.failed.value).toBe(false);
+  });
+
+  it('fail() on any other failure marks the opening failed for the retry bar', async () => {
+    const { result: j, ctx } = await runInScreen(() => useJiandancy());
+    j.fail(new BackendError('network', 'down'));
+    expect(ctx.failed.value).toBe(true);
   });
 
   it('toast is 3000 ms at the bottom and fail() shows the network text', async () => {

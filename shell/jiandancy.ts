@@ -1,8 +1,8 @@
 // The common unit every screen uses, bound to the calling screen.
 import { onUnmounted } from 'vue';
-import { YEMIANCS_FIELDS, type BackendRecord, type Yemiancs } from '../contract';
+import { SIGNED_OUT, YEMIANCS_FIELDS, type BackendRecord, type Yemiancs } from '../contract';
 import { ENDPOINTS } from '../contract/endpoints';
-import { postForm, postFormSync, postPlain, upload, type Fields } from './backend';
+import { BackendError, postForm, postFormSync, postPlain, upload, type Fields } from './backend';
 import { resolveScreenPath } from './paths';
 import { useScreen, type ScreenContext } from './screen';
 import { clearSignIn, hasPhone, isSignedIn } from './signin';
@@ -12,6 +12,10 @@ export { jiequzfc, dedaowybh, RndNum, pictureAddress } from './text';
 
 export const NETWORK_TOAST = '网络不稳定，请刷新本页';
 export const LOADING_TITLE = '加载中...';
+export const LOGIN_SCREEN = 'liulan/yonghu/denglu';
+
+/** How a navigation call fills the page parameters it does not name. */
+export type Rest = 'empty' | 'absent';
 
 type Arg = string | undefined;
 
@@ -24,10 +28,25 @@ export function yemiancsFrom(args: Arg[]): Yemiancs {
   return p;
 }
 
+/** Page parameters naming only `set`; every other field empty, or absent when `rest` says so. */
+export function yemiancsWith(set: Yemiancs = {}, rest: Rest = 'empty'): Yemiancs {
+  const p: Yemiancs = {};
+  for (const f of YEMIANCS_FIELDS) {
+    const v = set[f];
+    if (v !== undefined) p[f] = v;
+    else if (rest === 'empty') p[f] = '';
+  }
+  return p;
+}
+
+function openWith(ctx: ScreenContext, wangyemz: string, params: Yemiancs): void {
+  ctx.platform.showProgress({ title: LOADING_TITLE });
+  ctx.platform.openWindow({ name: wangyemz, screen: resolveScreenPath(ctx.path, wangyemz), params });
+}
+
 /** Opens a screen from `ctx`; `wangyemz` is relative to the calling screen's folder. */
 export function openFrom(ctx: ScreenContext, wangyemz: string, args: Arg[]): void {
-  ctx.platform.showProgress({ title: LOADING_TITLE });
-  ctx.platform.openWindow({ name: wangyemz, screen: resolveScreenPath(ctx.path, wangyemz), params: yemiancsFrom(args) });
+  openWith(ctx, wangyemz, yemiancsFrom(args));
 }
 
 /** Path of `to` written relative to the folder of `from` (both resolved screen paths). */
@@ -54,6 +73,7 @@ export function useJiandancy() {
   const { platform } = ctx;
   const offs: (() => void)[] = [];
   onUnmounted(() => offs.forEach((off) => off()));
+  let signInEnded = false;
 
   const j = {
     ctx,
@@ -62,31 +82,65 @@ export function useJiandancy() {
     params: ctx.params,
     path: ctx.path,
 
+    /** Open screen: the target path relative to this screen, then the seven page parameters in order. */
     tiaozhuanym(wangyemz: string, ...args: Arg[]): void {
       openFrom(ctx, wangyemz, args);
     },
-    /** Opens a screen named by its full path (for handlers shared by screens in different folders). */
-    openAbsolute(screen: string, ...args: Arg[]): void {
-      openFrom(ctx, relativeScreenPath(ctx.path, screen), args);
+    /** Opens `wangyemz` (relative path) with only the parameters named in `set`; the others empty unless `rest` is 'absent'. */
+    go(wangyemz: string, set?: Yemiancs, rest?: Rest): void {
+      openWith(ctx, wangyemz, yemiancsWith(set, rest));
     },
+    /** As `go`, for a screen named by its full path (handlers shared by screens in different folders). */
+    goTo(screen: string, set?: Yemiancs, rest?: Rest): void {
+      openWith(ctx, relativeScreenPath(ctx.path, screen), yemiancsWith(set, rest));
+    },
+    /** Opens this screen again with its own parameters: the retry after a failed request. */
+    reload(): void {
+      ctx.platform.showProgress({ title: LOADING_TITLE });
+      ctx.platform.openWindow({ name: ctx.win.name, screen: ctx.path, params: { ...ctx.params } });
+    },
+    /** Goes where the user came from (the opening before this window's), else to the home screen. */
+    goPrevious(): void {
+      const prev = ctx.host.previous();
+      if (!prev) return j.goTo('liulan/index');
+      ctx.platform.showProgress({ title: LOADING_TITLE });
+      ctx.platform.openWindow({ name: prev.name, screen: prev.screen, params: { ...prev.params } });
+    },
+    /** Back target with a default: `fanhuiwz` when given (re-pointing the header link), else `morenfhwz`. */
     dedaofhwz(fanhuiwz: string | undefined, morenfhwz: string): string {
       if (!fanhuiwz) return morenfhwz;
-      ctx.backLink.value = () => openFrom(ctx, fanhuiwz, ['', '', '', '', '', '', '']);
+      ctx.backLink.value = () => j.go(fanhuiwz);
       return fanhuiwz;
     },
+    /** Page start: shows the progress overlay (not modal). */
     yemianks(title = LOADING_TITLE): void {
       platform.showProgress({ title });
     },
+    /** Page end: hides the progress overlay. */
     yemianjs(): void {
       platform.hideProgress();
     },
+    /** A toast of 3000 ms at the bottom. */
     toast(text: string): void {
       platform.toast({ msg: text, duration: 3000, location: 'bottom' });
     },
-    /** The toast of every failed request. */
-    fail(): void {
+    /**
+     * The one failure path of a request: an ended sign-in clears the stored one and opens the
+     * login screen; anything else shows the network toast and lets the frame offer a retry.
+     */
+    fail(e?: unknown): void {
+      if (e instanceof BackendError && e.kind === 'signedOut') {
+        if (signInEnded) return;
+        signInEnded = true;
+        clearSignIn(platform.storage);
+        j.toast(SIGNED_OUT.text);
+        j.goTo(LOGIN_SCREEN);
+        return;
+      }
+      ctx.failed.value = true;
       j.toast(NETWORK_TOAST);
     },
+    /** Writes to the debug log. */
     con(text: string): void {
       platform.log(text);
     },
@@ -94,16 +148,19 @@ export function useJiandancy() {
       offs.push(ctx.host.listen(ctx.win, event, handler));
     },
 
+    /** Sign-in check: opens `tiaozhuanwz` when no user is signed in; the caller goes on. */
     panduandl(tiaozhuanwz: string): void {
-      if (!isSignedIn(platform.storage)) openFrom(ctx, tiaozhuanwz, ['', '', '', '', '', '', '']);
+      if (!isSignedIn(platform.storage)) j.go(tiaozhuanwz);
     },
+    /** Bound-phone check: opens `tiaozhuanwz` when no phone is stored; the caller goes on. */
     panduansj(tiaozhuanwz: string): void {
-      if (!hasPhone(platform.storage)) openFrom(ctx, tiaozhuanwz, ['', '', '', '', '', '', '']);
+      if (!hasPhone(platform.storage)) j.go(tiaozhuanwz);
     },
+    /** Logout: clears the sign-in, says so, opens the login screen. */
     async tuichu(): Promise<void> {
       clearSignIn(platform.storage);
       await platform.alert('已退出');
-      openFrom(ctx, relativeScreenPath(ctx.path, 'liulan/yonghu/denglu'), ['', '', '', '', '', '', '']);
+      j.goTo(LOGIN_SCREEN);
     },
 
     /** Asynchronous form POST; a late answer of a replaced opening never settles. */
@@ -121,7 +178,7 @@ export function useJiandancy() {
     upload(path: string, file: File): Promise<BackendRecord[]> {
       return guard(ctx, upload(path, file));
     },
-    /** Long text of a record; the empty text when the backend cannot be reached. */
+    /** Long text of a record (`biaoming` table, `biaohao` record, shortened to `jiequcd`); empty when the backend cannot be reached. */
     dedaozfcsj(biaoming: string, biaohao: string, jiequcd = ''): Promise<string> {
       return guard(
         ctx,

@@ -1,10 +1,10 @@
 // Runs a composable or mounts a component inside one screen window, without loading a screen file.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { defineComponent, h, nextTick, onUnmounted, provide, shallowRef, type Component } from 'vue';
+import { defineComponent, h, nextTick, onUnmounted, provide, type Component } from 'vue';
 import { afterEach } from 'vitest';
 import { FakePlatform } from '../platform/fake';
 import { FakeBackend } from './fakeBackend';
-import { PLATFORM, SCREEN, type ScreenContext } from '../shell/screen';
+import { PLATFORM, SCREEN, freshContextState, type ScreenContext } from '../shell/screen';
 import type { Yemiancs } from '../contract';
 import type { SystemType } from '../platform/types';
 
@@ -54,7 +54,7 @@ export async function mountInScreen(component: Component, o: InScreenOptions = {
     platform,
     path: screen,
     params: Object.freeze({ ...params }),
-    backLink: shallowRef(null),
+    ...freshContextState(),
     alive: () => alive,
   };
   const Window = defineComponent({

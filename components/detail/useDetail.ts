@@ -62,8 +62,8 @@ export function useDetailRecord<R extends BackendRecord>(
     let r: R | undefined;
     try {
       [r] = (await j.postSync(o.endpoint, { caozuoml_qt: o.op, biaohao: o.id })) as R[];
-    } catch {
-      j.fail();
+    } catch (e) {
+      j.fail(e);
       return;
     }
     if (!r?.biaohao) {
@@ -83,7 +83,7 @@ export function useDetailRecord<R extends BackendRecord>(
 
   /** The shop of the record's poster. */
   function enterShop(): void {
-    if (record.value) j.openAbsolute('kehu/zizhujz/index', '', record.value.tianjiayhbh ?? '', '', '', '', '', '');
+    if (record.value) j.goTo('kehu/zizhujz/index', { biaohao: record.value.tianjiayhbh ?? '' });
   }
 
   return { record, content, open, enterShop };

@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { shallowRef } from 'vue';
 import CommentPanel from './CommentPanel.vue';
 import ReviewBlock from './ReviewBlock.vue';
 import { REVIEW_KINDS, reviewCountText, type ReviewKind } from './reviews';
 import { FakePlatform } from '../../platform/fake';
 import { FakeBackend } from '../../test/fakeBackend';
-import { SCREEN, type ScreenContext } from '../../shell/screen';
+import { SCREEN, freshContextState, type ScreenContext } from '../../shell/screen';
 import { ENDPOINTS, type ReviewRecord } from '../../contract';
 
 const review = (pinglunts: string): ReviewRecord => ({ tupian: '', tianjiayhxm: '甲', neirong: '好', pinglunts });
@@ -40,7 +39,7 @@ async function panel(kind: ReviewKind, storage: Record<string, string>, answer: 
   const backend = new FakeBackend().on(ENDPOINTS.pingjia, 'tianjiapj', answer as never).install();
   const win = { name: 'xiangqing', screen: 'liulan/huati/xiangqing', params: {}, key: 1, handlers: new Map() };
   const ctx: ScreenContext = {
-    win, host: platform.host, platform, path: win.screen, params: {}, backLink: shallowRef(null), alive: () => true,
+    win, host: platform.host, platform, path: win.screen, params: {}, ...freshContextState(), alive: () => true,
   };
   const w = mount(CommentPanel, {
     props: { kind, record: { biaohao: 'r1', biaoti: '标题' }, open: true },

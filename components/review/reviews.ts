@@ -35,8 +35,8 @@ export async function loadPictures(j: Jiandancy, biaohao: string): Promise<strin
   try {
     const rows = (await j.postSync(ENDPOINTS.xiangce, { caozuoml_qt: 'tupianlbcx', biaohao })) as PictureRecord[];
     return rows.map((r) => r.tupian ?? '');
-  } catch {
-    j.fail();
+  } catch (e) {
+    j.fail(e);
     return [];
   }
 }
@@ -46,8 +46,8 @@ export async function loadReviews(j: Jiandancy, biaohao: string, sync = true): P
   try {
     const fields = { caozuoml_qt: 'pingjialbcx', biaohao };
     return (await (sync ? j.postSync(ENDPOINTS.pingjia, fields) : j.post(ENDPOINTS.pingjia, fields))) as ReviewRecord[];
-  } catch {
-    j.fail();
+  } catch (e) {
+    j.fail(e);
     return [];
   }
 }

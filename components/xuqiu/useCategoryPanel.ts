@@ -33,7 +33,7 @@ export function useCategoryPanel(j: Jiandancy, v: Shuruyz, slot: string) {
   function load(): void {
     children(TREE_ROOTS.chanpinlb).then(
       (rows) => (state.left = rows),
-      () => j.fail(),
+      (e) => j.fail(e),
     );
   }
 

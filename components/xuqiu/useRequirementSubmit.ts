@@ -57,8 +57,8 @@ export function useRequirementSubmit(
           daohangbh: choice.code,
           daohanglj: choice.path,
         });
-      } catch {
-        j.fail();
+      } catch (e) {
+        j.fail(e);
         return;
       }
       const result = answer[0]?.shifoucg;

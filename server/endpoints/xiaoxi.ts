@@ -2,7 +2,8 @@
 import { randomBytes } from 'node:crypto';
 import { defineEndpoint, displayTime, type OpContext } from '../endpoint';
 import { ENDPOINTS } from '../../contract/endpoints';
-import { CONSULT_MESSAGE_TYPE, CONSULT_OK, MESSAGE_MAX } from '../../contract/huati';
+import { CONSULT_MESSAGE_TYPE, MESSAGE_MAX } from '../../contract/huati';
+import { RESULT } from '../../contract/endpoints';
 
 /** Refusals travel in the result field, so the screen shows them in the backend's words. */
 const answer = (shifoucg: string) => [{ shifoucg }];
@@ -23,7 +24,7 @@ function tianjiaxxZx(ctx: OpContext) {
   ctx.db
     .prepare('INSERT INTO xiaoxi (biaohao, jieshouyhbh, tianjiayhbh, xingming, leixing, neirong, tianjiasj) VALUES (?, ?, ?, ?, ?, ?, ?)')
     .run(randomBytes(12).toString('hex'), receiver, me, name || me, CONSULT_MESSAGE_TYPE, text, displayTime(ctx.now()));
-  return answer(CONSULT_OK);
+  return answer(RESULT.liuyan);
 }
 
 export default defineEndpoint(ENDPOINTS.xiaoxi, { tianjiaxx_zx: tianjiaxxZx });

@@ -1,6 +1,6 @@
 // Accounts: password sign-in and the signed-in user's own record.
 import { defineEndpoint, ownUser, type OpContext, type OpHandler } from '../endpoint';
-import { ENDPOINTS, RESULT } from '../../contract/endpoints';
+import { ENDPOINTS, LOGIN_REFUSAL, RESULT } from '../../contract/endpoints';
 import { USER_FIELDS } from '../../contract/records';
 import { field, texts } from '../fields';
 import { verifyPassword } from '../passwords';
@@ -12,13 +12,7 @@ export const SIGN_IN_LIMITS = {
 } as const;
 export const SIGN_IN_TOO_OFTEN = '登录尝试过于频繁，请15分钟后再试';
 
-export const DENGLU = {
-  ok: RESULT.denglu,
-  noAccount: '账号不存在',
-  underReview: '账号正在审核中',
-  refused: '账号审核不通过',
-  wrongPassword: '密码错误',
-} as const;
+export const DENGLU = { ok: RESULT.denglu, ...LOGIN_REFUSAL } as const;
 
 interface Account {
   biaohao: string;
