@@ -26,7 +26,8 @@ export interface AppOptions {
   seed?: boolean;
   /** Folder of the built client to serve on the same origin; null serves none. */
   clientDir?: string | null;
-  logger?: boolean;
+  /** Log requests (at info level), optionally to `stream` in place of standard output. */
+  logger?: boolean | { stream: NodeJS.WritableStream };
   now?: () => number;
 }
 
@@ -45,7 +46,7 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance & { 
   };
 
   const app = Fastify({
-    logger: o.logger ? { level: 'info' } : false,
+    logger: o.logger ? { level: 'info', ...(typeof o.logger === 'object' ? { stream: o.logger.stream } : {}) } : false,
     bodyLimit: 256 * 1024,
     trustProxy: false,
   });

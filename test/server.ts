@@ -49,3 +49,11 @@ export function sessionCookie(res: { cookies: { name: string; value: string }[] 
   const c = res.cookies.find((x) => x.name === 'sid');
   return c ? `sid=${c.value}` : previous;
 }
+
+/** A cookie of a fresh session signed in as `userId`, without going through the login. */
+export function signedIn(app: TestApp, userId: string): string {
+  const s = app.deps.sessions.load(undefined);
+  app.deps.sessions.signIn(s, userId);
+  app.deps.sessions.save(s);
+  return `sid=${s.id}`;
+}

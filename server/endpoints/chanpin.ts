@@ -4,10 +4,8 @@ import { ENDPOINTS } from '../../contract/endpoints';
 import { DEFAULT_SERVICE_ORDERING, SERVICE_DETAIL_FIELDS, SERVICE_STATUS, type ListedService } from '../../contract/chanpin';
 import type { ServiceOrderingField } from '../../contract/service';
 import { containsPattern, pictureUrl } from '../fields';
-import { registerLongText } from './xitongfz';
 import { shortTerm } from '../db/duanci';
 
-registerLongText('chanpin', 'SELECT neirong FROM chanpin WHERE biaohao = ?');
 
 export const PAGE_SIZE = 10;
 /** Callers that send no page number (the shop screens) get one page of this size. */

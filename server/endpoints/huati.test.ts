@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildTestApp, post, postQuery, type TestApp } from '../../test/server';
+import { buildTestApp, signedIn, post, postQuery, type TestApp } from '../../test/server';
 import { ENDPOINTS, PAGES } from '../../contract';
 
 // 2025-06-15 10:00 China time.
@@ -55,13 +55,6 @@ function fill(app: TestApp) {
     const path = t.category === 'c1a' ? ',c1a,c1,huatilb,daohang,xitongfz,' : `,,${t.category},huatilb,daohang,xitongfz,`;
     ins.run(t.biaohao, t.biaoti, t.neirong, t.author, t.category, path, t.zhuangtai ?? 'zhengchang_chanpizt', t.tianjiasj);
   }
-}
-
-function signedIn(app: TestApp, userId: string): string {
-  const s = app.deps.sessions.load(undefined);
-  app.deps.sessions.signIn(s, userId);
-  app.deps.sessions.save(s);
-  return `sid=${s.id}`;
 }
 
 describe('huati.jsp', async () => {

@@ -1,15 +1,9 @@
 // Topics of the community: lists in their several call forms, one topic, categories and counters.
 import { defineEndpoint, displayTime, Refusal, type OpContext } from '../endpoint';
 import { containsPattern, pictureUrl } from '../fields';
-import { registerTarget } from './targets';
-import { registerLongText } from './xitongfz';
 import { ENDPOINTS } from '../../contract/endpoints';
 import { TREE_ROOTS } from '../../contract/records';
 import { TOPIC_KEYWORD_MAX, TOPIC_PAGE_SIZE, TOPIC_STATUS_NORMAL, TOPIC_TIME } from '../../contract/huati';
-
-registerLongText('huati', 'SELECT neirong FROM huati WHERE biaohao = ?');
-// Comments and likes of topics go through the shared review and like operations.
-registerTarget('huati', "SELECT biaoti, '' AS tupian FROM huati WHERE biaohao = ?");
 
 /** Rows of a list without a page number (a user's own topics, a shop's topics). */
 const UNPAGED_LIMIT = 100;

@@ -1,16 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { buildTestApp, post, type TestApp } from '../../test/server';
+import { buildTestApp, signedIn, post, type TestApp } from '../../test/server';
 import { ENDPOINTS, RESULT } from '../../contract';
 import { MAX_REVIEW_CHARS } from './pingjia';
 
 type Row = Record<string, string>;
-
-function signedIn(app: TestApp, userId: string): string {
-  const s = app.deps.sessions.load(undefined);
-  app.deps.sessions.signIn(s, userId);
-  app.deps.sessions.save(s);
-  return `sid=${s.id}`;
-}
 
 /** The values the service detail sends for a review by the customer. */
 const serviceReview = (over: Record<string, string> = {}) => ({

@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildTestApp, post, type TestApp } from '../../test/server';
+import { buildTestApp, signedIn, post, type TestApp } from '../../test/server';
 import { ENDPOINTS } from '../../contract';
-
-function signedIn(app: TestApp, userId: string): string {
-  const s = app.deps.sessions.load(undefined);
-  app.deps.sessions.signIn(s, userId);
-  app.deps.sessions.save(s);
-  return `sid=${s.id}`;
-}
 
 describe('tianjiaxx_zx, the consultation message', async () => {
   const app = await buildTestApp({ seed: false, now: () => Date.parse('2025-06-15T10:00:00+08:00') });

@@ -2,15 +2,8 @@
 import { defineEndpoint, displayTime, Refusal, type OpContext } from '../endpoint';
 import { ENDPOINTS } from '../../contract/endpoints';
 import { field } from '../fields';
+import { tableEntry } from './tables';
 
-/** Tables whose long text `dedaozfcsj` may read; the table name never reaches SQL unchecked. */
-const LONG_TEXT: Record<string, string> = {
-  xuqiu: 'SELECT neirong FROM xuqiu WHERE biaohao = ?',
-};
-
-export function registerLongText(biaoming: string, sql: string): void {
-  LONG_TEXT[biaoming] = sql;
-}
 
 function zibiaoqcx(ctx: OpContext) {
   const parent = field(ctx, 'fubiaoh', 64, '上级编号');
@@ -41,8 +34,9 @@ function chaxunnthrq(ctx: OpContext) {
 
 function dedaozfcsj(ctx: OpContext): string {
   const biaoming = ctx.fields.biaoming ?? '';
-  if (!Object.prototype.hasOwnProperty.call(LONG_TEXT, biaoming)) throw new Refusal('未知的表名');
-  const text = String((ctx.db.prepare(LONG_TEXT[biaoming]).pluck().get(field(ctx, 'biaohao', 64, '编号')) as string | undefined) ?? '');
+  const sql = tableEntry(biaoming)?.longText;
+  if (!sql) throw new Refusal('未知的表名');
+  const text = String((ctx.db.prepare(sql).pluck().get(field(ctx, 'biaohao', 64, '编号')) as string | undefined) ?? '');
   const cut = ctx.fields.jiequcd ?? '';
   if (cut === '') return text;
   const n = Number(cut);

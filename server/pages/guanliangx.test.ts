@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { buildTestApp, type TestApp } from '../../test/server';
+import { buildTestApp, signedIn, type TestApp } from '../../test/server';
 import { PAGES } from '../../contract';
 import { PAGE_TEXT } from './guanliangx';
-
-function signedIn(app: TestApp, userId: string): string {
-  const s = app.deps.sessions.load(undefined);
-  app.deps.sessions.signIn(s, userId);
-  app.deps.sessions.save(s);
-  return `sid=${s.id}`;
-}
 
 const likeService = (id: string, user = 'kehu01') => ({ leixing: 'dianzancp_rizhisjlx', biaomingmc: 'chanpin', ziduanmc: 'dianzancs', guanlianbbh: id, guanlianyhbh: user });
 const favouriteService = (id: string, user = 'kehu01') => ({ leixing: 'shoucangcp_rizhisjlx', biaomingmc: 'chanpin', guanlianbbh: id, guanlianyhbh: user });

@@ -1,0 +1,50 @@
+import { Writable } from 'node:stream';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { buildApp } from './app';
+import { openDatabase } from './db';
+import { loadSettings } from './settings';
+import { buildTestApp, post, signedIn } from '../test/server';
+import { ENDPOINTS } from '../contract';
+
+describe('failures inside a handler', () => {
+  it('answer the generic refusal without a stack, and are logged', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const db = openDatabase(':memory:');
+    const settings = loadSettings({ DATA_DIR: mkdtempSync(join(tmpdir(), 'gyfw-test-')) });
+    const app = await buildApp({ settings, db, seed: true, clientDir: null, logger: { stream } });
+    db.close(); // every statement now throws inside the handler
+    const res = await post(app, ENDPOINTS.xuqiu, { caozuoml_qt: 'xuqiulbcx', xianshigs: '10' });
+    await app.close();
+    expect(res.statusCode).toBe(500);
+    expect(res.body).toBe('服务器内部错误');
+    expect(res.body).not.toMatch(/at |Error|sqlite/i);
+    expect(lines.some((l) => l.includes('request failed') && l.includes('database'))).toBe(true);
+  });
+});
+
+describe('record tables as like targets', () => {
+  it('a topic keeps its like counter (the shared table names it once)', async () => {
+    const app = await buildTestApp();
+    const [topic] = app.deps.db
+      .prepare("SELECT biaohao, dianzancs FROM huati WHERE biaohao NOT IN (SELECT guanlianbbh FROM rizhisj WHERE tianjiayhbh = 'kehu01') LIMIT 1")
+      .all() as { biaohao: string; dianzancs: number }[];
+    const cookie = signedIn(app, 'kehu01');
+    const q = new URLSearchParams({ leixing: 'dianzanht_rizhisjlx', biaomingmc: 'huati', ziduanmc: 'dianzancs', guanlianbbh: topic.biaohao, guanlianyhbh: 'kehu01' });
+    const res = await app.inject({ method: 'POST', url: `/gonggong/texiao/guanliangx.jsp?${q}`, headers: { cookie } });
+    expect(res.statusCode, res.body).toBeLessThan(400);
+    expect(res.body).toContain('点赞成功');
+    const after = app.deps.db.prepare('SELECT dianzancs FROM huati WHERE biaohao = ?').pluck().get(topic.biaohao);
+    expect(after).toBe(topic.dianzancs + 1);
+    // The page shows the topic's own counter, not a count of the logged likes alone.
+    expect(res.body).toMatch(new RegExp(`>\\s*${topic.dianzancs + 1}\\s*<`));
+  });
+});
