@@ -5,3 +5,5 @@ export * from './xuqiu';
 export * from './chanpin';
 export * from './service';
 export * from './huati';
+export * from './operations';
+export * from './settings';

@@ -1,17 +1,8 @@
-import type { Yemiancs } from '../contract';
-import type { WindowHost } from './windows';
+import type { OpenWindowOptions, WindowHost } from './windows';
+
+export type { OpenWindowOptions, WindowEvent } from './windows';
 
 export type SystemType = 'ios' | 'android' | 'web';
-export type WindowEvent = 'keyback' | 'swiperight' | 'noticeclicked';
-
-export interface OpenWindowOptions {
-  /** Window name: the target path exactly as the caller wrote it. */
-  name: string;
-  /** Screen path under screens/, resolved, without extension. */
-  screen: string;
-  params: Yemiancs;
-}
-
 export interface PictureOptions {
   source: 'camera' | 'library';
   allowEdit: boolean;

@@ -3,7 +3,16 @@
 // stay mounted to bound memory.
 import { reactive, shallowReactive } from 'vue';
 import type { Yemiancs } from '../contract';
-import type { OpenWindowOptions, WindowEvent } from './types';
+
+export type WindowEvent = 'keyback' | 'swiperight' | 'noticeclicked';
+
+export interface OpenWindowOptions {
+  /** Window name: the target path exactly as the caller wrote it. */
+  name: string;
+  /** Screen path under screens/, resolved, without extension. */
+  screen: string;
+  params: Yemiancs;
+}
 
 export interface ScreenWindow {
   name: string;

@@ -4,7 +4,8 @@ import type { DB } from './db';
 import type { RateLimiter } from './ratelimit';
 import type { Session, SessionStore } from './sessions';
 import type { ServerSettings } from './settings';
-import { FORBIDDEN, SIGNED_OUT } from '../contract/endpoints';
+import { FORBIDDEN, SIGNED_OUT, type EndpointPath } from '../contract/endpoints';
+import type { OperationAt } from '../contract/operations';
 
 export interface Deps {
   db: DB;
@@ -67,14 +68,17 @@ export function opContext(deps: Deps, req: FastifyRequest, reply: FastifyReply):
   return { ...deps, fields: requestFields(req), session: req.session, ip: req.ip, log: req.log, origin: requestOrigin(req), req, reply };
 }
 
-/** An endpoint that answers POSTs naming their operation in `caozuoml_qt`. */
-export function defineEndpoint(path: string, ops: Record<string, OpHandler>): Plugin {
+/**
+ * An endpoint that answers POSTs naming their operation in `caozuoml_qt`; it may implement only
+ * operations the contract lists for its path.
+ */
+export function defineEndpoint<P extends EndpointPath>(path: P, ops: { [K in OperationAt<P>]?: OpHandler }): Plugin {
   return (app, deps) => {
     app.post(path, async (req, reply) => {
       const ctx = opContext(deps, req, reply);
       const op = ctx.fields.caozuoml_qt;
       if (!op) throw new Refusal('缺少操作名 caozuoml_qt');
-      const handler = Object.prototype.hasOwnProperty.call(ops, op) ? ops[op] : undefined;
+      const handler = Object.prototype.hasOwnProperty.call(ops, op) ? (ops as Record<string, OpHandler>)[op] : undefined;
       if (!handler) throw new Refusal(`未知的操作：${op.slice(0, 40)}`);
       const answer = await handler(ctx);
       if (typeof answer === 'string') return reply.type('text/plain; charset=utf-8').send(answer);

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { ClientConfig } from '../shell/config';
+import type { ClientConfig } from '../contract/settings';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 

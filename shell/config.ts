@@ -1,14 +1,7 @@
 // Run-time settings of the client, read from config.json beside index.html (never compiled in).
-export interface ClientConfig {
-  backendBase: string;
-  mapBase: string;
-  /** The map app's published route link (scheme and request), used outside iOS. */
-  mapAppRoute: string;
-  appId: string;
-  defaultRecoveryPassword: string;
-  alipay: { partner: string; seller: string; notifyPath: string };
-}
+import type { ClientConfig } from '../contract/settings';
 
+export type { ClientConfig };
 const empty: ClientConfig = {
   backendBase: '',
   mapBase: '',

@@ -42,7 +42,7 @@ export function useCountdown(o: CountdownOptions) {
     // A second tap while the check is out, or while counting, must neither send again nor speed up the count.
     if (state.counter !== 60 || checking || timer) return;
     checking = true;
-    let ok = false;
+    let ok: boolean;
     try {
       ok = await o.check();
     } finally {

@@ -149,10 +149,10 @@ describe('dedaofhwz', () => {
 describe('requests bound to the screen', () => {
   it('an answer arriving after the screen is gone never settles', async () => {
     const held = deferred<unknown[]>();
-    const backend = new FakeBackend().on(ENDPOINTS.xuqiu, 'liebiao', () => held.promise);
+    const backend = new FakeBackend().on(ENDPOINTS.xuqiu, 'xuqiulbcx', () => held.promise);
     const m = await runInScreen(() => useJiandancy(), { backend });
     let settled = false;
-    m.result.post(ENDPOINTS.xuqiu, { caozuoml_qt: 'liebiao' }).then(
+    m.result.post(ENDPOINTS.xuqiu, { caozuoml_qt: 'xuqiulbcx' }).then(
       () => (settled = true),
       () => (settled = true),
     );

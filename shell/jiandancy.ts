@@ -1,6 +1,6 @@
 // The common unit every screen uses, bound to the calling screen.
 import { onUnmounted } from 'vue';
-import { SIGNED_OUT, YEMIANCS_FIELDS, type BackendRecord, type Yemiancs } from '../contract';
+import { SIGNED_OUT, YEMIANCS_FIELDS, type BackendRecord, type OperationAt, type Yemiancs } from '../contract';
 import { ENDPOINTS } from '../contract/endpoints';
 import { BackendError, postForm, postFormSync, postPlain, upload, type Fields } from './backend';
 import { resolveScreenPath } from './paths';
@@ -13,6 +13,9 @@ export { jiequzfc, dedaowybh, RndNum, pictureAddress } from './text';
 export const NETWORK_TOAST = '网络不稳定，请刷新本页';
 export const LOADING_TITLE = '加载中...';
 export const LOGIN_SCREEN = 'liulan/yonghu/denglu';
+
+/** A request's fields: its operation must be one the contract lists for the path. */
+export type Request<P extends string> = Fields & { caozuoml_qt: OperationAt<P> };
 
 /** How a navigation call fills the page parameters it does not name. */
 export type Rest = 'empty' | 'absent';
@@ -164,14 +167,14 @@ export function useJiandancy() {
     },
 
     /** Asynchronous form POST; a late answer of a replaced opening never settles. */
-    post(path: string, fields: Fields): Promise<BackendRecord[]> {
+    post<P extends string>(path: P, fields: Request<P>): Promise<BackendRecord[]> {
       return guard(ctx, postForm(path, fields));
     },
     /** Synchronous form POST: the caller awaits it before going on. */
-    postSync(path: string, fields: Fields): Promise<BackendRecord[]> {
+    postSync<P extends string>(path: P, fields: Request<P>): Promise<BackendRecord[]> {
       return guard(ctx, postFormSync(path, fields));
     },
-    postPlain(path: string, fields: Fields): Promise<string> {
+    postPlain<P extends string>(path: P, fields: Request<P>): Promise<string> {
       return guard(ctx, postPlain(path, fields));
     },
     /** Multipart upload of one file (30 s time-out); a late answer of a replaced opening never settles. */

@@ -46,7 +46,7 @@ export function useShuruyz(j: Jiandancy) {
     },
     /** The typed code against the backend's code slot `sessionmc`; an unreachable backend fails it. */
     async yanzhengyzm(code: string, slot: string, sessionmc: string): Promise<boolean> {
-      let answer = '';
+      let answer: string;
       try {
         answer = await j.postPlain(ENDPOINTS.tijiaocz, { caozuoml_qt: 'yanzhengyzm', sessionmc, yanzhengm: code });
       } catch {
@@ -57,7 +57,7 @@ export function useShuruyz(j: Jiandancy) {
     /** Phone check of the requirement forms: format first, then "not yet registered" on the backend. */
     async yanzhengsj(phone: string, slot: string): Promise<boolean> {
       if (!write(slot, rules.phoneFormat(phone))) return false;
-      let answer = '';
+      let answer: string;
       try {
         answer = await j.postPlain(ENDPOINTS.shoujiSjk, { caozuoml_qt: 'yanzhengsj', shouji: phone });
       } catch {

@@ -1,5 +1,6 @@
 // Reviews and pictures of a detail record: the per-screen values and the three operations.
 import { ENDPOINTS, RESULT, type PictureRecord, type ReviewRecord } from '../../contract';
+import type { Request } from '../../shell/jiandancy';
 import { KEYS } from '../../shell/signin';
 import type { Jiandancy } from '../../shell/jiandancy';
 
@@ -44,7 +45,7 @@ export async function loadPictures(j: Jiandancy, biaohao: string): Promise<strin
 /** Reviews of a record (`sync` false for the one caller that asks asynchronously); a failure gives none. */
 export async function loadReviews(j: Jiandancy, biaohao: string, sync = true): Promise<ReviewRecord[]> {
   try {
-    const fields = { caozuoml_qt: 'pingjialbcx', biaohao };
+    const fields = { caozuoml_qt: 'pingjialbcx' as const, biaohao };
     return (await (sync ? j.postSync(ENDPOINTS.pingjia, fields) : j.post(ENDPOINTS.pingjia, fields))) as ReviewRecord[];
   } catch (e) {
     j.fail(e);
@@ -55,7 +56,7 @@ export async function loadReviews(j: Jiandancy, biaohao: string, sync = true): P
 /** Sends a new review and shows the backend's result; true on success. A failure throws. */
 export async function addReview(j: Jiandancy, kind: ReviewKind, record: { biaohao: string; biaoti: string }, neirong: string): Promise<boolean> {
   const s = j.storage;
-  const fields: Record<string, string> = {
+  const fields: Request<typeof ENDPOINTS.pingjia> = {
     caozuoml_qt: 'tianjiapj',
     biaoti: kind.prefix + record.biaoti,
     neirong,

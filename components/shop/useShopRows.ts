@@ -2,12 +2,12 @@
 // the provider as `tianjiayhbh`; `loaded` tells an empty shop from one whose answer is on its way.
 import { onMounted, ref } from 'vue';
 import type { BackendRecord } from '../../contract';
-import type { Jiandancy } from '../../shell/jiandancy';
+import type { Jiandancy, Request } from '../../shell/jiandancy';
 
-export function useShopRows(
+export function useShopRows<P extends string>(
   j: Jiandancy,
-  endpoint: string,
-  fields: (shopId: string) => Record<string, string>,
+  endpoint: P,
+  fields: (shopId: string) => Request<P>,
   then?: (rows: BackendRecord[]) => void,
 ) {
   const shopId = j.params.biaohao ?? '';

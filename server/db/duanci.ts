@@ -1,7 +1,7 @@
 // Index terms for keywords too short for trigrams: every character and every pair of neighbouring
 // characters of a title, ASCII letters folded as LIKE folds them. A lookup by exact term is an index
 // seek; LIKE still decides, so the index only narrows.
-import type { DB } from '.';
+import type Database from 'better-sqlite3';
 
 export function shortTerms(text: string): string[] {
   const cs = Array.from(text.replace(/[A-Z]/g, (c) => c.toLowerCase()));
@@ -19,7 +19,7 @@ export function shortTerm(keyword: string): string {
 }
 
 /** `duanci(text)`, used by the triggers that keep the term tables; every connection needs it. */
-export function registerSearchFunctions(db: DB): void {
+export function registerSearchFunctions(db: Database.Database): void {
   db.table('duanci', {
     columns: ['gram'],
     parameters: ['text'],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildTestApp, signedIn, post, type TestApp } from '../../test/server';
+import { buildTestApp, signedIn, post } from '../../test/server';
 import { ENDPOINTS, RESULT } from '../../contract';
 import { MAX_REVIEW_CHARS } from './pingjia';
 

@@ -1,7 +1,7 @@
 // Requirements: the lists of the home screen, the hall and the requirement list, the hall's
 // categories and counters, one requirement's record, and posting a new one.
 import { randomBytes } from 'node:crypto';
-import { defineEndpoint, displayTime, Refusal, type OpContext, type OpHandler } from '../endpoint';
+import { defineEndpoint, displayTime, Refusal, type OpContext } from '../endpoint';
 import { ENDPOINTS, RESULT } from '../../contract/endpoints';
 import { XUQIU_ORDER_FIELDS, XUQIU_STATUS, type XuqiuStatus } from '../../contract/xuqiu';
 import { containsPattern, field, intField, pictureUrl, texts } from '../fields';
@@ -219,7 +219,4 @@ function tianjiaxq(ctx: OpContext) {
   return [{ shifoucg: TIANJIAXQ.ok }];
 }
 
-/** Operations of xuqiu.jsp; the workbench adds its own to this table. */
-export const xuqiuOps: Record<string, OpHandler> = { xuqiulbcx, chaxunxqfl, xuqiuslcx, xiangqingxq, tianjiaxq };
-
-export default defineEndpoint(ENDPOINTS.xuqiu, xuqiuOps);
+export default defineEndpoint(ENDPOINTS.xuqiu, { xuqiulbcx, chaxunxqfl, xuqiuslcx, xiangqingxq, tianjiaxq });

@@ -1,5 +1,5 @@
 // Accounts: password sign-in and the signed-in user's own record.
-import { defineEndpoint, ownUser, type OpContext, type OpHandler } from '../endpoint';
+import { defineEndpoint, ownUser, type OpContext } from '../endpoint';
 import { ENDPOINTS, LOGIN_REFUSAL, RESULT } from '../../contract/endpoints';
 import { USER_FIELDS } from '../../contract/records';
 import { field, texts } from '../fields';
@@ -76,7 +76,4 @@ function xiangqingzl(ctx: OpContext) {
   return [record];
 }
 
-/** Operations of yonghu.jsp; the personal-centre modules add theirs to this table. */
-export const yonghuOps: Record<string, OpHandler> = { denglu, xiangqingzl, xiangqingzl_dp };
-
-export default defineEndpoint(ENDPOINTS.yonghu, yonghuOps);
+export default defineEndpoint(ENDPOINTS.yonghu, { denglu, xiangqingzl, xiangqingzl_dp });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildTestApp, signedIn, type TestApp } from '../../test/server';
+import { buildTestApp, signedIn } from '../../test/server';
 import { PAGES } from '../../contract';
 import { PAGE_TEXT } from './guanliangx';
 

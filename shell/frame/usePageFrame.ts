@@ -47,7 +47,7 @@ export async function confirmExit(j: Jiandancy): Promise<void> {
 }
 
 export function openNotice(j: Jiandancy, value: string | undefined): void {
-  let biaohao = '';
+  let biaohao: string;
   try {
     const data = JSON.parse(value ?? '') as { biaohao?: unknown };
     biaohao = data && data.biaohao != null ? String(data.biaohao) : '';

@@ -1,0 +1,10 @@
+// The client settings the server hands to the browser as /config.json.
+export interface ClientConfig {
+  backendBase: string;
+  mapBase: string;
+  /** The map app's published route link (scheme and request), used outside iOS. */
+  mapAppRoute: string;
+  appId: string;
+  defaultRecoveryPassword: string;
+  alipay: { partner: string; seller: string; notifyPath: string };
+}

@@ -1,0 +1,29 @@
+// Lint: correctness rules of ESLint, typescript-eslint and eslint-plugin-vue; layout is Prettier's.
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import vue from 'eslint-plugin-vue';
+import prettier from 'eslint-config-prettier';
+import globals from 'globals';
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'android/**', 'ios/**', 'data/**', 'coverage/**', 'bench/results.json'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+  },
+  {
+    languageOptions: { ecmaVersion: 2022, sourceType: 'module', globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      // Screens are named by their path (index.vue, liebiao.vue): one-word names are the design.
+      'vue/multi-word-component-names': 'off',
+      'vue/require-default-prop': 'off',
+      // Backend pages and rich text are inserted only after sanitising (components/content/RichText.vue).
+      'vue/no-v-html': 'off',
+    },
+  },
+  prettier,
+);
