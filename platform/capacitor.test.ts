@@ -69,11 +69,14 @@ vi.mock('@capacitor/geolocation', () => ({
     },
   },
 }));
+vi.mock('@capacitor/network', () => ({
+  Network: { addListener: async (event: string, cb: (d: unknown) => void) => listeners.set('Network.' + event, cb) },
+}));
 vi.mock('@capacitor/app-launcher', () => ({
   AppLauncher: { openUrl: async (a: unknown) => record('AppLauncher', 'openUrl', a) },
 }));
 
-const { createCapacitorPlatform, POSITION_TIMEOUT_MS, PURPOSE, REFUSED } = await import('./capacitor');
+const { createCapacitorPlatform, OFFLINE_NOTICE, POSITION_TIMEOUT_MS, PURPOSE, REFUSED } = await import('./capacitor');
 
 async function platform(confirm = true) {
   const p = await createCapacitorPlatform();
@@ -123,6 +126,14 @@ describe('shell events', () => {
     listeners.get('App.backButton')!({});
     listeners.get('Push.pushNotificationActionPerformed')!({ notification: { data: { biaohao: 'xx1' } } });
     expect(got).toEqual(['back', '{"biaohao":"xx1"}']);
+  });
+
+  it('a lost connection is told once it is lost, not when it comes back', async () => {
+    const { p, toasts } = await platform();
+    p.start();
+    listeners.get('Network.networkStatusChange')!({ connected: true, connectionType: 'wifi' });
+    listeners.get('Network.networkStatusChange')!({ connected: false, connectionType: 'none' });
+    expect(toasts).toEqual([OFFLINE_NOTICE]);
   });
 
   it('light status text asks the plug-in for a dark bar; exit goes through the plug-in', async () => {

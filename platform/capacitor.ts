@@ -6,6 +6,7 @@ import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Geolocation } from '@capacitor/geolocation';
+import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { StatusBar, Style } from '@capacitor/status-bar';
@@ -13,6 +14,7 @@ import { WebPlatform } from './web';
 import type { PayOrder, PictureOptions, Position, Storage, SystemType } from './types';
 
 export const POSITION_TIMEOUT_MS = 15_000;
+export const OFFLINE_NOTICE = '网络已断开，请检查网络设置';
 export const PURPOSE = {
   camera: '需要使用相机拍摄照片，用于头像、认证资料或服务图片',
   photos: '需要访问相册选择照片，用于头像、认证资料或服务图片',
@@ -73,6 +75,9 @@ export class CapacitorPlatform extends WebPlatform {
       this.host.emit('noticeclicked', typeof data === 'string' ? data : JSON.stringify(data));
     });
     void StatusBar.setOverlaysWebView({ overlay: true }).catch(() => {});
+    void Network.addListener('networkStatusChange', (st) => {
+      if (!st.connected) this.toast({ msg: OFFLINE_NOTICE, duration: 3000, location: 'bottom' });
+    });
   }
 
   override exitApp(): void {
