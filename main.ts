@@ -1,10 +1,15 @@
 import { createApp } from 'vue';
 import App from './shell/App.vue';
-import { loadConfig } from './shell/config';
+import { getConfig, loadConfig } from './shell/config';
+import { setSessionCarrier } from './shell/backend';
+import { SESSION_TOKEN_KEY } from './shell/signin';
 import { createPlatform } from './platform';
 import { PLATFORM } from './shell/screen';
 import './shell/base.css';
 
 await loadConfig();
-const platform = await createPlatform();
+const platform = await createPlatform({ paymentPlugin: getConfig().paymentPlugin });
+if (platform.sessionByToken) {
+  setSessionCarrier({ get: () => platform.storage.get(SESSION_TOKEN_KEY), set: (t) => platform.storage.set(SESSION_TOKEN_KEY, t) });
+}
 createApp(App).provide(PLATFORM, platform).mount('#app');

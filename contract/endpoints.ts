@@ -63,3 +63,9 @@ export const FORBIDDEN = { status: 403, text: '无权访问该用户的数据' }
 
 /** Session slot that holds the SMS code of the requirement forms. */
 export const SMS_SESSION_SLOT = 'yanzhengm_dx';
+
+/**
+ * The phone build carries its session in this header instead of a cookie (cookies of another
+ * origin are unreliable in phone WebViews); the backend answers a new or renewed session in it.
+ */
+export const SESSION_HEADER = 'x-session-token';

@@ -7,4 +7,6 @@ export interface ClientConfig {
   appId: string;
   defaultRecoveryPassword: string;
   alipay: { partner: string; seller: string; notifyPath: string };
+  /** Name of the payment provider's native plug-in in the phone build; empty: the sandbox sheet. */
+  paymentPlugin?: string;
 }

@@ -1,126 +1,166 @@
-// The phone build: the WebView's own services plus the native plug-ins the shell registers on
-// `Capacitor.Plugins`; whatever plug-in is missing falls back to the browser's way.
+// The phone build: the browser implementation's window host and dialogs, with the device services
+// taken from the official Capacitor plug-ins. Permissions are asked where they are needed, with
+// the purpose said first.
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { Geolocation } from '@capacitor/geolocation';
+import { Network } from '@capacitor/network';
+import { Preferences } from '@capacitor/preferences';
+import { PushNotifications } from '@capacitor/push-notifications';
+import { StatusBar, Style } from '@capacitor/status-bar';
 import { WebPlatform } from './web';
-import type { PictureOptions, Storage, SystemType } from './types';
+import type { PayOrder, PictureOptions, Position, Storage, SystemType } from './types';
 
-interface Listenable {
-  addListener(event: string, cb: (data: unknown) => void): unknown;
-}
-interface PreferencesPlugin {
-  keys(): Promise<{ keys: string[] }>;
-  get(o: { key: string }): Promise<{ value: string | null }>;
-  set(o: { key: string; value: string }): Promise<void>;
-  remove(o: { key: string }): Promise<void>;
-}
-interface AppPlugin extends Listenable {
-  exitApp(): Promise<void>;
-}
-interface StatusBarPlugin {
-  setStyle(o: { style: 'DARK' | 'LIGHT' }): Promise<void>;
-  setOverlaysWebView?(o: { overlay: boolean }): Promise<void>;
-}
-interface CameraPlugin {
-  getPhoto(o: Record<string, unknown>): Promise<{ webPath?: string; format?: string }>;
-}
-interface GeolocationPlugin {
-  getCurrentPosition(o?: Record<string, unknown>): Promise<{ coords: { latitude: number; longitude: number } }>;
-}
-interface Plugins {
-  Preferences?: PreferencesPlugin;
-  App?: AppPlugin;
-  StatusBar?: StatusBarPlugin;
-  Camera?: CameraPlugin;
-  Geolocation?: GeolocationPlugin;
-  PushNotifications?: Listenable;
-}
-interface CapacitorRuntime {
-  Plugins?: Plugins;
-  getPlatform?: () => string;
+export const POSITION_TIMEOUT_MS = 15_000;
+export const OFFLINE_NOTICE = '网络已断开，请检查网络设置';
+export const PURPOSE = {
+  camera: '需要使用相机拍摄照片，用于头像、认证资料或服务图片',
+  photos: '需要访问相册选择照片，用于头像、认证资料或服务图片',
+  location: '需要获取您的位置，用于查找附近的服务商',
+} as const;
+export const REFUSED = {
+  camera: '未获得相机或相册权限，请在系统设置中开启',
+  location: '未获得定位权限，请在系统设置中开启',
+  position: '无法获得当前位置，请稍后再试',
+} as const;
+
+/** A payment plug-in of a real provider, registered under the name a setting gives. */
+interface PaymentPlugin {
+  pay(o: { order: string }): Promise<{ resultStatus: string }>;
 }
 
 /** Preferences are asynchronous on the phone: read everything at start, write through. */
-export async function preferencesStore(prefs: PreferencesPlugin): Promise<Storage> {
+export async function preferencesStore(): Promise<Storage> {
   const mem = new Map<string, string>();
-  const { keys } = await prefs.keys();
+  const { keys } = await Preferences.keys();
   for (const key of keys) {
-    const { value } = await prefs.get({ key });
+    const { value } = await Preferences.get({ key });
     if (value !== null) mem.set(key, value);
   }
   return {
     get: (k) => mem.get(k),
     set: (k, v) => {
       mem.set(k, v);
-      void prefs.set({ key: k, value: v });
+      void Preferences.set({ key: k, value: v });
     },
     remove: (k) => {
       mem.delete(k);
-      void prefs.remove({ key: k });
+      void Preferences.remove({ key: k });
     },
   };
 }
 
-class CapacitorPlatform extends WebPlatform {
-  constructor(private plugins: Plugins, storage: Storage | undefined, systemType: SystemType | undefined) {
+type Granted = 'granted' | 'limited' | 'denied' | 'prompt' | 'prompt-with-rationale';
+const granted = (s: Granted | undefined) => s === 'granted' || s === 'limited';
+
+export class CapacitorPlatform extends WebPlatform {
+  readonly sessionByToken = true;
+
+  constructor(
+    storage: Storage,
+    systemType: SystemType,
+    private readonly paymentPlugin = '',
+  ) {
     super({ storage, systemType });
   }
 
   override start(): void {
     super.start();
-    const { App, PushNotifications, StatusBar } = this.plugins;
-    App?.addListener('backButton', () => this.host.emit('keyback'));
-    // A tapped notification carries its message data as JSON text, as the screens expect.
-    PushNotifications?.addListener('pushNotificationActionPerformed', (a) => {
-      const data = (a as { notification?: { data?: unknown } })?.notification?.data ?? {};
+    void App.addListener('backButton', () => this.host.emit('keyback'));
+    // A tapped notification carries its message data; the screens take it as JSON text.
+    void PushNotifications.addListener('pushNotificationActionPerformed', (a) => {
+      const data: unknown = a.notification?.data ?? {};
       this.host.emit('noticeclicked', typeof data === 'string' ? data : JSON.stringify(data));
     });
-    void StatusBar?.setOverlaysWebView?.({ overlay: true });
+    void StatusBar.setOverlaysWebView({ overlay: true }).catch(() => {});
+    void Network.addListener('networkStatusChange', (st) => {
+      if (!st.connected) this.toast({ msg: OFFLINE_NOTICE, duration: 3000, location: 'bottom' });
+    });
   }
 
   override exitApp(): void {
-    if (this.plugins.App) void this.plugins.App.exitApp();
-    else super.exitApp();
+    this.hideProgress();
+    void App.exitApp();
   }
 
   override setStatusBarStyle(style: 'light' | 'dark'): void {
     super.setStatusBarStyle(style);
     // The plug-in names the bar's background: light text sits on a dark bar.
-    void this.plugins.StatusBar?.setStyle({ style: style === 'light' ? 'DARK' : 'LIGHT' });
+    void StatusBar.setStyle({ style: style === 'light' ? Style.Dark : Style.Light }).catch(() => {});
+  }
+
+  /** Asks for a permission after saying why; false when the user declines or the system refuses. */
+  private async permitted(check: () => Promise<Granted>, request: () => Promise<Granted>, purpose: string): Promise<boolean> {
+    if (granted(await check())) return true;
+    if (!(await this.confirm(purpose, { title: '权限申请' }))) return false;
+    return granted(await request());
   }
 
   override async pickPicture(o: PictureOptions): Promise<File | null> {
-    const cam = this.plugins.Camera;
-    if (!cam) return super.pickPicture(o);
+    const camera = o.source === 'camera';
+    const ok = await this.permitted(
+      async () => (await Camera.checkPermissions())[camera ? 'camera' : 'photos'],
+      async () => (await Camera.requestPermissions({ permissions: [camera ? 'camera' : 'photos'] }))[camera ? 'camera' : 'photos'],
+      camera ? PURPOSE.camera : PURPOSE.photos,
+    );
+    if (!ok) {
+      this.toast({ msg: REFUSED.camera });
+      return null;
+    }
+    let photo;
     try {
-      const photo = await cam.getPhoto({
-        source: o.source === 'camera' ? 'CAMERA' : 'PHOTOS',
+      photo = await Camera.getPhoto({
+        source: camera ? CameraSource.Camera : CameraSource.Photos,
         allowEditing: o.allowEdit,
         quality: o.quality,
         width: o.targetWidth,
         height: o.targetHeight,
-        resultType: 'uri',
+        resultType: CameraResultType.Uri,
       });
-      if (!photo.webPath) return null;
-      const blob = await (await fetch(photo.webPath)).blob();
-      const name = photo.webPath.split('/').pop() || `photo.${photo.format ?? 'jpg'}`;
-      return new File([blob], name, { type: blob.type || 'image/jpeg' });
     } catch {
       // The plug-in rejects when the user cancels.
       return null;
     }
+    if (!photo.webPath) return null;
+    const blob = await (await fetch(photo.webPath)).blob();
+    const name = photo.webPath.split('/').pop() || `photo.${photo.format || 'jpg'}`;
+    return new File([blob], name, { type: blob.type || 'image/jpeg' });
   }
 
-  override async getPosition() {
-    const geo = this.plugins.Geolocation;
-    if (!geo) return super.getPosition();
-    const p = await geo.getCurrentPosition({ enableHighAccuracy: false, timeout: 15000 });
-    return { longitude: p.coords.longitude, latitude: p.coords.latitude };
+  override async getPosition(): Promise<Position> {
+    const ok = await this.permitted(
+      async () => (await Geolocation.checkPermissions()).location,
+      async () => (await Geolocation.requestPermissions({ permissions: ['location'] })).location,
+      PURPOSE.location,
+    );
+    if (!ok) throw new Error(REFUSED.location);
+    try {
+      const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: false, timeout: POSITION_TIMEOUT_MS, maximumAge: 60_000 });
+      return { longitude: p.coords.longitude, latitude: p.coords.latitude };
+    } catch {
+      throw new Error(REFUSED.position);
+    }
+  }
+
+  override openExternal(url: string): void {
+    // The map app's route link opens the app itself; web addresses open in the system browser.
+    if (/^https?:/i.test(url)) window.open(url, '_system');
+    else void AppLauncher.openUrl({ url }).catch(() => this.toast({ msg: '无法打开地图应用' }));
+  }
+
+  override async pay(order: PayOrder): Promise<string> {
+    // Until a provider's plug-in is configured, the sandbox sheet stands in for it.
+    if (!this.paymentPlugin || !Capacitor.isPluginAvailable(this.paymentPlugin)) return super.pay(order);
+    const plugin = registerPlugin<PaymentPlugin>(this.paymentPlugin);
+    const { resultStatus } = await plugin.pay({ order: order.order ?? JSON.stringify(order) });
+    return resultStatus;
   }
 }
 
-export async function createCapacitorPlatform(): Promise<WebPlatform> {
-  const cap = (globalThis as { Capacitor?: CapacitorRuntime }).Capacitor;
-  const plugins = cap?.Plugins ?? {};
-  const storage = plugins.Preferences ? await preferencesStore(plugins.Preferences) : undefined;
-  const sys = cap?.getPlatform?.();
-  return new CapacitorPlatform(plugins, storage, sys === 'ios' ? 'ios' : sys === 'android' ? 'android' : undefined);
+export async function createCapacitorPlatform(o: { paymentPlugin?: string } = {}): Promise<CapacitorPlatform> {
+  const storage = await preferencesStore();
+  const p = Capacitor.getPlatform();
+  return new CapacitorPlatform(storage, p === 'ios' ? 'ios' : 'android', o.paymentPlugin ?? '');
 }

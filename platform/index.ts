@@ -5,11 +5,12 @@ interface CapacitorGlobal {
   isNativePlatform?: () => boolean;
 }
 
-export async function createPlatform(): Promise<Platform> {
+export async function createPlatform(o: { paymentPlugin?: string } = {}): Promise<Platform> {
+  // The native shell puts its bridge on the page before any script runs.
   const cap = (globalThis as { Capacitor?: CapacitorGlobal }).Capacitor;
   if (cap?.isNativePlatform?.()) {
     const { createCapacitorPlatform } = await import('./capacitor');
-    const p = await createCapacitorPlatform();
+    const p = await createCapacitorPlatform(o);
     p.start();
     return p;
   }

@@ -30,6 +30,8 @@ export interface Storage {
 /** The phone shell's services, one interface for the web build, the phone build and the tests. */
 export interface Platform {
   readonly systemType: SystemType;
+  /** The session travels in a header kept in storage, not in a cookie (the phone build's WebView). */
+  readonly sessionByToken?: boolean;
   /** The shared window host that shows the screens. */
   readonly host: WindowHost;
   openWindow(options: OpenWindowOptions): void;

@@ -14,7 +14,7 @@ import { PAGE_PLUGINS } from './pages';
 import { RateLimiter } from './ratelimit';
 import { SESSION_COOKIE, SessionStore } from './sessions';
 import { ROOT, loadSettings, type ServerSettings } from './settings';
-import { FORBIDDEN, SIGNED_OUT } from '../contract/endpoints';
+import { FORBIDDEN, SESSION_HEADER, SIGNED_OUT } from '../contract/endpoints';
 
 export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024;
 
@@ -65,21 +65,28 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance & { 
     reply.header('access-control-allow-origin', origin);
     reply.header('access-control-allow-credentials', 'true');
     reply.header('vary', 'Origin');
+    reply.header('access-control-expose-headers', SESSION_HEADER);
     if (req.method === 'OPTIONS') {
       reply.header('access-control-allow-methods', 'GET, POST');
-      reply.header('access-control-allow-headers', 'content-type');
+      reply.header('access-control-allow-headers', `content-type, ${SESSION_HEADER}`);
       reply.header('access-control-max-age', '600');
       return reply.status(204).send();
     }
   });
 
   app.decorateRequest('session', null as never);
+  app.decorateRequest('sessionByToken', false);
   app.addHook('onRequest', async (req) => {
-    req.session = deps.sessions.load(req.cookies[SESSION_COOKIE]);
+    // A request naming the session header is a token client: it never gets or uses the cookie.
+    const token = req.headers[SESSION_HEADER];
+    req.sessionByToken = token !== undefined;
+    req.session = deps.sessions.load(req.sessionByToken ? String(token) : req.cookies[SESSION_COOKIE]);
   });
   app.addHook('onSend', async (req, reply, payload) => {
     const s = req.session;
-    if (s && deps.sessions.save(s)) {
+    if (s && req.sessionByToken) {
+      if (deps.sessions.save(s)) reply.header(SESSION_HEADER, s.id);
+    } else if (s && deps.sessions.save(s)) {
       reply.setCookie(SESSION_COOKIE, s.id, {
         path: '/',
         httpOnly: true,

@@ -41,6 +41,8 @@ export class Refusal extends Error {
 declare module 'fastify' {
   interface FastifyRequest {
     session: Session;
+    /** The session came in the session header (the phone build), not in the cookie. */
+    sessionByToken: boolean;
   }
 }
 

@@ -42,6 +42,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       appId: env.APP_ID || c.appId,
       defaultRecoveryPassword: env.DEFAULT_RECOVERY_PASSWORD || c.defaultRecoveryPassword,
       alipay: { ...c.alipay, partner: env.ALIPAY_PARTNER || c.alipay.partner, seller: env.ALIPAY_SELLER || c.alipay.seller },
+      paymentPlugin: env.PAYMENT_PLUGIN ?? c.paymentPlugin ?? '',
     },
   };
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BackendError, postForm, postFormSync, postPlain, upload } from './backend';
+import { BackendError, postForm, postFormSync, postPlain, setSessionCarrier, upload } from './backend';
+import { SESSION_HEADER } from '../contract';
 import { setConfig } from './config';
 
 type FetchArgs = [url: string, init: RequestInit];
@@ -133,5 +134,27 @@ describe('failures', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(results).toHaveLength(2);
     expect(results).toEqual(expect.arrayContaining([[{ a: '1' }], 'ok']));
+  });
+});
+
+describe('the session carrier of the phone build', () => {
+  afterEach(() => setSessionCarrier(null));
+
+  it('sends the stored token in its header without cookies and keeps a renewed one', async () => {
+    setConfig({ backendBase: 'http://backend.test:8080' });
+    let stored: string | undefined = 'old-token';
+    setSessionCarrier({ get: () => stored, set: (t) => (stored = t) });
+    answer = async () => new Response('[]', { headers: { [SESSION_HEADER]: 'new-token' } });
+    await postForm('/gonggong/jiekou/yonghu.jsp', { caozuoml_qt: 'xiangqingzl' });
+    const [, init] = calls[0];
+    expect(init.credentials).toBe('omit');
+    expect((init.headers as Record<string, string>)[SESSION_HEADER]).toBe('old-token');
+    expect(stored).toBe('new-token');
+  });
+
+  it('without a carrier the cookie goes along and no header is sent', async () => {
+    await postForm('/gonggong/jiekou/yonghu.jsp', { caozuoml_qt: 'xiangqingzl' });
+    expect(calls[0][1].credentials).toBe('include');
+    expect(calls[0][1].headers).toBeUndefined();
   });
 });

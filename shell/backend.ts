@@ -1,5 +1,5 @@
 // The backend client: the four request forms and one failure path for all of them.
-import { SIGNED_OUT, type BackendRecord } from '../contract';
+import { SESSION_HEADER, SIGNED_OUT, type BackendRecord } from '../contract';
 import { backendUrl } from './config';
 
 /** `signedOut`: the backend found no signed-in session for a request that needs one. */
@@ -13,6 +13,18 @@ export class BackendError extends Error {
 }
 
 export type Fields = Record<string, string>;
+
+/** Where a client that cannot rely on cookies keeps its session token (the phone build). */
+export interface SessionCarrier {
+  get(): string | undefined;
+  set(token: string): void;
+}
+let carrier: SessionCarrier | null = null;
+
+/** Carries the session in the session header from now on; null goes back to the cookie. */
+export function setSessionCarrier(c: SessionCarrier | null): void {
+  carrier = c;
+}
 
 export const ASYNC_TIMEOUT_MS = 30_000;
 
@@ -46,11 +58,21 @@ async function exchange<T>(
   const work = (async () => {
     let res: Response;
     try {
-      res = await fetch(url, { ...init, method: 'POST', credentials: 'include', cache: 'no-store', signal: ctrl.signal });
+      const headers = carrier ? { [SESSION_HEADER]: carrier.get() ?? '' } : undefined;
+      res = await fetch(url, {
+        ...init,
+        headers,
+        method: 'POST',
+        credentials: carrier ? 'omit' : 'include',
+        cache: 'no-store',
+        signal: ctrl.signal,
+      });
     } catch (e) {
       if (ctrl.signal.aborted) throw new BackendError('timeout', path);
       throw new BackendError('network', e instanceof Error ? e.message : String(e));
     }
+    const renewed = carrier && res.headers.get(SESSION_HEADER);
+    if (renewed) carrier!.set(renewed);
     if (res.status === SIGNED_OUT.status && (await signedOutAnswer(res))) throw new BackendError('signedOut', path);
     if (!res.ok) throw new BackendError('status', String(res.status));
     return read(res);

@@ -12,6 +12,9 @@ export const KEYS = {
   weidu: 'weidu',
 } as const;
 
+/** Storage key of the phone build's session token (the session itself lives on the backend). */
+export const SESSION_TOKEN_KEY = 'huihualp';
+
 /** Full sign-in as the guarded screens see it. */
 export function isSignedIn(storage: Storage): boolean {
   return !!storage.get(KEYS.biaohao) && storage.get(KEYS.shifoudl) === '1';
