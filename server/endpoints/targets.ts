@@ -8,6 +8,7 @@ const TARGETS: Record<string, string> = {
   chanpin: 'SELECT biaoti, tupian, dianzancs, shoucangcs FROM chanpin WHERE biaohao = ?',
   xuqiu: 'SELECT biaoti, tupian, dianzancs, shoucangcs FROM xuqiu WHERE biaohao = ?',
   huati: "SELECT biaoti, '' AS tupian, dianzancs FROM huati WHERE biaohao = ?",
+  xinwen: 'SELECT biaoti, tupian, dianzancs FROM xinwen WHERE biaohao = ?',
   yonghu: "SELECT CASE WHEN qiyemc <> '' THEN qiyemc ELSE xingming END AS biaoti, touxiangtp AS tupian FROM yonghu WHERE biaohao = ?",
 };
 
