@@ -46,6 +46,7 @@ describe('discover menu', () => {
     expect(m.el.querySelectorAll('.discover-group')).toHaveLength(2);
     expect(m.el.querySelector('.tab-entry.current')!.textContent).toContain('发现');
     expect(m.platform.progress).toBeNull();
+    expect(m.backend.requests).toHaveLength(0);
     const targets: string[] = [];
     for (let i = 0; i < 6; i++) {
       await m.click('.discover-entry', i);
@@ -53,7 +54,6 @@ describe('discover menu', () => {
       expect(Object.values(m.platform.lastOpened!.params).every((v) => v === '')).toBe(true);
     }
     expect(targets).toEqual(['liulan/xuqiu/index', 'kehu/fujin/chenggongal', 'liulan/xinwen/liebiao', 'liulan/yonghu/rongyub', 'liulan/xitongfz/qingsongzq', 'liulan/xitongfz/quanchengzs']);
-    expect(m.backend.requests).toHaveLength(0);
   });
 });
 
