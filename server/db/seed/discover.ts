@@ -69,7 +69,7 @@ const NEWS: News[] = [
   ['xinwen002', '技术文章', '变频器常见故障代码速查', '李建国', '<h3>过流（OC）</h3><p>检查负载与加速时间。</p><h3>过压（OU）</h3><p>检查减速时间与制动电阻。</p>', 1, 'tupian/demo/xinwen-2.svg'],
   ['xinwen003', '平台公告', '平台大师傅认证流程优化说明', '平台编辑部', '<p>个人与企业认证的审核时间缩短至三个工作日内。</p>', 2, ''],
   ['xinwen004', '技术文章', 'PLC程序备份的三个好习惯', '王海涛', '<ol><li>每次修改后备份</li><li>备份注明日期与版本</li><li>异地保存一份</li></ol>', 4, 'tupian/demo/xinwen-4.svg'],
-  ['xinwen005', '行业资讯', '多地出台工业节能改造补贴政策', '平台编辑部', '<p>补贴按节能量核定，<a href="javascript:alert(1)">申报指南</a>请关注当地主管部门通知。</p><script>alert("xss")</script><img src="x" onerror="alert(1)">', 7, ''],
+  ['xinwen005', '行业资讯', '多地出台工业节能改造补贴政策', '平台编辑部', '<p>补贴按节能量核定，<a href="javascript:alert(1)">申报指南</a>请关注当地主管部门通知。</p><script>alert("xss")</script><img src="tupian/demo/xinwen-5.svg" onerror="alert(1)">', 7, ''],
   ['xinwen006', '平台公告', '广告位招租与资讯投稿开放', '平台编辑部', '<p>首页服务与大师傅推荐位开放申请，欢迎投稿技术文章。</p>', 10, 'tupian/demo/xinwen-6.svg'],
 ];
 /** Comments of news: [news, author, text]; one carries markup that must show as typed. */
