@@ -7,3 +7,4 @@ export * from './service';
 export * from './huati';
 export * from './operations';
 export * from './settings';
+export * from './discover';

@@ -142,6 +142,11 @@ export function postPlain(path: string, fields: Fields): Promise<string> {
   return exchange(path, {}, null, readText, fields);
 }
 
+/** Form 3 with the fields in a form body (the position conversion takes them so). */
+export function postPlainForm(path: string, fields: Fields): Promise<string> {
+  return exchange(path, { body: formBody(fields) }, null, readText);
+}
+
 /** Form 4: multipart upload of one file in the field `file`, 30 s time-out, JSON answer. */
 export function upload(path: string, file: File, field = 'file'): Promise<BackendRecord[]> {
   const body = new FormData();

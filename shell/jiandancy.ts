@@ -2,7 +2,7 @@
 import { onUnmounted } from 'vue';
 import { SIGNED_OUT, YEMIANCS_FIELDS, type BackendRecord, type OperationAt, type Yemiancs } from '../contract';
 import { ENDPOINTS } from '../contract/endpoints';
-import { BackendError, postForm, postFormSync, postPlain, upload, type Fields } from './backend';
+import { BackendError, postForm, postFormSync, postPlain, postPlainForm, upload, type Fields } from './backend';
 import { resolveScreenPath } from './paths';
 import { useScreen, type ScreenContext } from './screen';
 import { clearSignIn, hasPhone, isSignedIn } from './signin';
@@ -176,6 +176,10 @@ export function useJiandancy() {
     },
     postPlain<P extends string>(path: P, fields: Request<P>): Promise<string> {
       return guard(ctx, postPlain(path, fields));
+    },
+    /** Plain-text answer to fields sent in a form body. */
+    postPlainForm(path: string, fields: Fields): Promise<string> {
+      return guard(ctx, postPlainForm(path, fields));
     },
     /** Multipart upload of one file (30 s time-out); a late answer of a replaced opening never settles. */
     upload(path: string, file: File): Promise<BackendRecord[]> {

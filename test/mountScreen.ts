@@ -8,7 +8,7 @@ import { PLATFORM } from '../shell/screen';
 import { FakePlatform } from '../platform/fake';
 import { FakeBackend } from './fakeBackend';
 import type { Yemiancs } from '../contract';
-import type { SystemType } from '../platform/types';
+import type { Position, SystemType } from '../platform/types';
 
 export interface Mounted {
   wrapper: VueWrapper;
@@ -29,9 +29,10 @@ afterEach(() => {
 export async function mountScreen(
   screen: string,
   params: Yemiancs = {},
-  o: { storage?: Record<string, string>; systemType?: SystemType; backend?: FakeBackend; name?: string } = {},
+  o: { storage?: Record<string, string>; systemType?: SystemType; backend?: FakeBackend; name?: string; position?: Position | Error } = {},
 ): Promise<Mounted> {
   const platform = new FakePlatform({ storage: o.storage, systemType: o.systemType });
+  if (o.position) platform.position = o.position;
   const backend = (o.backend ?? new FakeBackend()).install();
   // Load the screen's module first so its first opening is not racing the import.
   await screenLoader(screen)?.();

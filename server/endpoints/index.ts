@@ -12,5 +12,9 @@ import xiaoxi from './xiaoxi';
 import xitongfz from './xitongfz';
 import xuqiu from './xuqiu';
 import yonghu from './yonghu';
+import anli from './anli';
+import fujin from './fujin';
+import xinwen from './xinwen';
+import { cityLookup, conversion } from './zbzh';
 
-export const ENDPOINT_PLUGINS: readonly Plugin[] = [xitongfz, xuqiu, yonghu, shoujiSjk, tijiaocz, shangchuan, chanpin, pingjia, xiangce, dianji, huati, xiaoxi];
+export const ENDPOINT_PLUGINS: readonly Plugin[] = [xitongfz, xuqiu, yonghu, shoujiSjk, tijiaocz, shangchuan, chanpin, pingjia, xiangce, dianji, huati, xiaoxi, anli, fujin, xinwen, conversion, cityLookup];

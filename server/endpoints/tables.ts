@@ -24,6 +24,9 @@ export const TABLES: Readonly<Record<string, TableEntry>> = {
     longText: 'SELECT neirong FROM huati WHERE biaohao = ?',
     target: "SELECT biaoti, '' AS tupian, dianzancs FROM huati WHERE biaohao = ?",
   },
+  xinwen: {
+    target: 'SELECT biaoti, tupian, dianzancs FROM xinwen WHERE biaohao = ?',
+  },
   yonghu: {
     target:
       "SELECT CASE WHEN qiyemc <> '' THEN qiyemc ELSE xingming END AS biaoti, touxiangtp AS tupian FROM yonghu WHERE biaohao = ?",

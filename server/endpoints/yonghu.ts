@@ -5,6 +5,7 @@ import { USER_FIELDS } from '../../contract/records';
 import { field, texts } from '../fields';
 import { verifyPassword } from '../passwords';
 import { xiangqingzl_dp } from './dianpu';
+import { rongyuOps } from './rongyu';
 
 export const SIGN_IN_LIMITS = {
   perAccount: { max: 10, windowMs: 15 * 60_000 },
@@ -76,4 +77,4 @@ function xiangqingzl(ctx: OpContext) {
   return [record];
 }
 
-export default defineEndpoint(ENDPOINTS.yonghu, { denglu, xiangqingzl, xiangqingzl_dp });
+export default defineEndpoint(ENDPOINTS.yonghu, { denglu, xiangqingzl, xiangqingzl_dp, ...rongyuOps });

@@ -3,6 +3,7 @@ import type { DB } from '..';
 import type { ServerSettings } from '../../settings';
 import { seedChanpin } from './chanpin';
 import { seedCore } from './core';
+import { seedDiscover } from './discover';
 import { seedHuati } from './huati';
 import { seedXuqiu } from './xuqiu';
 
@@ -14,5 +15,6 @@ export function seedDemo(db: DB, settings: ServerSettings): void {
     seedXuqiu(db, settings);
     seedChanpin(db, settings);
     seedHuati(db, settings);
+    seedDiscover(db, settings);
   })();
 }
