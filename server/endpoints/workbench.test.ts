@@ -306,7 +306,7 @@ describe('my requirements', async () => {
     ['a budget that is not a number', { yusuanzs: '很多' }, '预算必须是不小于0的数字'],
     ['a malformed identifier', { biaohao: 'xq-1' }, WORKBENCH_REFUSAL.badId],
   ])('refuses an add with %s', async (_n, o, text) => {
-    const id = o.biaohao ?? newId();
+    const id = (o as { biaohao?: string }).biaohao ?? newId();
     expect(await result(post(app, ENDPOINTS.xuqiu, requirement(id, o), mine))).toBe(text);
     expect(db.prepare('SELECT count(*) FROM xuqiu WHERE biaohao = ?').pluck().get(id)).toBe(0);
   });
