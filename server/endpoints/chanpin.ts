@@ -207,6 +207,11 @@ function serviceForm(ctx: OpContext) {
   return f;
 }
 
+/** Review passed: the service joins the public lists. */
+export function approveService(ctx: Pick<OpContext, 'db'>, id: string): void {
+  ctx.db.prepare('UPDATE chanpin SET zhuangtai = ? WHERE biaohao = ? AND zhuangtai = ?').run(SERVICE_STATUS.approved, id, SERVICE_STATUS.underReview);
+}
+
 function tianjiacp(ctx: OpContext) {
   const uid = ownUser(ctx, ctx.fields.tianjiayhbh);
   const f = serviceForm(ctx);
@@ -221,8 +226,8 @@ function tianjiacp(ctx: OpContext) {
   if (!pictureAllowed(ctx, f.tupian, uid)) return refuse(WORKBENCH_REFUSAL.badPicture);
   const taken = newIdRefusal(ctx, id, uid);
   if (taken) return refuse(taken);
-  // New services wait in review; the demo setting approves them at once.
-  const zhuangtai = ctx.settings.autoApprove ? SERVICE_STATUS.approved : SERVICE_STATUS.underReview;
+  // A new service enters review; the demo setting approves it at once, as a reviewer would later.
+  const zhuangtai = SERVICE_STATUS.underReview;
   ctx.db
     .prepare(
       `INSERT INTO chanpin (biaohao, biaoti, xiaoshoujg, tupian, neirong, shouji, quyubh, quyulj, daohangbh, daohanglj, zhuangtai, tianjiayhbh, tianjiasj)
@@ -239,6 +244,7 @@ function tianjiacp(ctx: OpContext) {
       tianjiayhbh: uid,
       tianjiasj: displayTime(ctx.now()),
     });
+  if (ctx.settings.autoApprove) approveService(ctx, id);
   return refuse(WORKBENCH_RESULT.added);
 }
 

@@ -6,6 +6,7 @@ import { ENDPOINTS, PAGES, WORKBENCH_TEXT } from '../../contract';
 import { SERVICE_STATUS } from '../../contract/chanpin';
 import { displayTime } from '../endpoint';
 import { ORPHAN_MS, WORKBENCH_REFUSAL } from '../workbench';
+import { approveService } from './chanpin';
 import { ALBUM_TEXT } from '../pages/xiangce';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5d1a9d80000000049454e44ae426082', 'hex');
@@ -99,7 +100,7 @@ describe('my services', async () => {
     expect(await result(post(strict, ENDPOINTS.chanpin, service(id, { biaoti: '审核中的龘鑫服务' }), cookie))).toBe('添加成功');
     expect(strict.deps.db.prepare('SELECT zhuangtai FROM chanpin WHERE biaohao = ?').pluck().get(id)).toBe(SERVICE_STATUS.underReview);
     expect(await listed(strict, '审核中的龘鑫')).toEqual([]);
-    strict.deps.db.prepare('UPDATE chanpin SET zhuangtai = ? WHERE biaohao = ?').run(SERVICE_STATUS.approved, id);
+    approveService(strict.deps, id);
     expect(await listed(strict, '审核中的龘鑫')).toEqual([id]);
   });
 
