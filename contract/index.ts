@@ -8,3 +8,4 @@ export * from './huati';
 export * from './operations';
 export * from './settings';
 export * from './discover';
+export * from './workbench';

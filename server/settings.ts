@@ -15,6 +15,8 @@ export interface ServerSettings {
   smsCodeMinutes: number;
   /** Origins of clients served elsewhere that may call with credentials. */
   corsOrigins: string[];
+  /** New services are approved at once (the demo); otherwise they wait in review. */
+  autoApprove: boolean;
   client: ClientConfig;
 }
 
@@ -34,6 +36,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     sessionDays: num(env.SESSION_DAYS, s.sessionDays),
     smsCodeMinutes: num(env.SMS_CODE_MINUTES, s.smsCodeMinutes),
     corsOrigins: env.CORS_ORIGINS !== undefined ? env.CORS_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean) : (s.corsOrigins ?? []),
+    autoApprove: env.AUTO_APPROVE !== undefined && env.AUTO_APPROVE !== '' ? !/^(0|false|no|off)$/i.test(env.AUTO_APPROVE) : (s.autoApprove ?? true),
     client: {
       ...c,
       backendBase: env.BACKEND_BASE ?? c.backendBase,

@@ -5,6 +5,11 @@ import { DEFAULT_SERVICE_ORDERING, SERVICE_DETAIL_FIELDS, SERVICE_STATUS, type L
 import type { ServiceOrderingField } from '../../contract/service';
 import { containsPattern, pictureUrl } from '../fields';
 import { shortTerm } from '../db/duanci';
+import { displayTime, ownUser, sessionUser } from '../endpoint';
+import { NEW_SERVICE_STATUS, WORKBENCH_LIMITS, WORKBENCH_RESULT, WORKBENCH_TEXT } from '../../contract/workbench';
+import {
+  CONTACT, PRICE, WORKBENCH_REFUSAL, dropAlbum, dropTitlePicture, inTree, limitRefusal, newIdRefusal, ownRecordRefusal, pictureAllowed,
+} from '../workbench';
 
 
 export const PAGE_SIZE = 10;
@@ -159,8 +164,125 @@ function xiangqingcp(ctx: OpContext): Record<string, string>[] {
   return [record];
 }
 
+// ---- Workbench: a provider's own services (list, add, change, delete) ----
+
+const SERVICE_LIMITS: [name: string, label: string, max: number][] = [
+  ['biaoti', '标题', WORKBENCH_LIMITS.title],
+  ['shouji', '手机', WORKBENCH_LIMITS.phone],
+  ['xiaoshoujg', '售价', WORKBENCH_LIMITS.price],
+  ['neirong', '详细说明', WORKBENCH_LIMITS.text],
+  ['quyulj', '地区', 400],
+  ['daohanglj', '分类', 400],
+];
+
+const refuse = (shifoucg: string) => [{ shifoucg }];
+
+function chaxuncplb(ctx: OpContext): Record<string, string>[] {
+  const uid = ownUser(ctx, ctx.fields.tianjiayhbh);
+  const rows = ctx.db
+    .prepare(
+      `SELECT biaohao, tupian, biaoti, tianjiasj, CAST(liulancs AS TEXT) AS liulancs FROM chanpin
+       WHERE tianjiayhbh = ? ORDER BY tianjiasj DESC, rowid_ DESC LIMIT ?`,
+    )
+    .all(uid, UNPAGED_SIZE) as Record<string, string>[];
+  return rows.map((r) => ({ ...r, tupian: pictureUrl(ctx.origin, r.tupian) }));
+}
+
+/** The texts of a service form, checked; a refusal text when one is wrong. */
+function serviceForm(ctx: OpContext) {
+  const over = limitRefusal(ctx, SERVICE_LIMITS);
+  if (over) return over;
+  const f = {
+    biaoti: ctx.fields.biaoti ?? '',
+    shouji: (ctx.fields.shouji ?? '').trim(),
+    xiaoshoujg: (ctx.fields.xiaoshoujg ?? '').trim(),
+    tupian: ctx.fields.tupian ?? '',
+    neirong: ctx.fields.neirong ?? '',
+  };
+  if (!f.biaoti.trim() || !f.shouji || !f.neirong.trim()) return WORKBENCH_TEXT.incomplete;
+  if (!CONTACT.test(f.shouji)) return WORKBENCH_REFUSAL.badPhone;
+  if (f.xiaoshoujg !== '' && !PRICE.test(f.xiaoshoujg)) return WORKBENCH_REFUSAL.badPrice;
+  return f;
+}
+
+/** Review passed: the service joins the public lists. */
+export function approveService(ctx: Pick<OpContext, 'db'>, id: string): void {
+  ctx.db.prepare('UPDATE chanpin SET zhuangtai = ? WHERE biaohao = ? AND zhuangtai = ?').run(SERVICE_STATUS.approved, id, SERVICE_STATUS.underReview);
+}
+
+function tianjiacp(ctx: OpContext) {
+  const uid = ownUser(ctx, ctx.fields.tianjiayhbh);
+  const f = serviceForm(ctx);
+  if (typeof f === 'string') return refuse(f);
+  const id = ctx.fields.biaohao ?? '';
+  const quyubh = ctx.fields.quyubh ?? '';
+  const daohangbh = ctx.fields.daohangbh ?? '';
+  if (!quyubh || !daohangbh) return refuse(WORKBENCH_TEXT.incomplete);
+  if (!inTree(ctx, daohangbh, 'chanpinlb')) return refuse(WORKBENCH_REFUSAL.unknownCategory);
+  if (!inTree(ctx, quyubh, 'quyu')) return refuse(WORKBENCH_REFUSAL.unknownRegion);
+  if ((ctx.fields.zhuangtai ?? '') !== NEW_SERVICE_STATUS) return refuse(WORKBENCH_REFUSAL.badStatus);
+  if (!pictureAllowed(ctx, f.tupian, uid)) return refuse(WORKBENCH_REFUSAL.badPicture);
+  const taken = newIdRefusal(ctx, id, uid);
+  if (taken) return refuse(taken);
+  // A new service enters review; the demo setting approves it at once, as a reviewer would later.
+  const zhuangtai = SERVICE_STATUS.underReview;
+  ctx.db
+    .prepare(
+      `INSERT INTO chanpin (biaohao, biaoti, xiaoshoujg, tupian, neirong, shouji, quyubh, quyulj, daohangbh, daohanglj, zhuangtai, tianjiayhbh, tianjiasj)
+       VALUES (@biaohao, @biaoti, @xiaoshoujg, @tupian, @neirong, @shouji, @quyubh, @quyulj, @daohangbh, @daohanglj, @zhuangtai, @tianjiayhbh, @tianjiasj)`,
+    )
+    .run({
+      ...f,
+      biaohao: id,
+      quyubh,
+      quyulj: ctx.fields.quyulj ?? '',
+      daohangbh,
+      daohanglj: ctx.fields.daohanglj ?? '',
+      zhuangtai,
+      tianjiayhbh: uid,
+      tianjiasj: displayTime(ctx.now()),
+    });
+  if (ctx.settings.autoApprove) approveService(ctx, id);
+  return refuse(WORKBENCH_RESULT.added);
+}
+
+function xiugaicp(ctx: OpContext) {
+  const uid = sessionUser(ctx);
+  const id = ctx.fields.biaohao ?? '';
+  const denied = ownRecordRefusal(ctx, 'chanpin', id, uid);
+  if (denied) return refuse(denied);
+  const f = serviceForm(ctx);
+  if (typeof f === 'string') return refuse(f);
+  const before = ctx.db.prepare('SELECT tupian FROM chanpin WHERE biaohao = ?').pluck().get(id) as string;
+  if (!pictureAllowed(ctx, f.tupian, uid, before)) return refuse(WORKBENCH_REFUSAL.badPicture);
+  // Category, region, status and provider stay as they are: the form cannot change them.
+  ctx.db
+    .prepare('UPDATE chanpin SET biaoti = @biaoti, shouji = @shouji, xiaoshoujg = @xiaoshoujg, tupian = @tupian, neirong = @neirong WHERE biaohao = @biaohao AND tianjiayhbh = @uid')
+    .run({ ...f, biaohao: id, uid });
+  if (before !== f.tupian) dropTitlePicture(ctx, before);
+  return refuse(WORKBENCH_RESULT.changed);
+}
+
+function shanchucp(ctx: OpContext) {
+  const uid = sessionUser(ctx);
+  const id = ctx.fields.biaohao ?? '';
+  const denied = ownRecordRefusal(ctx, 'chanpin', id, uid);
+  if (denied) return refuse(denied);
+  const picture = ctx.db.prepare('SELECT tupian FROM chanpin WHERE biaohao = ?').pluck().get(id) as string;
+  ctx.db.transaction(() => {
+    dropAlbum(ctx, id);
+    ctx.db.prepare('DELETE FROM chanpin WHERE biaohao = ? AND tianjiayhbh = ?').run(id, uid);
+  })();
+  dropTitlePicture(ctx, picture);
+  return refuse(WORKBENCH_RESULT.deleted);
+}
+
+const workbenchOps = { chaxuncplb, tianjiacp, xiugaicp, shanchucp };
+// ---- end of the workbench block ----
+
 export default defineEndpoint(ENDPOINTS.chanpin, {
   liebiaocp: (ctx) => listServices(ctx, false),
   liebiaocp_tspx: (ctx) => listServices(ctx, true),
   xiangqingcp,
+  ...workbenchOps,
 });

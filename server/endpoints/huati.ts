@@ -1,5 +1,7 @@
 // Topics of the community: lists in their several call forms, one topic, categories and counters.
-import { defineEndpoint, displayTime, Refusal, type OpContext } from '../endpoint';
+import { defineEndpoint, displayTime, ownUser, Refusal, sessionUser, type OpContext } from '../endpoint';
+import { NEW_TOPIC_STATUS, WORKBENCH_LIMITS, WORKBENCH_RESULT, WORKBENCH_TEXT } from '../../contract/workbench';
+import { WORKBENCH_REFUSAL, dropAlbum, inTree, limitRefusal, newIdRefusal, ownRecordRefusal } from '../workbench';
 import { containsPattern, pictureUrl } from '../fields';
 import { ENDPOINTS } from '../../contract/endpoints';
 import { TREE_ROOTS } from '../../contract/records';
@@ -142,4 +144,74 @@ function huatislcx(ctx: OpContext) {
   return [r];
 }
 
-export default defineEndpoint(ENDPOINTS.huati, { huatilbcx, xiangqinght, chaxunhtfl, huatislcx });
+// ---- Workbench: a user's own topics (add, change, delete) ----
+
+const TOPIC_LIMITS: [name: string, label: string, max: number][] = [
+  ['biaoti', '标题', WORKBENCH_LIMITS.title],
+  ['neirong', '内容', WORKBENCH_LIMITS.text],
+  ['quyulj', '地区', 400],
+  ['daohanglj', '分类', 400],
+];
+
+const answer = (shifoucg: string) => [{ shifoucg }];
+
+function tianjiaht(ctx: OpContext) {
+  const uid = ownUser(ctx, ctx.fields.tianjiayhbh);
+  const over = limitRefusal(ctx, TOPIC_LIMITS);
+  if (over) return answer(over);
+  const f = {
+    biaohao: ctx.fields.biaohao ?? '',
+    biaoti: ctx.fields.biaoti ?? '',
+    neirong: ctx.fields.neirong ?? '',
+    quyubh: ctx.fields.quyubh ?? '',
+    quyulj: ctx.fields.quyulj ?? '',
+    daohangbh: ctx.fields.daohangbh ?? '',
+    daohanglj: ctx.fields.daohanglj ?? '',
+  };
+  // The form sends adds unchecked; the backend decides.
+  if (!f.biaoti.trim() || !f.neirong.trim() || !f.daohangbh) return answer(WORKBENCH_TEXT.incomplete);
+  if (!inTree(ctx, f.daohangbh, TREE_ROOTS.huatilb)) return answer(WORKBENCH_REFUSAL.unknownCategory);
+  if (f.quyubh && !inTree(ctx, f.quyubh, TREE_ROOTS.quyu)) return answer(WORKBENCH_REFUSAL.unknownRegion);
+  if ((ctx.fields.zhuangtai ?? '') !== NEW_TOPIC_STATUS) return answer(WORKBENCH_REFUSAL.badStatus);
+  const taken = newIdRefusal(ctx, f.biaohao, uid);
+  if (taken) return answer(taken);
+  ctx.db
+    .prepare(
+      `INSERT INTO huati (biaohao, biaoti, neirong, tianjiayhbh, quyubh, quyulj, daohangbh, daohanglj, zhuangtai, tianjiasj)
+       VALUES (@biaohao, @biaoti, @neirong, @uid, @quyubh, @quyulj, @daohangbh, @daohanglj, @zhuangtai, @tianjiasj)`,
+    )
+    .run({ ...f, uid, zhuangtai: TOPIC_STATUS_NORMAL, tianjiasj: displayTime(ctx.now()) });
+  return answer(WORKBENCH_RESULT.added);
+}
+
+function xiugaiht(ctx: OpContext) {
+  const uid = sessionUser(ctx);
+  const id = ctx.fields.biaohao ?? '';
+  const denied = ownRecordRefusal(ctx, 'huati', id, uid);
+  if (denied) return answer(denied);
+  const over = limitRefusal(ctx, TOPIC_LIMITS);
+  if (over) return answer(over);
+  const biaoti = ctx.fields.biaoti ?? '';
+  const neirong = ctx.fields.neirong ?? '';
+  if (!biaoti.trim() || !neirong.trim()) return answer(WORKBENCH_TEXT.incomplete);
+  // Category, region and status of a topic stay as written.
+  ctx.db.prepare('UPDATE huati SET biaoti = ?, neirong = ? WHERE biaohao = ? AND tianjiayhbh = ?').run(biaoti, neirong, id, uid);
+  return answer(WORKBENCH_RESULT.changed);
+}
+
+function shanchuht(ctx: OpContext) {
+  const uid = sessionUser(ctx);
+  const id = ctx.fields.biaohao ?? '';
+  const denied = ownRecordRefusal(ctx, 'huati', id, uid);
+  if (denied) return answer(denied);
+  ctx.db.transaction(() => {
+    dropAlbum(ctx, id);
+    ctx.db.prepare('DELETE FROM huati WHERE biaohao = ? AND tianjiayhbh = ?').run(id, uid);
+  })();
+  return answer(WORKBENCH_RESULT.deleted);
+}
+
+const workbenchOps = { tianjiaht, xiugaiht, shanchuht };
+// ---- end of the workbench block ----
+
+export default defineEndpoint(ENDPOINTS.huati, { huatilbcx, xiangqinght, chaxunhtfl, huatislcx, ...workbenchOps });

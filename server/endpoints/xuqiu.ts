@@ -1,11 +1,13 @@
 // Requirements: the lists of the home screen, the hall and the requirement list, the hall's
 // categories and counters, one requirement's record, and posting a new one.
 import { randomBytes } from 'node:crypto';
-import { defineEndpoint, displayTime, Refusal, type OpContext } from '../endpoint';
+import { defineEndpoint, displayTime, ownUser, Refusal, sessionUser, type OpContext } from '../endpoint';
 import { ENDPOINTS, RESULT } from '../../contract/endpoints';
 import { XUQIU_ORDER_FIELDS, XUQIU_STATUS, type XuqiuStatus } from '../../contract/xuqiu';
 import { containsPattern, field, intField, pictureUrl, texts } from '../fields';
-import { consumeVerified, isPhone } from '../sms';
+import { consumeVerified, isPhone, isVerified } from '../sms';
+import { WORKBENCH_LIMITS, WORKBENCH_RESULT, WORKBENCH_TEXT } from '../../contract/workbench';
+import { WORKBENCH_REFUSAL, dateAllowed, dropAlbum, limitRefusal, newIdRefusal, ownRecordRefusal } from '../workbench';
 
 export const PAGE_SIZE = 10;
 export const MAX_SHOWN = 50;
@@ -206,8 +208,12 @@ function tianjiaxq(ctx: OpContext) {
   if (f.biaohao !== '' && !ID.test(f.biaohao)) return refuse(TIANJIAXQ.badId);
   const id = f.biaohao || 'xq' + randomBytes(12).toString('hex');
   if (ctx.db.prepare('SELECT 1 FROM xuqiu WHERE biaohao = ?').get(id)) return refuse(TIANJIAXQ.idTaken);
+  // A signed-in user posting as himself (the workbench form) is known without an SMS proof; his
+  // identifier must then be client-made and new, and the end date within the years offered.
+  const workbench = workbenchPosting(ctx, f);
+  if (typeof workbench === 'string') return refuse(workbench);
   // Last: the SMS proof is used up only by a posting that is otherwise sound.
-  if (!consumeVerified(ctx, f.shouji)) return refuse(TIANJIAXQ.phoneNotVerified);
+  if (!workbench && !consumeVerified(ctx, f.shouji)) return refuse(TIANJIAXQ.phoneNotVerified);
   ctx.db
     .prepare(
       `INSERT INTO xuqiu (biaohao, biaoti, neirong, shouji, quyubh, quyulj, daohangbh, daohanglj, jieshusj, yusuanzs, yusuanzd,
@@ -219,4 +225,84 @@ function tianjiaxq(ctx: OpContext) {
   return [{ shifoucg: TIANJIAXQ.ok }];
 }
 
-export default defineEndpoint(ENDPOINTS.xuqiu, { xuqiulbcx, chaxunxqfl, xuqiuslcx, xiangqingxq, tianjiaxq });
+// ---- Workbench: a user's own requirements (list, change, delete; adds go through tianjiaxq) ----
+
+const REQUIREMENT_LIMITS: [name: string, label: string, max: number][] = [
+  ['biaoti', '标题', WORKBENCH_LIMITS.title],
+  ['neirong', '详细说明', WORKBENCH_LIMITS.text],
+  ['shouji', '联系方式', WORKBENCH_LIMITS.phone],
+  ['yusuanzs', '预算', 20],
+  ['yusuanzd', '预算', 20],
+  ['jieshusj', '截止日期', 20],
+];
+
+/**
+ * For a posting by the signed-in user as himself without an SMS proof: a refusal text, or true
+ * when it may go on. False when it is not such a posting (the SMS proof then decides).
+ */
+function workbenchPosting(ctx: OpContext, f: { biaohao: string; tianjiayhbh: string; shouji: string; jieshusj: string; biaoti: string; neirong: string }): string | boolean {
+  const uid = ctx.session.userId;
+  if (!uid || f.tianjiayhbh !== uid || isVerified(ctx, f.shouji)) return false;
+  if (!f.biaoti.trim() || !f.neirong.trim() || !f.jieshusj) return WORKBENCH_TEXT.incomplete;
+  if (!dateAllowed(f.jieshusj, ctx.now())) return WORKBENCH_REFUSAL.badDate;
+  return newIdRefusal(ctx, f.biaohao, uid) ?? true;
+}
+
+function xuqiulbcx_gr(ctx: OpContext) {
+  const uid = ownUser(ctx, ctx.fields.tianjiayhbh);
+  const rows = ctx.db
+    .prepare(
+      `SELECT biaohao, coalesce(nullif(trim(biaoti), ''), '需求') AS biaoti, tianjiasj, liulancs FROM xuqiu
+       WHERE tianjiayhbh = ? ORDER BY tianjiasj DESC, rowid_ DESC LIMIT 100`,
+    )
+    .all(uid) as Record<string, unknown>[];
+  return texts(rows);
+}
+
+function xiugaixq(ctx: OpContext) {
+  const refuse = (shifoucg: string) => [{ shifoucg }];
+  const uid = sessionUser(ctx);
+  const id = ctx.fields.biaohao ?? '';
+  const denied = ownRecordRefusal(ctx, 'xuqiu', id, uid);
+  if (denied) return refuse(denied);
+  const over = limitRefusal(ctx, REQUIREMENT_LIMITS);
+  if (over) return refuse(over);
+  const f = {
+    biaoti: ctx.fields.biaoti ?? '',
+    neirong: ctx.fields.neirong ?? '',
+    shouji: (ctx.fields.shouji ?? '').trim(),
+    jieshusj: (ctx.fields.jieshusj ?? '').trim(),
+    yusuanzs: (ctx.fields.yusuanzs ?? '').trim(),
+    yusuanzd: (ctx.fields.yusuanzd ?? '').trim(),
+  };
+  if (!f.biaoti.trim() || !f.neirong.trim() || !f.shouji || !f.jieshusj) return refuse(WORKBENCH_TEXT.incomplete);
+  if (!isPhone(f.shouji)) return refuse(TIANJIAXQ.phoneInvalid);
+  if ((f.yusuanzs !== '' && !BUDGET.test(f.yusuanzs)) || (f.yusuanzd !== '' && !BUDGET.test(f.yusuanzd))) return refuse(TIANJIAXQ.badBudget);
+  if (!dateAllowed(f.jieshusj, ctx.now())) return refuse(WORKBENCH_REFUSAL.badDate);
+  // Category, region and status stay as posted.
+  ctx.db
+    .prepare(
+      `UPDATE xuqiu SET biaoti = @biaoti, neirong = @neirong, shouji = @shouji, jieshusj = @jieshusj, yusuanzs = @yusuanzs, yusuanzd = @yusuanzd
+       WHERE biaohao = @biaohao AND tianjiayhbh = @uid`,
+    )
+    .run({ ...f, biaohao: id, uid });
+  return refuse(WORKBENCH_RESULT.changed);
+}
+
+function shanchuxq(ctx: OpContext) {
+  const uid = sessionUser(ctx);
+  const id = ctx.fields.biaohao ?? '';
+  const denied = ownRecordRefusal(ctx, 'xuqiu', id, uid);
+  if (denied) return [{ shifoucg: denied }];
+  ctx.db.transaction(() => {
+    dropAlbum(ctx, id);
+    ctx.db.prepare('DELETE FROM xuqiu WHERE biaohao = ? AND tianjiayhbh = ?').run(id, uid);
+  })();
+  return [{ shifoucg: WORKBENCH_RESULT.deleted }];
+}
+
+const workbenchOps = { xuqiulbcx_gr, xiugaixq, shanchuxq };
+// ---- end of the workbench block ----
+
+/** Operations of xuqiu.jsp; the workbench adds its own to this table. */
+export default defineEndpoint(ENDPOINTS.xuqiu, { xuqiulbcx, chaxunxqfl, xuqiuslcx, xiangqingxq, tianjiaxq, ...workbenchOps });

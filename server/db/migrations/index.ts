@@ -7,6 +7,7 @@ import xuqiuCounts from './010_xuqiu_counts';
 import dianpu from './011_dianpu';
 import chanpinDuanci from './012_chanpin_duanci';
 import discover from './040_discover';
+import workbench from './050_workbench';
 
 export const MIGRATIONS: readonly { id: number; name: string; sql: string }[] = [
   { id: 1, name: 'core', sql: core },
@@ -17,4 +18,5 @@ export const MIGRATIONS: readonly { id: number; name: string; sql: string }[] = 
   { id: 11, name: 'dianpu', sql: dianpu },
   { id: 12, name: 'chanpin_duanci', sql: chanpinDuanci },
   { id: 40, name: 'discover', sql: discover },
+  { id: 50, name: 'workbench', sql: workbench },
 ];

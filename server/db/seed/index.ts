@@ -6,6 +6,7 @@ import { seedCore } from './core';
 import { seedDiscover } from './discover';
 import { seedHuati } from './huati';
 import { seedXuqiu } from './xuqiu';
+import { seedWorkbench } from './workbench';
 
 export function seedDemo(db: DB, settings: ServerSettings): void {
   const seeded = db.prepare('SELECT count(*) FROM fenlei').pluck().get() as number;
@@ -16,5 +17,6 @@ export function seedDemo(db: DB, settings: ServerSettings): void {
     seedChanpin(db, settings);
     seedHuati(db, settings);
     seedDiscover(db, settings);
+    seedWorkbench(db);
   })();
 }
