@@ -17,12 +17,12 @@ describeE2E('faults met at once', () => {
     await w.locator(row).first().waitFor();
     const first = await w.locator(row).first().getAttribute('data-biaohao');
     await page.mouse.wheel(0, 10_000);
-    // Every corner of the link (inside its rounding) is its own, not the button's.
+    // Every point of the link (inside its rounding) is its own, not the button's.
     const next = w.locator('.pager-next');
     await next.scrollIntoViewIfNeeded();
     const covered = await next.evaluate((el) => {
       const r = el.getBoundingClientRect();
-      const points = [[r.left + 5, r.top + 5], [r.right - 5, r.top + 5], [r.left + 5, r.bottom - 5], [r.right - 5, r.bottom - 5]];
+      const points = [0, 0.25, 0.5, 0.75, 1].flatMap((fx) => [0, 0.5, 1].map((fy) => [r.left + 5 + fx * (r.width - 10), r.top + 5 + fy * (r.height - 10)]));
       return points.filter(([x, y]) => !el.contains(document.elementFromPoint(x!, y!))).length;
     });
     expect(covered).toBe(0);
