@@ -43,6 +43,19 @@ describeE2E('faults met at once', () => {
     await page.locator('.van-toast', { hasText: '请登录' }).waitFor({ state: 'hidden', timeout: 800 });
   });
 
+  it('an ended session clears the sign-in and opens login with its toast, not the network one', async () => {
+    const { page } = await openSignedIn(e, 'kehu01', '#/kehu/index', 'kehu/index');
+    e.query("DELETE FROM sessions WHERE user_id = 'kehu01' RETURNING id");
+    await page.reload();
+    await toast(page, '登录已失效，请重新登录');
+    await waitForAddress(page, 'liulan/yonghu/denglu');
+    expect(await page.evaluate(() => localStorage.getItem('biaohao'))).toBeNull();
+    // The login screen's own prompt comes after it, not over it at once.
+    await page.waitForTimeout(1_000);
+    expect(await page.locator('.van-toast:visible').textContent()).toContain('登录已失效，请重新登录');
+    expect(await page.locator('.van-toast', { hasText: NETWORK }).count()).toBe(0);
+  });
+
   it('a screen never opened, with the backend gone, says so and the back key still works; it loads on retry', async () => {
     const page = await e.open('#/liulan/index');
     const home = await screenWindow(page, 'liulan/index');

@@ -45,7 +45,10 @@ export class WebPlatform implements Platform {
   readonly host = new WindowHost();
   readonly storage: Storage;
   private progress = createProgress();
-  private shownToast: { close: () => void; at: number } | null = null;
+  private shownToast: { close: () => void; at: number; until: number } | null = null;
+  /** The toast handed over to the screen now open; that screen's own toasts wait until it ends. */
+  private handedOver: { close: () => void; at: number; until: number } | null = null;
+  private openings = 0;
 
   constructor(options: { storage?: Storage; systemType?: SystemType } = {}) {
     this.systemType = options.systemType ?? detectSystem();
@@ -117,14 +120,27 @@ export class WebPlatform implements Platform {
   }
 
   toast(o: { msg: string; duration?: number; location?: 'top' | 'middle' | 'bottom' }): void {
-    const t = showToast({ message: o.msg, duration: o.duration ?? 3000, position: o.location ?? 'bottom', className: 'app-toast' });
-    this.shownToast = { close: () => t.close(), at: Date.now() };
+    const wait = (this.handedOver?.until ?? 0) - Date.now();
+    if (wait > 0) {
+      // "登录已失效" then the login screen's own "请登录": the first is not overwritten at once.
+      const opening = this.openings;
+      setTimeout(() => opening === this.openings && this.toast(o), wait);
+      return;
+    }
+    const duration = o.duration ?? 3000;
+    const t = showToast({ message: o.msg, duration, position: o.location ?? 'bottom', className: 'app-toast' });
+    this.shownToast = { close: () => t.close(), at: Date.now(), until: Date.now() + duration };
   }
 
   private dropLeftToast(): void {
-    const t = this.shownToast;
+    this.openings++;
+    // With no toast of its own, a screen passed straight on hands on what it was handed.
+    const t = this.shownToast ?? this.handedOver;
     this.shownToast = null;
-    if (t && Date.now() - t.at > TOAST_HANDOVER_MS) t.close();
+    this.handedOver = null;
+    if (!t) return;
+    if (Date.now() - t.at > TOAST_HANDOVER_MS) t.close();
+    else this.handedOver = t;
   }
 
   async alert(msg: string, o: { title?: string } = {}): Promise<void> {
