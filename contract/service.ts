@@ -41,6 +41,23 @@ export const SERVICE_CATEGORIES: readonly { label: string; code: string }[] = [
   ...['其他', '仪器仪表', '电气工程', '办公设备', '运维服务', '控制单元', 'MES'].map((label) => ({ label, code: '' })),
 ];
 
+/** Hot searches of the home screen: a category code with a keyword for the service list. */
+export interface HotSearch {
+  label: string;
+  code: string;
+  keyword: string;
+}
+
+export const HOT_SEARCHES: readonly HotSearch[] = [
+  { label: '备件销售', code: 'beijianxs', keyword: '备件销售' },
+  { label: '维修项目', code: 'weiuxiuxm', keyword: '维修项目' },
+  { label: '改造项目', code: 'gaizaoxm', keyword: '改造项目' },
+  { label: '技术服务', code: 'jishufw', keyword: '技术服务' },
+  { label: '信息化项目', code: 'xinxihxm', keyword: '信息化项目' },
+  { label: '技能培训', code: 'jinengpx', keyword: '技能培训' },
+  { label: '闲置资产报备', code: 'xianzhizcbb', keyword: '闲置资产报备' },
+];
+
 /** Review (answer record of `pingjialbcx`). */
 export interface ReviewRecord extends BackendRecord {
   tupian: string;

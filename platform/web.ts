@@ -19,6 +19,11 @@ import type { OpenWindowOptions, PayOrder, PictureOptions, Platform, Position, S
 
 const SWIPE_MIN_DX = 80;
 const SWIPE_MAX_DY = 60;
+/**
+ * A toast shown this shortly before a screen change is the leaving screen's word to the next one
+ * ("添加成功", then the list) and stays its time; an older one belongs to the screen left and goes.
+ */
+export const TOAST_HANDOVER_MS = 1000;
 
 function detectSystem(): SystemType {
   const ua = navigator.userAgent;
@@ -40,11 +45,18 @@ export class WebPlatform implements Platform {
   readonly host = new WindowHost();
   readonly storage: Storage;
   private progress = createProgress();
+  private shownToast: { close: () => void; at: number; until: number } | null = null;
+  /** The toast handed over to the screen now open; that screen's own toasts wait until it ends. */
+  private handedOver: { close: () => void; at: number; until: number } | null = null;
+  private openings = 0;
 
   constructor(options: { storage?: Storage; systemType?: SystemType } = {}) {
     this.systemType = options.systemType ?? detectSystem();
     this.storage = options.storage ?? localStore();
-    this.host.onOpen((w) => writeAddress(w.screen, w.params));
+    this.host.onOpen((w) => {
+      writeAddress(w.screen, w.params);
+      this.dropLeftToast();
+    });
   }
 
   /** Wires browser back, Escape and touch swipes to the shell events and opens the first screen. */
@@ -108,7 +120,27 @@ export class WebPlatform implements Platform {
   }
 
   toast(o: { msg: string; duration?: number; location?: 'top' | 'middle' | 'bottom' }): void {
-    showToast({ message: o.msg, duration: o.duration ?? 3000, position: o.location ?? 'bottom', className: 'app-toast' });
+    const wait = (this.handedOver?.until ?? 0) - Date.now();
+    if (wait > 0) {
+      // "登录已失效" then the login screen's own "请登录": the first is not overwritten at once.
+      const opening = this.openings;
+      setTimeout(() => opening === this.openings && this.toast(o), wait);
+      return;
+    }
+    const duration = o.duration ?? 3000;
+    const t = showToast({ message: o.msg, duration, position: o.location ?? 'bottom', className: 'app-toast' });
+    this.shownToast = { close: () => t.close(), at: Date.now(), until: Date.now() + duration };
+  }
+
+  private dropLeftToast(): void {
+    this.openings++;
+    // With no toast of its own, a screen passed straight on hands on what it was handed.
+    const t = this.shownToast ?? this.handedOver;
+    this.shownToast = null;
+    this.handedOver = null;
+    if (!t) return;
+    if (Date.now() - t.at > TOAST_HANDOVER_MS) t.close();
+    else this.handedOver = t;
   }
 
   async alert(msg: string, o: { title?: string } = {}): Promise<void> {

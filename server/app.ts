@@ -36,7 +36,7 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance & { 
   mkdirSync(join(settings.dataDir, 'uploads'), { recursive: true });
   const db = o.db ?? openDatabase(join(settings.dataDir, 'app.sqlite'));
   const now = o.now ?? Date.now;
-  if (o.seed ?? true) seedDemo(db, settings);
+  if (o.seed ?? true) seedDemo(db, settings, now());
   const deps: Deps = {
     db,
     settings,

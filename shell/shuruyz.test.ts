@@ -56,7 +56,7 @@ describe('field rules', () => {
 
 async function validators(backend = new FakeBackend()) {
   const m = await runInScreen(() => useShuruyz(useJiandancy()), { backend });
-  return { v: m.result, backend: m.backend };
+  return { v: m.result, backend: m.backend, toasts: () => m.platform.toastTexts };
 }
 
 describe('validators write their slots', () => {
@@ -96,13 +96,15 @@ describe('yanzhengsj on the requirement forms', () => {
     ['ok', true, ''],
     ['ok ', false, '手机号已存在，请先登陆'],
     ['no', false, '手机号已存在，请先登陆'],
-    [new Error('offline'), false, '手机号已存在，请先登陆'],
+    [new Error('offline'), false, ''],
   ])('backend answer %j: passes %s, slot %j', async (answer, ok, msg) => {
     const backend = new FakeBackend().on(ENDPOINTS.shoujiSjk, 'yanzhengsj', answer);
-    const { v } = await validators(backend);
+    const { v, toasts } = await validators(backend);
     v.write('tishi', 'old');
     expect(await v.yanzhengsj('13800000001', 'tishi')).toBe(ok);
     expect(v.slots.tishi).toBe(msg);
+    // No answer is the network's fault, never the user's.
+    expect(toasts()).toEqual(answer instanceof Error ? ['网络不稳定，请刷新本页'] : []);
     expect(backend.last('yanzhengsj')).toMatchObject({ form: 'query', fields: { caozuoml_qt: 'yanzhengsj', shouji: '13800000001' } });
   });
 });

@@ -1,7 +1,7 @@
 // Shared field validators: each writes its message into a message slot and answers pass or fail.
 import { reactive } from 'vue';
 import { ENDPOINTS, RESULT } from '../contract';
-import type { Jiandancy } from './jiandancy';
+import { NETWORK_TOAST, type Jiandancy } from './jiandancy';
 
 export const MSG = {
   qingshuru: '请输入',
@@ -54,14 +54,20 @@ export function useShuruyz(j: Jiandancy) {
       }
       return write(slot, answer.includes(RESULT.ok) ? '' : MSG.yzmCuowu);
     },
-    /** Phone check of the requirement forms: format first, then "not yet registered" on the backend. */
+    /**
+     * Phone check of the requirement forms: format first, then "not yet registered" on the backend.
+     * No answer fails the check with the network toast, not the user's fault; the form keeps its
+     * input and the next tap asks again.
+     */
     async yanzhengsj(phone: string, slot: string): Promise<boolean> {
       if (!write(slot, rules.phoneFormat(phone))) return false;
       let answer: string;
       try {
         answer = await j.postPlain(ENDPOINTS.shoujiSjk, { caozuoml_qt: 'yanzhengsj', shouji: phone });
       } catch {
-        answer = '';
+        write(slot, '');
+        j.toast(NETWORK_TOAST);
+        return false;
       }
       return write(slot, answer === RESULT.ok ? '' : MSG.shoujiCunzai);
     },

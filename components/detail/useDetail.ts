@@ -6,6 +6,8 @@ import type { Jiandancy } from '../../shell/jiandancy';
 import { loadPictures, loadReviews } from '../review/reviews';
 
 const EXPIRED = '对不起，此条信息已过期!';
+/** A record posted without an account (a signed-out requirement) has no poster, so no shop. */
+export const NO_SHOP = '该信息由未注册用户发布，没有店铺';
 
 /** Address of the like/favourite page; the query keeps the order it is given in. */
 export function relationPage(query: Record<string, string> | [string, string][]): string {
@@ -81,9 +83,12 @@ export function useDetailRecord<R extends BackendRecord>(
     content.embedsShown = true;
   }
 
-  /** The shop of the record's poster. */
+  /** The shop of the record's poster; a record without a poster account opens nothing. */
   function enterShop(): void {
-    if (record.value) j.goTo('kehu/zizhujz/index', { biaohao: record.value.tianjiayhbh ?? '' });
+    if (!record.value) return;
+    const poster = record.value.tianjiayhbh ?? '';
+    if (!poster) return j.toast(NO_SHOP);
+    j.goTo('kehu/zizhujz/index', { biaohao: poster });
   }
 
   return { record, content, open, enterShop };

@@ -30,21 +30,8 @@ export const CATEGORY_GRID: readonly GridEntry[] = [
   { label: '全部分类', code: '', icon: quanbu },
 ];
 
-export interface HotSearch {
-  label: string;
-  code: string;
-  keyword: string;
-}
-
-export const HOT_SEARCHES: readonly HotSearch[] = [
-  { label: '备件销售', code: 'beijianxs', keyword: '备件销售' },
-  { label: '维修项目', code: 'weiuxiuxm', keyword: '维修项目' },
-  { label: '改造项目', code: 'gaizaoxm', keyword: '改造项目' },
-  { label: '技术服务', code: 'jishufw', keyword: '技术服务' },
-  { label: '信息化项目', code: 'xinxihxm', keyword: '信息化项目' },
-  { label: '技能培训', code: 'jinengpx', keyword: '技能培训' },
-  { label: '闲置资产报备', code: 'xianzhizcbb', keyword: '闲置资产报备' },
-];
+// The hot searches live beside the service categories: the demo seed is checked against them.
+export { HOT_SEARCHES, type HotSearch } from '../../contract/service';
 
 /** The banner page with the album key it shows. */
 export const BANNER_PAGE = '/gonggong/texiao/tupianqh_sj2.jsp?biaohao=tupianqhggw_sj&biaoming=xiangce&ziduanmc=guanlianbbh';

@@ -4,6 +4,7 @@ import Pager from './Pager.vue';
 import OrderingBar from './OrderingBar.vue';
 import { pagesOf } from './paging';
 import { requirementOrdering, serviceOrdering } from './ordering';
+import RequirementRow from './RequirementRow.vue';
 
 describe('Pager', () => {
   it.each([
@@ -28,6 +29,32 @@ describe('Pager', () => {
   it('puts "上一页" left of "下一页"', () => {
     const links = mount(Pager, { props: { page: 2, pages: 3 } }).findAll('a').map((a) => a.text());
     expect(links).toEqual(['上一页', '下一页']);
+  });
+});
+
+describe('RequirementRow', () => {
+  const FULL = { biaohao: 'r1', biaoti: '电机维修', quyubt: '南京市', fenleibt: '电机维修', yusuanzs: '500', yusuanzd: '800', liulancs: '3', dianzancs: '1', tianjiasj: '2026-03-01 10:00:00', jieshusj: '2026-03-16' };
+  // The quick form's post: no region chosen, one-space title, budget 0-0, end date 2018-01-01.
+  const QUICK = { ...FULL, biaoti: ' ', quyubt: '', yusuanzs: '0', yusuanzd: '0', jieshusj: '2018-01-01' };
+  const lines = (item: Record<string, string>) => mount(RequirementRow, { props: { item } }).findAll('.row-line').map((l) => l.text());
+  const meta = (item: Record<string, string>) => {
+    const w = mount(RequirementRow, { props: { item, layout: 'picture' } });
+    return [w.find('.row-price').text(), w.find('.row-meta').text()];
+  };
+
+  it.each([
+    ['a full record', FULL, ['区域：南京市', '分类：电机维修', '预算：500-800', '浏览：3    点赞：1', '发布时间：2026-03-01 10:00:00', '截止日期：2026-03-16']],
+    ['a quick post', QUICK, ['分类：电机维修', '预算：面议', '浏览：3    点赞：1', '发布时间：2026-03-01 10:00:00']],
+    ['only a least budget, no category', { ...FULL, fenleibt: '', yusuanzd: '' }, ['区域：南京市', '预算：500', '浏览：3    点赞：1', '发布时间：2026-03-01 10:00:00', '截止日期：2026-03-16']],
+  ])('text rows of %s leave out what is missing', (_name, item, want) => {
+    expect(lines(item)).toEqual(want);
+  });
+
+  it.each([
+    ['a full record', FULL, ['500', '南京市|2026-03-01 10:00:00']],
+    ['a quick post', QUICK, ['面议', '2026-03-01 10:00:00']],
+  ])('picture rows of %s', (_name, item, want) => {
+    expect(meta(item)).toEqual(want);
   });
 });
 

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountScreen } from '../../test/mountScreen';
 import { FakeBackend } from '../../test/fakeBackend';
 import { ENDPOINTS } from '../../contract';
+import { SIGNED_OUT } from '../../contract/endpoints';
 
 const SIGNED_IN = { biaohao: 'u1', shifoudl: '1', shouji: '13800000001', xingming: '张三', juesebh: 'kehu', touxiangtp: 'shangchuan/a.png', jingdu: '116.3', weidu: '39.9', other: 'kept' };
 
@@ -9,7 +10,7 @@ function user(over: Record<string, string> = {}) {
   return { biaohao: 'u1', xingming: '张三', juesebh: 'kehu', juesebt: '客户', qiyemc: '', gerenrzzt: '', qiyerzzt: '', jifen: '12', keyongje: '8.50', ...over };
 }
 
-async function open(answer: unknown[] | Error, storage: Record<string, string> = SIGNED_IN) {
+async function open(answer: unknown[] | Error | { status: number; body?: unknown[] }, storage: Record<string, string> = SIGNED_IN) {
   const backend = new FakeBackend().on(ENDPOINTS.yonghu, 'xiangqingzl', answer);
   const m = await mountScreen('kehu/index', {}, { backend, storage });
   const text = (sel: string) => m.screen().querySelector(sel)?.textContent?.trim() ?? '';
@@ -19,6 +20,19 @@ async function open(answer: unknown[] | Error, storage: Record<string, string> =
 afterEach(() => vi.useRealTimers());
 
 describe('personal centre hub', () => {
+  it.each([
+    ['the signed-out record ends the sign-in and opens login', { status: 401, body: [{ shifoucg: SIGNED_OUT.text, [SIGNED_OUT.marker]: '1' }] }, true],
+    // A proxy's own 401 page is not the backend speaking: the network path, the sign-in kept.
+    ['a bare 401 is a failed request', { status: 401 }, false],
+  ])('%s', async (_name, answer, ended) => {
+    const m = await open(answer);
+    expect(m.platform.storage.get('biaohao')).toBe(ended ? undefined : 'u1');
+    // The login screen may add its own prompt after it.
+    expect(m.platform.toastTexts[0]).toBe(ended ? SIGNED_OUT.text : '网络不稳定，请刷新本页');
+    expect(m.platform.toastTexts.includes('网络不稳定，请刷新本页')).toBe(!ended);
+    expect(m.platform.lastOpened?.screen).toBe(ended ? 'liulan/yonghu/denglu' : 'kehu/index');
+  });
+
   it('asks for the own record with exactly the two fields and fills the card', async () => {
     const m = await open([user()]);
     expect(m.backend.sent('xiangqingzl').map((r) => r.fields)).toEqual([{ caozuoml_qt: 'xiangqingzl', biaohao: 'u1' }]);

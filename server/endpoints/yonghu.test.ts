@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildTestApp, post, sessionCookie, type TestApp } from '../../test/server';
 import { ENDPOINTS, USER_FIELDS } from '../../contract';
+import { FORBIDDEN, SIGNED_OUT } from '../../contract/endpoints';
 import { hashPassword } from '../passwords';
 import { SIGN_IN_LIMITS, SIGN_IN_TOO_OFTEN } from './yonghu';
 
@@ -95,5 +96,16 @@ describe('xiangqingzl', async () => {
     const res = await read(biaohao, signedIn ? cookie : undefined);
     expect(res.statusCode).toBe(status);
     expect(res.body).not.toContain('shangjia01');
+  });
+
+  it.each([
+    ['no session at all', undefined, 401, [{ shifoucg: SIGNED_OUT.text, shifucg: SIGNED_OUT.text, [SIGNED_OUT.marker]: '1' }]],
+    ['an unknown session id', 'sid=not-a-session', 401, [{ shifoucg: SIGNED_OUT.text, shifucg: SIGNED_OUT.text, [SIGNED_OUT.marker]: '1' }]],
+    ["another user's data", 'own', 403, [{ shifoucg: FORBIDDEN.text, shifucg: FORBIDDEN.text }]],
+  ])('answers a refused own-data read with %s as one record in the answer form', async (_name, c, status, body) => {
+    const res = await read('shangjia01', c === 'own' ? cookie : c);
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.json()).toEqual(body);
   });
 });

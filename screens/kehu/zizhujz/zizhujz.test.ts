@@ -103,6 +103,17 @@ describe('shop frame', () => {
     expect(m.platform.lastOpened?.screen).toBe('liulan/yonghu/denglu');
   });
 
+  it('signed out, a shop asks for no own record and goes to login without a toast first', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const b = backend().on(ENDPOINTS.yonghu, 'xiangqingzl', new Error('401'));
+    const m = await open('kehu/zizhujz/index', { biaohao: 's1' }, b, {});
+    await vi.advanceTimersByTimeAsync(500);
+    expect(m.backend.sent('xiangqingzl')).toHaveLength(0);
+    // Only the login screen's own prompt, no network toast before it.
+    expect(m.platform.toastTexts).toEqual(['请登录']);
+    expect(m.platform.lastOpened?.screen).toBe('liulan/yonghu/denglu');
+  });
+
   it('header search opens all services with the typed keyword; tabs carry the shop id', async () => {
     const m = await open('kehu/zizhujz/index', { biaohao: 's1' });
     await m.type('shop-keyword', '电机');

@@ -159,6 +159,20 @@ describe('requirement detail controls', () => {
     expect(m.platform.lastOpened).toMatchObject({ screen: 'kehu/zizhujz/index', params: { ...EMPTY, biaohao: 'p3' } });
   });
 
+  it('a quick post shows its placeholder budget as "面议" and no deadline', async () => {
+    const m = await open({ biaohao: 'x1' }, { backend: backend([{ ...RECORD, tianjiasj: '2026-03-01 10:00:00', yusuanzs: '0', yusuanzd: '0', jieshusj: '2018-01-01' }]) });
+    expect(m.q('.price')!.textContent).toBe('面议');
+    expect(m.q('.end-date')).toBeNull();
+  });
+
+  it('a requirement posted without an account says it has no shop and opens nothing', async () => {
+    const m = await open({ biaohao: 'x1' }, { backend: backend([{ ...RECORD, tianjiayhbh: '' }]), storage: SIGNED_IN });
+    const before = m.platform.opened.length;
+    await m.tap('.shop');
+    expect(m.platform.toastTexts).toEqual(['该信息由未注册用户发布，没有店铺']);
+    expect(m.platform.opened).toHaveLength(before);
+  });
+
   it('signed out, the comment panel offers only the sign-in link', async () => {
     const m = await open();
     await m.tap('.comment');

@@ -19,8 +19,26 @@ const CATALOGUE: { codes: string[]; subjects: string[]; actions: string[]; count
   { codes: ['xinxi_mes', 'xinxi_erp'], subjects: ['MES系统', 'ERP', '设备点检系统'], actions: ['实施', '定制开发'], count: 4 },
 ];
 
+/** Services the home screen's hot searches find: each title holds its keyword, in that category. */
+const HOT_SEARCH_SERVICES: [title: string, code: string][] = [
+  ['电气备件销售（断路器、接触器现货）', 'beijian_dianqi'],
+  ['轴承减速机备件销售', 'beijian_jixie'],
+  ['高压电机维修项目承接', 'weixiu_dianji'],
+  ['变频器维修项目年度外包', 'weixiu_bianpinqi'],
+  ['空压站节能改造项目总包', 'gaizao_jieneng'],
+  ['老旧生产线改造项目评估', 'gaizao_shengchanxian'],
+  ['配电系统技术服务（年度维保）', 'jishu_zixun'],
+  ['现场安装调试技术服务', 'jishu_tiaoshi'],
+  ['中小工厂MES信息化项目实施', 'xinxi_mes'],
+  ['ERP信息化项目咨询与落地', 'xinxi_erp'],
+  ['低压电工技能培训（取证班）', 'peixun_dianqi'],
+  ['PLC编程技能培训周末班', 'peixun_plc'],
+  ['工厂闲置资产报备与评估', 'xianzhi_shebei'],
+  ['闲置资产报备代办（备件库存盘点）', 'xianzhi_beijian'],
+];
+
 /** Titles with characters that must be searched as plain text. */
-const SPECIAL_TITLES = ['变频器维修_100%原厂配件', 'PLC "快修" 服务', "Pro's进口泵检修", '<b>电机</b>保养套餐'];
+const SPECIAL_TITLES = ['变频器维修_100%原厂配件', 'PLC "快修" 服务', "Pro's进口泵检修", '电机保养套餐（含轴承&润滑脂）'];
 
 const REGIONS: [code: string, path: string][] = [
   ['nanjing_jiangning', ',nanjing_jiangning,nanjing,jiangsu,quyu,xitongfz,'],
@@ -64,7 +82,7 @@ function description(title: string, i: number): string {
   );
 }
 
-export function seedChanpin(db: DB, _settings: ServerSettings): void {
+export function seedChanpin(db: DB, _settings: ServerSettings, now: number): void {
   const ins = db.prepare(
     `INSERT INTO chanpin (biaohao, biaoti, xiaoshoujg, youhui, biaoqian, tupian, neirong, shouji, quyubh, quyulj,
        daohangbh, daohanglj, zhuangtai, tianjiayhbh, tianjiasj, liulancs)
@@ -82,47 +100,51 @@ export function seedChanpin(db: DB, _settings: ServerSettings): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
 
-  const start = Date.parse('2025-03-01T08:00:00+08:00');
+  // Posting times spread over the hundred days before the day of seeding (08:00 China time).
+  const start = Date.parse(displayTime(now).slice(0, 10) + 'T08:00:00+08:00') - 110 * 86_400_000;
   let n = 0;
   const services: { id: string; title: string; picture: string; at: number }[] = [];
+  const add = (title: string, code: string) => {
+    n++;
+    const i = n - 1;
+    const id = 'cp' + String(n).padStart(4, '0');
+    const [quyubh, quyulj] = REGIONS[(i * 5) % REGIONS.length];
+    const [provider, phone] = PROVIDERS[i % PROVIDERS.length];
+    // Posting times step forward irregularly; prices and taps follow other rhythms.
+    const at = start + ((i * 37) % 97) * 86_400_000 + ((i * 11) % 10) * 3_600_000;
+    const picture = `tupian/demo/chanpin-${(i % 12) + 1}.svg`;
+    ins.run({
+      biaohao: id,
+      biaoti: title,
+      xiaoshoujg: i % 9 === 4 ? '0' : String(((i * 61) % 47) * 120 + 80),
+      youhui: OFFERS[i % OFFERS.length],
+      biaoqian: TAGS[i % TAGS.length],
+      tupian: picture,
+      neirong: id === HOSTILE_SERVICE_ID ? HOSTILE_DESCRIPTION : description(title, i),
+      shouji: phone,
+      quyubh,
+      quyulj,
+      daohangbh: code,
+      daohanglj: ',' + code + ((path.get(code) as string | undefined) ?? ''),
+      // Two wait for review and are not listed.
+      zhuangtai: i === 5 || i === 40 ? SERVICE_STATUS.underReview : SERVICE_STATUS.approved,
+      tianjiayhbh: provider,
+      tianjiasj: displayTime(at),
+      liulancs: (i * 29) % 113,
+    });
+    services.push({ id, title, picture, at });
+    for (let p = 1; p <= 1 + (i % 3); p++) {
+      pic.run(`${id}_tp${p}`, id, 'chanpin', `tupian/demo/chanpin-${((i + p) % 12) + 1}.svg`, title, p, displayTime(at));
+    }
+  };
   for (const c of CATALOGUE) {
     for (let k = 0; k < c.count; k++) {
-      n++;
-      const i = n - 1;
-      const id = 'cp' + String(n).padStart(4, '0');
+      const i = n;
       const special = i % 20 === 2 ? SPECIAL_TITLES[(i / 20) | 0] : undefined;
-      const title = special ?? c.subjects[k % c.subjects.length] + c.actions[(k * 7 + i) % c.actions.length] + (k >= c.subjects.length ? `（${['华东', '华南', '加急', '包年'][k % 4]}）` : '');
-      const code = c.codes[k % c.codes.length];
-      const [quyubh, quyulj] = REGIONS[(i * 5) % REGIONS.length];
-      const [provider, phone] = PROVIDERS[i % PROVIDERS.length];
-      // Posting times step forward irregularly; prices and taps follow other rhythms.
-      const at = start + ((i * 37) % 97) * 86_400_000 + ((i * 11) % 10) * 3_600_000;
-      const picture = `tupian/demo/chanpin-${(i % 12) + 1}.svg`;
-      ins.run({
-        biaohao: id,
-        biaoti: title,
-        xiaoshoujg: i % 9 === 4 ? '0' : String(((i * 61) % 47) * 120 + 80),
-        youhui: OFFERS[i % OFFERS.length],
-        biaoqian: TAGS[i % TAGS.length],
-        tupian: picture,
-        neirong: id === HOSTILE_SERVICE_ID ? HOSTILE_DESCRIPTION : description(title, i),
-        shouji: phone,
-        quyubh,
-        quyulj,
-        daohangbh: code,
-        daohanglj: ',' + code + ((path.get(code) as string | undefined) ?? ''),
-        // Two wait for review and are not listed.
-        zhuangtai: i === 5 || i === 40 ? SERVICE_STATUS.underReview : SERVICE_STATUS.approved,
-        tianjiayhbh: provider,
-        tianjiasj: displayTime(at),
-        liulancs: (i * 29) % 113,
-      });
-      services.push({ id, title, picture, at });
-      for (let p = 1; p <= 1 + (i % 3); p++) {
-        pic.run(`${id}_tp${p}`, id, 'chanpin', `tupian/demo/chanpin-${((i + p) % 12) + 1}.svg`, title, p, displayTime(at));
-      }
+      add(special ?? c.subjects[k % c.subjects.length] + c.actions[(k * 7 + i) % c.actions.length] + (k >= c.subjects.length ? `（${['华东', '华南', '加急', '包年'][k % 4]}）` : ''), c.codes[k % c.codes.length]);
     }
   }
+  for (const [title, code] of HOT_SEARCH_SERVICES) add(title, code);
 
   services.forEach((s, i) => {
     const count = (i * 7) % 5; // 0..4 reviews, none on every fifth
@@ -146,5 +168,5 @@ export function seedChanpin(db: DB, _settings: ServerSettings): void {
     if (i % 4 === 1) mark.run(`${q.biaohao}_sc_kehu01`, 'shoucangxq_rizhisjlx', 'xuqiu', q.biaohao, 'kehu01', q.biaoti, q.tupian, q.tianjiasj);
   });
   const shop = db.prepare("SELECT biaohao, CASE WHEN qiyemc <> '' THEN qiyemc ELSE xingming END AS biaoti, touxiangtp FROM yonghu WHERE biaohao IN ('shangjia01', 'dashif01') ORDER BY biaohao").all() as Record<string, string>[];
-  for (const s of shop) mark.run(`${s.biaohao}_scdp_kehu01`, 'shoucangdp_rizhisjlx', 'yonghu', s.biaohao, 'kehu01', s.biaoti, s.touxiangtp, '2025-05-01 10:00:00');
+  for (const s of shop) mark.run(`${s.biaohao}_scdp_kehu01`, 'shoucangdp_rizhisjlx', 'yonghu', s.biaohao, 'kehu01', s.biaoti, s.touxiangtp, displayTime(start + 60 * 86_400_000));
 }

@@ -2,6 +2,7 @@
 import type { DB } from '..';
 import type { ServerSettings } from '../../settings';
 import { demoPasswordHash } from '../../passwords';
+import { displayTime } from '../../endpoint';
 import { BANNER_KEY } from '../../../contract/xuqiu';
 
 type Node = [code: string, title: string, children?: Node[]];
@@ -95,7 +96,7 @@ function insertTree(db: DB, root: string, rootPath: string, nodes: Node[]): void
   walk(root, rootPath, nodes);
 }
 
-export function seedCore(db: DB, settings: ServerSettings): void {
+export function seedCore(db: DB, settings: ServerSettings, now: number): void {
   const tree = db.prepare('INSERT INTO fenlei (biaohao, fubiaoh, biaoti, lujing, paixu) VALUES (?, ?, ?, ?, ?)');
   tree.run('chanpinlb', '', '服务分类', ',daohang,xitongfz,', 0);
   tree.run('quyu', '', '区域', ',xitongfz,', 0);
@@ -119,7 +120,8 @@ export function seedCore(db: DB, settings: ServerSettings): void {
   );
   const base = {
     hash, zhuangtai: 'tongguo', touxiangtp: '', shouji: '', qiyemc: '', fuwufw: '', daohangbh: '', daohanglj: '',
-    quyubh: '', quyulj: '', xiangxidz: '', keyongje: '0.00', jifen: '0', gerenrzzt: '', qiyerzzt: '', tianjiasj: '2024-03-01 09:00:00',
+    // The accounts were opened about ten months before the seeding.
+    quyubh: '', quyulj: '', xiangxidz: '', keyongje: '0.00', jifen: '0', gerenrzzt: '', qiyerzzt: '', tianjiasj: displayTime(now - 300 * 86_400_000),
   };
   user.run({
     ...base, biaohao: DEMO_USERS.customer, xingming: '张伟', juesebh: 'kehu', touxiangtp: 'tupian/demo/touxiang-1.svg',

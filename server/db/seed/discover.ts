@@ -81,8 +81,7 @@ const NEWS_COMMENTS: [string, string, string][] = [
   ['xinwen004', 'dashif11', '异地保存这一条太重要了。'],
 ];
 
-export function seedDiscover(db: DB, settings: ServerSettings): void {
-  const now = Date.now();
+export function seedDiscover(db: DB, settings: ServerSettings, now = Date.now()): void {
   const daysAgo = (d: number, minutes = 0) => displayTime(now - d * 86_400_000 - minutes * 60_000);
 
   const area = db.prepare('INSERT INTO chengshi_fanwei (id, minjd, maxjd, minwd, maxwd, quyubh) VALUES (?, ?, ?, ?, ?, ?)');

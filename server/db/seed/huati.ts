@@ -64,24 +64,28 @@ const LIKES: [topic: number, users: string[]][] = [
 /** Stable topic identifiers: the demo links and tests can name them. */
 export const demoTopicId = (i: number) => `huati${String(i + 1).padStart(3, '0')}`;
 
-export function seedHuati(db: DB, _settings: ServerSettings): void {
+export function seedHuati(db: DB, _settings: ServerSettings, now: number): void {
   const users = new Map(
     (db.prepare('SELECT biaohao, xingming, touxiangtp, quyubh, quyulj FROM yonghu').all() as Record<string, string>[]).map((u) => [u.biaohao, u]),
   );
   const categories = new Set(db.prepare("SELECT biaohao FROM fenlei WHERE fubiaoh = 'huatilb'").pluck().all() as string[]);
-  const dayStart = Date.parse(displayTime(Date.now()).slice(0, 10) + 'T00:00:00+08:00');
+  const dayStart = Date.parse(displayTime(now).slice(0, 10) + 'T00:00:00+08:00');
+  const todays = TOPICS.filter((t) => t[4] === 0).length;
+  // Comments and likes come some time after their topic, never after the seeding.
+  const after = (at: number, offset: number) => at + (offset * (now - at)) / (offset + (now - at) || 1);
 
   const topic = db.prepare(
     `INSERT INTO huati (biaohao, biaoti, neirong, tianjiayhbh, quyubh, quyulj, daohangbh, daohanglj, liulancs, zhuangtai, tianjiasj)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const times: number[] = [];
+  let today = 0;
   TOPICS.forEach(([author, category, title, text, daysAgo, views], i) => {
     const u = users.get(author);
     if (!u) return;
     const code = categories.has(category) ? category : '';
-    // Spread the topics of one day over its morning, in list order.
-    const at = dayStart - daysAgo * 86_400_000 + (9 * 60 + i * 7) * 60_000;
+    // Earlier days: spread over the morning, in list order; today's: between midnight and the seeding.
+    const at = daysAgo > 0 ? dayStart - daysAgo * 86_400_000 + (9 * 60 + i * 7) * 60_000 : dayStart + ((now - dayStart) * ++today) / (todays + 1);
     times[i] = at;
     topic.run(demoTopicId(i), title, text, author, u.quyubh, u.quyulj, code, code ? `,${code},huatilb,daohang,xitongfz,` : '', views, TOPIC_STATUS_NORMAL, displayTime(at));
   });
@@ -95,7 +99,7 @@ export function seedHuati(db: DB, _settings: ServerSettings): void {
     if (!u || times[t] === undefined) return;
     comment.run(
       `huatipj${String(k + 1).padStart(3, '0')}`, TOPIC_REVIEW.prefix + TOPICS[t][2], text, demoTopicId(t), TOPIC_REVIEW.guanlianbmc,
-      TOPIC_REVIEW.leixing, u.touxiangtp, u.xingming, author, displayTime(times[t] + (k + 1) * 600_000),
+      TOPIC_REVIEW.leixing, u.touxiangtp, u.xingming, author, displayTime(after(times[t], (k + 1) * 600_000)),
     );
   });
 
@@ -105,7 +109,7 @@ export function seedHuati(db: DB, _settings: ServerSettings): void {
   for (const [t, likers] of LIKES) {
     if (times[t] === undefined) continue;
     for (const who of likers) {
-      if (users.has(who)) like.run(`${demoTopicId(t)}_dz_${who}`, TOPIC_LIKE.leixing, TOPIC_LIKE.biaomingmc, demoTopicId(t), who, TOPICS[t][2], displayTime(times[t] + 3_600_000));
+      if (users.has(who)) like.run(`${demoTopicId(t)}_dz_${who}`, TOPIC_LIKE.leixing, TOPIC_LIKE.biaomingmc, demoTopicId(t), who, TOPICS[t][2], displayTime(after(times[t], 3_600_000)));
     }
   }
 }

@@ -8,15 +8,16 @@ import { seedHuati } from './huati';
 import { seedXuqiu } from './xuqiu';
 import { seedWorkbench } from './workbench';
 
-export function seedDemo(db: DB, settings: ServerSettings): void {
+/** `now` is the time of seeding: every seeded time lies before it. */
+export function seedDemo(db: DB, settings: ServerSettings, now = Date.now()): void {
   const seeded = db.prepare('SELECT count(*) FROM fenlei').pluck().get() as number;
   if (seeded > 0) return;
   db.transaction(() => {
-    seedCore(db, settings);
-    seedXuqiu(db, settings);
-    seedChanpin(db, settings);
-    seedHuati(db, settings);
-    seedDiscover(db, settings);
+    seedCore(db, settings, now);
+    seedXuqiu(db, settings, now);
+    seedChanpin(db, settings, now);
+    seedHuati(db, settings, now);
+    seedDiscover(db, settings, now);
     seedWorkbench(db);
   })();
 }

@@ -64,7 +64,7 @@ function categoryPath(db: DB, code: string): string {
 
 export const SEEDED_REQUIREMENTS = TITLES.length;
 
-export function seedXuqiu(db: DB, _settings: ServerSettings): void {
+export function seedXuqiu(db: DB, _settings: ServerSettings, now: number): void {
   const ins = db.prepare(
     `INSERT INTO xuqiu (biaohao, biaoti, neirong, tupian, shouji, quyubh, quyulj, daohangbh, daohanglj, jieshusj,
        yusuanzs, yusuanzd, tianjiayhbh, liulancs, dianzancs, zhuangtai, tianjiasj)
@@ -74,7 +74,6 @@ export function seedXuqiu(db: DB, _settings: ServerSettings): void {
   const pic = db.prepare('INSERT INTO xiangce (biaohao, guanlianbbh, biaoming, tupian, biaoti, paixu, tianjiasj) VALUES (?, ?, ?, ?, ?, ?, ?)');
   // Dates hang off the day of seeding so that "today" and "still valid" mean something in the demo.
   const day = 86_400_000;
-  const now = Date.now();
   const today = Date.parse(displayTime(now).slice(0, 10) + 'T00:00:00+08:00');
   TITLES.forEach(([biaoti, daohangbh], i) => {
     const n = i + 1;
