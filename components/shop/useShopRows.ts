@@ -13,6 +13,7 @@ export function useShopRows(
 ) {
   const rows = ref<BackendRecord[]>([]);
   const loaded = ref(false);
+  const failed = ref(false);
 
   const shop = useShop(j, (shopId) => {
     j.post(endpoint, fields(shopId))
@@ -21,8 +22,11 @@ export function useShopRows(
         loaded.value = true;
         then?.(list);
       })
-      .catch((e) => j.fail(e));
+      .catch((e) => {
+        failed.value = true;
+        j.fail(e);
+      });
   });
 
-  return { shop, shopId: shop.shopId, rows, loaded };
+  return { shop, shopId: shop.shopId, rows, loaded, failed };
 }

@@ -82,6 +82,14 @@ describe('service list: opening', () => {
     expect(m.platform.progress).toBeNull();
   });
 
+  it('a failed listing offers to load the screen again with the same parameters', async () => {
+    const params = { biaohao: 'c2', shuju1: 'tianjiasj', shuju2: 'asc', shuju3: '泵' };
+    const m = await open(params, { backend: new FakeBackend().on(ENDPOINTS.chanpin, '*', new Error('down')), name: 'liebiao' });
+    expect(m.el.querySelector('.empty-retry-button')!.textContent).toBe('重新加载');
+    await click(m.el, '.empty-retry-button');
+    expect(m.platform.lastOpened).toMatchObject({ name: 'liebiao', screen: SCREEN, params });
+  });
+
   it('a failed keyword count keeps the list', async () => {
     const backend = listing(1).on(ENDPOINTS.dianji, 'guanjiancts', { status: 500 });
     const m = await open({ shuju3: '电机' }, { backend });
