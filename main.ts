@@ -1,4 +1,5 @@
 import { createApp } from 'vue';
+import { Lazyload } from 'vant';
 import App from './shell/App.vue';
 import { loadConfig } from './shell/config';
 import { createPlatform } from './platform';
@@ -7,4 +8,4 @@ import './shell/base.css';
 
 await loadConfig();
 const platform = await createPlatform();
-createApp(App).provide(PLATFORM, platform).mount('#app');
+createApp(App).use(Lazyload, { lazyComponent: false }).provide(PLATFORM, platform).mount('#app');

@@ -69,8 +69,8 @@ describe('topic lists: summaries', () => {
   it('shows the row: picture, title, author, time and region, counters', async () => {
     const m = await open('liulan/huati/index', {}, topicsBackend({ list: [topic(2)] }));
     const row = m.el.querySelector('.topic-row')!;
-    expect((row.querySelector('.topic-avatar') as HTMLImageElement).getAttribute('src')).toBe('http://pic.test/u2.png');
-    expect(row.querySelector('.topic-avatar')!.getAttribute('width')).toBe('40');
+    expect(row.querySelector('.topic-avatar img')!.getAttribute('src')).toBe('http://pic.test/u2.png');
+    expect((row.querySelector('.topic-avatar') as HTMLElement).style.width).toBe('40px');
     expect(row.querySelector('.topic-author')!.textContent).toBe('作者2');
     expect(row.querySelector('.topic-when')!.textContent).toBe('2025-06-02 10:00:00 南京市');
     expect([...row.querySelectorAll('.count-value')].map((e) => e.textContent)).toEqual(['12', '2', '4']);
