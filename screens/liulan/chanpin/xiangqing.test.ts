@@ -57,7 +57,7 @@ describe('service detail: opening', () => {
     expect(text(m.el, '.badge.tag')).toBe('上门服务');
     expect(text(m.el, '.section-heading')).toBe('服务详情');
     expect(m.el.querySelector('.rich-text b')!.textContent).toBe('主轴');
-    expect([...m.el.querySelectorAll('.picture')].map((i) => i.getAttribute('src'))).toEqual(['http://pic.test/1.jpg', 'http://pic.test/2.jpg']);
+    expect([...m.el.querySelectorAll('.picture img')].map((i) => i.getAttribute('src'))).toEqual(['http://pic.test/1.jpg', 'http://pic.test/2.jpg']);
     expect(text(m.el, '.review-heading')).toBe('客户评价');
     expect(text(m.el, '.review-count')).toBe('0条评价');
   });

@@ -258,7 +258,7 @@ describe('topic detail', () => {
     expect(m.el.querySelector('.topic-title')!.textContent).toBe('变频器过流排查');
     expect(m.el.querySelector('.topic-byline')!.textContent).toBe('2025-06-01 09:00:00\u00a0\u00a0\u00a0王工');
     expect(m.el.querySelector('.topic-text')!.innerHTML).toContain('<b>电机</b>');
-    expect(m.el.querySelector('.picture')!.getAttribute('src')).toBe('http://pic.test/p1.jpg');
+    expect(m.el.querySelector('.picture img')!.getAttribute('src')).toBe('http://pic.test/p1.jpg');
     expect(m.el.querySelector('.review-count')!.textContent).toBe('全部评论(7条)');
     expect(texts(m.el, '.review-name')).toEqual(['张三', '李四']);
     const like = new URL(m.el.querySelector('.like iframe')!.getAttribute('src')!, 'http://app.test/');
