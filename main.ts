@@ -1,4 +1,5 @@
 import { createApp } from 'vue';
+import { Lazyload } from 'vant';
 import App from './shell/App.vue';
 import { getConfig, loadConfig } from './shell/config';
 import { setSessionCarrier } from './shell/backend';
@@ -12,4 +13,4 @@ const platform = await createPlatform({ paymentPlugin: getConfig().paymentPlugin
 if (platform.sessionByToken) {
   setSessionCarrier({ get: () => platform.storage.get(SESSION_TOKEN_KEY), set: (t) => platform.storage.set(SESSION_TOKEN_KEY, t) });
 }
-createApp(App).provide(PLATFORM, platform).mount('#app');
+createApp(App).use(Lazyload, { lazyComponent: false }).provide(PLATFORM, platform).mount('#app');

@@ -1,9 +1,10 @@
 // Runs a composable or mounts a component inside one screen window, without loading a screen file.
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { defineComponent, h, nextTick, onUnmounted, provide, type Component } from 'vue';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { defineComponent, h, onUnmounted, provide, type Component } from 'vue';
 import { afterEach } from 'vitest';
 import { FakePlatform } from '../platform/fake';
 import { FakeBackend } from './fakeBackend';
+import { settle } from './dom';
 import { PLATFORM, SCREEN, freshContextState, type ScreenContext } from '../shell/screen';
 import type { Yemiancs } from '../contract';
 import type { SystemType } from '../platform/types';
@@ -31,13 +32,6 @@ afterEach(() => {
   while (mounted.length) mounted.pop()!.unmount();
   document.body.innerHTML = '';
 });
-
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 4; i++) {
-    await flushPromises();
-    await nextTick();
-  }
-}
 
 /** Mounts `component` as the content of the window of `screen`; its own opening is not in `platform.opened`. */
 export async function mountInScreen(component: Component, o: InScreenOptions = {}): Promise<InScreen> {

@@ -1,12 +1,12 @@
 // Mounts the app shell with the fake platform and opens one screen, as the shell would.
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { nextTick } from 'vue';
+import { mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach } from 'vitest';
 import { screenLoader } from '../shell/screens';
 import App from '../shell/App.vue';
 import { PLATFORM } from '../shell/screen';
 import { FakePlatform } from '../platform/fake';
 import { FakeBackend } from './fakeBackend';
+import { settle } from './dom';
 import type { Yemiancs } from '../contract';
 import type { Position, SystemType } from '../platform/types';
 
@@ -39,13 +39,6 @@ export async function mountScreen(
   const wrapper = mount(App, { global: { provide: { [PLATFORM as symbol]: platform } }, attachTo: document.body });
   mounted.push(wrapper);
   platform.host.open({ name: o.name ?? screen, screen, params });
-  const settle = async () => {
-    for (let i = 0; i < 6; i++) {
-      await flushPromises();
-      await nextTick();
-      await new Promise((r) => setTimeout(r, 0));
-    }
-  };
   await settle();
   return {
     wrapper,

@@ -2,6 +2,7 @@
 // and a driver that types, taps and reads message slots in the visible screen.
 import type { Mounted } from './mountScreen';
 import { FakeBackend } from './fakeBackend';
+import { click, settle, type } from './dom';
 import { ENDPOINTS, type TreeEntry } from '../contract';
 
 const entry = (biaohao: string, biaoti: string, lujing: string, zibiaoqts: string): TreeEntry => ({ biaohao, biaoti, lujing, zibiaoqts });
@@ -43,22 +44,12 @@ export function formDriver(m: Mounted) {
   const field = (name: string) => el().querySelector(`[name="${name}"]`) as HTMLInputElement;
   return {
     field,
-    async type(name: string, value: string) {
-      const input = field(name);
-      input.value = value;
-      input.dispatchEvent(new Event('input'));
-      await m.settle();
-    },
+    type: (name: string, value: string) => type(m, `[name="${name}"]`, value),
     async blur(name: string) {
       field(name).dispatchEvent(new Event('blur'));
-      await m.settle();
+      await settle();
     },
-    async tap(selector: string) {
-      const target = el().querySelector(selector) as HTMLElement | null;
-      if (!target) throw new Error(`nothing matches ${selector}`);
-      target.click();
-      await m.settle();
-    },
+    tap: (selector: string) => click(m, selector),
     slot: (name: string) => el().querySelector(`[data-slot="${name}"]`)?.textContent?.trim() ?? '',
     categoryText: () => field('fenlei').value,
     rightColumn: () => [...el().querySelectorAll('.column.right .entry')].map((e) => e.textContent?.trim()),

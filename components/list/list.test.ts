@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import Pager from './Pager.vue';
+import ListPicture from '../pictures/ListPicture.vue';
 import OrderingBar from './OrderingBar.vue';
 import { pagesOf } from './paging';
 import { requirementOrdering, serviceOrdering } from './ordering';
@@ -105,5 +106,18 @@ describe('OrderingBar', () => {
       slots: { start: '<a class="s">分类</a>', end: '<a class="e">筛选</a>' },
     });
     expect(w.findAll('a').map((a) => a.text())).toEqual(['分类', '时间', '预算', '筛选']);
+  });
+});
+
+describe('ListPicture', () => {
+  it('shows the picture, or the fallback when there is none or it fails to load', async () => {
+    const w = mount(ListPicture, { props: { src: 'http://pic.test/a.png', fallback: '/fallback.svg', size: 80 } });
+    expect(w.find('img').attributes('src')).toBe('http://pic.test/a.png');
+    await w.find('img').trigger('error');
+    expect(w.findAll('img').map((i) => i.attributes('src'))).toEqual(['/fallback.svg']);
+
+    const empty = mount(ListPicture, { props: { src: '', fallback: '/fallback.svg', size: 40 } });
+    expect(empty.find('img').attributes('src')).toBe('/fallback.svg');
+    expect((empty.element as HTMLElement).style.width).toBe('40px');
   });
 });

@@ -26,10 +26,10 @@ export function usePagedList<R extends BackendRecord>(j: Jiandancy, fetchPage: (
       rows.value = answer;
       pages.value = pagesOf(answer);
       state.value = 'done';
-    } catch {
+    } catch (e) {
       if (mine !== seq) return;
       state.value = 'error';
-      j.fail();
+      j.fail(e);
     }
   }
 

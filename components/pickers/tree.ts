@@ -59,8 +59,8 @@ export function loadLevel(j: Jiandancy, l: Level, fubiaoh: string, done: (entrie
       l.value = l.entries[0]?.biaohao ?? '';
       done(l.entries);
     },
-    () => {
-      if (seq === l.seq) j.fail();
+    (e) => {
+      if (seq === l.seq) j.fail(e);
     },
   );
 }

@@ -1,8 +1,9 @@
-// Rows a shop screen lists for its provider (`biaohao` of the page): asked once at mount with
-// the provider as `tianjiayhbh`; `loaded` tells an empty shop from one whose answer is on its way.
-import { onMounted, ref } from 'vue';
+// Rows a shop screen lists for its provider (`biaohao` of the page), asked with the provider as
+// `tianjiayhbh` when the shop opens; `loaded` tells an empty shop from one whose answer is on its way.
+import { ref } from 'vue';
 import type { BackendRecord } from '../../contract';
 import type { Jiandancy, Request } from '../../shell/jiandancy';
+import { useShop } from './useShop';
 
 export function useShopRows<P extends string>(
   j: Jiandancy,
@@ -10,19 +11,22 @@ export function useShopRows<P extends string>(
   fields: (shopId: string) => Request<P>,
   then?: (rows: BackendRecord[]) => void,
 ) {
-  const shopId = j.params.biaohao ?? '';
   const rows = ref<BackendRecord[]>([]);
   const loaded = ref(false);
+  const failed = ref(false);
 
-  onMounted(() => {
+  const shop = useShop(j, (shopId) => {
     j.post(endpoint, fields(shopId))
       .then((list) => {
         rows.value = list;
         loaded.value = true;
         then?.(list);
       })
-      .catch(j.fail);
+      .catch((e) => {
+        failed.value = true;
+        j.fail(e);
+      });
   });
 
-  return { shopId, rows, loaded };
+  return { shop, shopId: shop.shopId, rows, loaded, failed };
 }

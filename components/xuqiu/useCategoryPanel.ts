@@ -59,7 +59,7 @@ export function useCategoryPanel(j: Jiandancy, v: Shuruyz, slot: string) {
         state.right = rows;
         state.rightParent = e.biaoti ?? '';
       },
-      () => seq === rightSeq && j.fail(),
+      (e) => seq === rightSeq && j.fail(e),
     );
   }
 

@@ -62,7 +62,8 @@ export function useRequirementSubmit(
         return;
       }
       const result = answer[0]?.shifoucg;
-      if (result === undefined) return j.fail();
+      // An answer without its result text is as good as none.
+      if (result === undefined) return j.fail(new Error('answer without shifoucg'));
       j.toast(result);
       if (result === RESULT.tianjiaxq) await o.done();
     } finally {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { text } from '../../test/dom';
 import { mountScreen } from '../../test/mountScreen';
 import { FakeBackend } from '../../test/fakeBackend';
 import { ENDPOINTS } from '../../contract';
@@ -13,8 +14,7 @@ function user(over: Record<string, string> = {}) {
 async function open(answer: unknown[] | Error | { status: number; body?: unknown[] }, storage: Record<string, string> = SIGNED_IN) {
   const backend = new FakeBackend().on(ENDPOINTS.yonghu, 'xiangqingzl', answer);
   const m = await mountScreen('kehu/index', {}, { backend, storage });
-  const text = (sel: string) => m.screen().querySelector(sel)?.textContent?.trim() ?? '';
-  return { ...m, text };
+  return m;
 }
 
 afterEach(() => vi.useRealTimers());
@@ -36,9 +36,9 @@ describe('personal centre hub', () => {
   it('asks for the own record with exactly the two fields and fills the card', async () => {
     const m = await open([user()]);
     expect(m.backend.sent('xiangqingzl').map((r) => r.fields)).toEqual([{ caozuoml_qt: 'xiangqingzl', biaohao: 'u1' }]);
-    expect(m.text('.name-line')).toBe('张三-客户');
-    expect(m.text('.amounts')).toContain('￥8.50');
-    expect(m.text('.amounts')).toContain('12分');
+    expect(text(m, '.name-line')).toBe('张三-客户');
+    expect(text(m, '.amounts')).toContain('￥8.50');
+    expect(text(m, '.amounts')).toContain('12分');
     expect((m.screen().querySelector('.avatar') as HTMLImageElement).getAttribute('src')).toBe('/shangchuan/a.png');
   });
 
@@ -49,7 +49,7 @@ describe('personal centre hub', () => {
     ['long name', user({ xingming: '一二三四五六七八九' }), '一二三四五六七八...-客户'],
   ])('name line of a %s', async (_k, rec, line) => {
     const m = await open([rec]);
-    expect(m.text('.name-line')).toBe(line);
+    expect(text(m, '.name-line')).toBe(line);
   });
 
   it.each([

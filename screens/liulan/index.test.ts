@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { text } from '../../test/dom';
 import { mountScreen } from '../../test/mountScreen';
 import { deferred, type FakeBackend } from '../../test/fakeBackend';
 import { ENDPOINTS, type Yemiancs } from '../../contract';
@@ -29,8 +30,7 @@ async function open(o: { backend?: FakeBackend; params?: Yemiancs; storage?: Rec
   const m = await mountScreen(SCREEN, o.params ?? {}, { backend: o.backend ?? homeBackend(), storage: o.storage, name: 'index' });
   const d = formDriver(m);
   const q = (sel: string) => m.screen().querySelector(sel) as HTMLElement;
-  const text = (sel: string) => q(sel)?.textContent?.trim() ?? '';
-  return { ...m, ...d, q, text };
+  return { ...m, ...d, q };
 }
 
 describe('home screen: opening', () => {
@@ -40,7 +40,7 @@ describe('home screen: opening', () => {
     expect(m.backend.sent('xuqiulbcx').map((r) => [r.path, r.fields])).toEqual([[ENDPOINTS.xuqiu, { caozuoml_qt: 'xuqiulbcx', xianshigs: '10' }]]);
     expect(m.backend.sent('kaitongcscx').map((r) => r.fields)).toEqual([{ caozuoml_qt: 'kaitongcscx' }]);
     expect(m.backend.sent('zibiaoqcx').map((r) => r.fields)).toEqual([{ caozuoml_qt: 'zibiaoqcx', fubiaoh: 'chanpinlb' }]);
-    expect(m.text('.city-name')).toBe('未获得');
+    expect(text(m, '.city-name')).toBe('未获得');
     expect(m.platform.progress).toBeNull();
 
     const rows = [...m.screen().querySelectorAll('.recommend .row')] as HTMLElement[];
@@ -84,7 +84,7 @@ describe('home screen: city, search and grid', () => {
   it('a city of the panel reopens the home screen with its code, path and name', async () => {
     const m = await open();
     await m.tap('.search-bar .city');
-    expect(m.text('.city-panel .title')).toBe('城市选择');
+    expect(text(m, '.city-panel .title')).toBe('城市选择');
     expect([...m.screen().querySelectorAll('.city-panel .city')].map((c) => c.textContent)).toEqual(['苏州', '无锡']);
     await m.tap('.city-panel .city[data-code="wuxi"]');
     expect(m.platform.lastOpened).toEqual({
@@ -96,7 +96,7 @@ describe('home screen: city, search and grid', () => {
 
   it('reopened with a city, it shows the name, asks for the lists again and posts the region', async () => {
     const m = await open({ params: { ...ALL_EMPTY, shuju1: 'wuxi', shuju2: ',jiangsu,quyu,xitongfz,', shuju3: '无锡' } });
-    expect(m.text('.city-name')).toBe('无锡');
+    expect(text(m, '.city-name')).toBe('无锡');
     expect(m.backend.sent('xuqiulbcx')).toHaveLength(1);
     await m.pick('jinengpx');
     await m.type('shouji', PHONE);
@@ -119,7 +119,7 @@ describe('home screen: city, search and grid', () => {
 
   it('a hot search opens the list with its code and keyword, signed out too', async () => {
     const m = await open();
-    expect(m.text('.hot-heading')).toBe('热门搜索：');
+    expect(text(m, '.hot-heading')).toBe('热门搜索：');
     const hot = [...m.screen().querySelectorAll('.hot-entry')] as HTMLElement[];
     expect(hot.map((h) => h.textContent)).toEqual(['备件销售', '维修项目', '改造项目', '技术服务', '信息化项目', '技能培训', '闲置资产报备']);
     hot[4]!.click();

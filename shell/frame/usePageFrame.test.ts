@@ -1,14 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { useJiandancy } from '../jiandancy';
+import { useJiandancy, type Jiandancy } from '../jiandancy';
 import { usePageFrame, type FrameOptions } from './usePageFrame';
 import { mountInScreen } from '../../test/inScreen';
 import type { SystemType } from '../../platform/types';
+import type { FakePlatform } from '../../platform/fake';
 
-async function screen(o: FrameOptions, at: { screen?: string; systemType?: SystemType } = {}) {
+async function screen(o: FrameOptions | ((j: Jiandancy) => FrameOptions), at: { screen?: string; systemType?: SystemType; storage?: Record<string, string> } = {}) {
   const Screen = defineComponent({
     setup() {
-      usePageFrame(useJiandancy(), o);
+      const j = useJiandancy();
+      usePageFrame(j, typeof o === 'function' ? o(j) : o);
       return () => h('div');
     },
   });
@@ -103,5 +105,75 @@ describe('back handling of other screens', () => {
     expect(m.emit('keyback')).toBe(false);
     expect(m.emit('swiperight')).toBe(false);
     expect(back).not.toHaveBeenCalled();
+  });
+});
+
+describe('opening', () => {
+  it('shows the overlay during open() and hides it at the end; back handling is in place', async () => {
+    const seen: (string | null)[] = [];
+    let release!: () => void;
+    const m = await screen(
+      (j) => ({
+        back: '../index',
+        overlay: true,
+        open: () => {
+          seen.push((j.platform as FakePlatform).progress);
+          return new Promise<void>((r) => (release = r));
+        },
+      }),
+      { screen: 'liulan/chanpin/xiangqing' },
+    );
+    expect(seen).toEqual(['加载中...']);
+    expect(m.platform.progress).toBe('加载中...');
+    release();
+    await m.settle();
+    expect(m.platform.progress).toBeNull();
+    expect(m.emit('keyback')).toBe(true);
+    expect(m.platform.lastOpened?.screen).toBe('liulan/index');
+  });
+
+  it('checks at once run before open()', async () => {
+    const seen: string[][] = [];
+    await screen(
+      (j) => ({
+        signIn: '../yonghu/denglu',
+        phone: '../../kehu/yonghu/bangdingsj',
+        open: () => void seen.push((j.platform as FakePlatform).opened.map((o) => o.screen)),
+      }),
+      { screen: 'liulan/chanpin/xiangqing' },
+    );
+    expect(seen).toEqual([['liulan/yonghu/denglu', 'kehu/yonghu/bangdingsj']]);
+  });
+
+  it('a screen without open() still has its overlay hidden', async () => {
+    const m = await screen({ back: '../index', overlay: true });
+    expect(m.platform.progressShown).toBe(1);
+    expect(m.platform.progress).toBeNull();
+  });
+
+  it('a throw inside open() takes the one failure path: toast, overlay hidden, retry offered', async () => {
+    const m = await screen({ overlay: true, open: () => Promise.reject(new Error('down')) });
+    expect(m.platform.toastTexts).toEqual(['网络不稳定，请刷新本页']);
+    expect(m.platform.progress).toBeNull();
+    expect(m.ctx.failed.value).toBe(true);
+  });
+
+  it('a delayed check waits its delay and is dropped with the screen', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const m = await screen({ signIn: { to: '../yonghu/denglu', delay: 500 }, phone: '../../kehu/yonghu/bangdingsj' }, { screen: 'liulan/chanpin/xiangqing' });
+      expect(m.platform.opened.map((o) => o.screen)).toEqual(['kehu/yonghu/bangdingsj']);
+      vi.advanceTimersByTime(499);
+      expect(m.platform.opened).toHaveLength(1);
+      vi.advanceTimersByTime(1);
+      expect(m.platform.lastOpened?.screen).toBe('liulan/yonghu/denglu');
+
+      const gone = await screen({ signIn: { to: '../yonghu/denglu', delay: 500 } }, { screen: 'liulan/chanpin/xiangqing' });
+      gone.wrapper.unmount();
+      vi.advanceTimersByTime(600);
+      expect(gone.platform.opened).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

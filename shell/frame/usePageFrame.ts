@@ -99,8 +99,7 @@ export function usePageFrame(j: Jiandancy, o: FrameOptions = {}): Frame {
       j.yemianjs();
     }
   }
-  // TODO(pattern): every screen declares `open`; until then a screen without it runs its own.
-  if (o.open) onMounted(opening);
+  onMounted(opening);
 
   return { back: back ?? (() => {}), reopen: () => void opening() };
 }

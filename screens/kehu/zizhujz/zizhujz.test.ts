@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { click, type } from '../../../test/dom';
 import { mountScreen } from '../../../test/mountScreen';
 import { FakeBackend } from '../../../test/fakeBackend';
 import { ENDPOINTS } from '../../../contract';
@@ -21,13 +22,7 @@ async function open(screen: string, params: Record<string, string>, b = backend(
   // The shop window itself, even after a tap has opened another window over it.
   const root = m.screen();
   const $ = (sel: string) => root.querySelector(sel) as HTMLElement;
-  const type = async (name: string, value: string) => {
-    const el = m.screen().querySelector(`[name="${name}"]`) as HTMLInputElement;
-    el.value = value;
-    el.dispatchEvent(new Event('input'));
-    await m.settle();
-  };
-  return { ...m, $, type };
+  return { ...m, $, root };
 }
 
 afterEach(() => vi.useRealTimers());
@@ -52,13 +47,11 @@ describe('shop frame', () => {
 
   it('composes the consultation text from the inputs as typed and reopens the shop home on "留言成功"', async () => {
     const m = await open('kehu/zizhujz/dianouzl', { biaohao: 's1' });
-    m.$('.ask').click();
-    await m.settle();
+    await click(m.root, '.ask');
     expect((m.screen().querySelector('[name="ask-contact"]') as HTMLInputElement).value).toBe('13800000001');
-    await m.type('ask-content', '电机<b>异响</b>');
-    await m.type('ask-contact', '13700000000');
-    m.$('.ask-submit').click();
-    await m.settle();
+    await type(m, '[name="ask-content"]', '电机<b>异响</b>');
+    await type(m, '[name="ask-contact"]', '13700000000');
+    await click(m.root, '.ask-submit');
     expect(m.backend.sent('tianjiaxx_zx')[0]!.fields).toEqual({
       caozuoml_qt: 'tianjiaxx_zx', tianjiayhbh: 'u1', jieshouyhbh: 's1',
       neirong: '电机<b>异响</b><br>我是：李四<br>我的手机号是：13700000000,请联系我把！',
@@ -69,15 +62,12 @@ describe('shop frame', () => {
 
   it('a refused consultation only shows its text and keeps the panel; empty content sends nothing', async () => {
     const m = await open('kehu/zizhujz/index', { biaohao: 's1' }, backend({ ask: [{ shifoucg: '内容过长' }] }));
-    m.$('.ask').click();
-    await m.settle();
-    m.$('.ask-submit').click();
-    await m.settle();
+    await click(m.root, '.ask');
+    await click(m.root, '.ask-submit');
     expect(m.platform.toastTexts).toContain('请完整填入信息！');
     expect(m.backend.sent('tianjiaxx_zx')).toHaveLength(0);
-    await m.type('ask-content', '你好');
-    m.$('.ask-submit').click();
-    await m.settle();
+    await type(m, '[name="ask-content"]', '你好');
+    await click(m.root, '.ask-submit');
     expect(m.platform.toastTexts).toContain('内容过长');
     expect(m.$('.ask-panel')).not.toBeNull();
     expect(m.platform.lastOpened?.screen).toBe('kehu/zizhujz/index');
@@ -116,7 +106,7 @@ describe('shop frame', () => {
 
   it('header search opens all services with the typed keyword; tabs carry the shop id', async () => {
     const m = await open('kehu/zizhujz/index', { biaohao: 's1' });
-    await m.type('shop-keyword', '电机');
+    await type(m, '[name="shop-keyword"]', '电机');
     (m.$('.shop-search button')).click();
     expect(m.platform.lastOpened).toMatchObject({ screen: 'kehu/zizhujz/quanbufw', params: { fanhuiwz: '', biaohao: 's1', biaoti: '电机' } });
     const tab = [...m.$('.shop-tabs').querySelectorAll('.shop-tab')].find((t) => t.textContent === '店铺资料') as HTMLElement;
@@ -155,20 +145,17 @@ describe('shop profile route directions', () => {
     const { setConfig } = await import('../../../shell/config');
     setConfig({ mapBase: 'https://map.example', mapAppRoute: 'mapapp://map/direction' });
     const m = await open('kehu/zizhujz/dianouzl', { biaohao: 's1' }, backend(), { ...ME, ...pos }, sys === 'ios' ? 'ios' : undefined);
-    m.$('.nav-icon').click();
-    await m.settle();
+    await click(m.root, '.nav-icon');
     expect(m.platform.external).toEqual([url]);
   });
 
   it('without a stored position uses the device position, and says so when there is none', async () => {
     const m = await open('kehu/zizhujz/dianouzl', { biaohao: 's1' });
-    m.$('.nav-icon').click();
-    await m.settle();
+    await click(m.root, '.nav-icon');
     expect(m.platform.external).toEqual([]);
     expect(m.platform.toastTexts).toContain('无法获得当前位置，请先开启定位');
     m.platform.position = { latitude: 30.5, longitude: 114.3 };
-    m.$('.nav-icon').click();
-    await m.settle();
+    await click(m.root, '.nav-icon');
     expect(m.platform.external[0]).toContain('origin=30.5%2C114.3');
   });
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { click, type } from '../../../test/dom';
 import { mountScreen } from '../../../test/mountScreen';
 import { FakeBackend, deferred } from '../../../test/fakeBackend';
 import { ENDPOINTS, type Yemiancs } from '../../../contract';
@@ -25,12 +26,8 @@ function listing(pages: number, perPage = 2) {
 async function open(params: Yemiancs = {}, o: { backend?: FakeBackend; storage?: Record<string, string>; name?: string } = {}) {
   const m = await mountScreen(SCREEN, params, { backend: o.backend ?? listing(1), storage: o.storage ?? SIGNED_IN, name: o.name });
   const el = m.screen();
-  const click = async (sel: string) => {
-    (el.querySelector(sel) as HTMLElement).click();
-    await m.settle();
-  };
   const titles = () => [...el.querySelectorAll('.service-title')].map((e) => e.textContent);
-  return { ...m, el, click, titles };
+  return { ...m, el, titles };
 }
 
 describe('service list: opening', () => {
@@ -85,6 +82,14 @@ describe('service list: opening', () => {
     expect(m.platform.progress).toBeNull();
   });
 
+  it('a failed listing offers to load the screen again with the same parameters', async () => {
+    const params = { biaohao: 'c2', shuju1: 'tianjiasj', shuju2: 'asc', shuju3: '泵' };
+    const m = await open(params, { backend: new FakeBackend().on(ENDPOINTS.chanpin, '*', new Error('down')), name: 'liebiao' });
+    expect(m.el.querySelector('.empty-retry-button')!.textContent).toBe('重新加载');
+    await click(m.el, '.empty-retry-button');
+    expect(m.platform.lastOpened).toMatchObject({ name: 'liebiao', screen: SCREEN, params });
+  });
+
   it('a failed keyword count keeps the list', async () => {
     const backend = listing(1).on(ENDPOINTS.dianji, 'guanjiancts', { status: 500 });
     const m = await open({ shuju3: '电机' }, { backend });
@@ -114,15 +119,15 @@ describe('service list: pager', () => {
     const m = await open({ biaohao: 'jishufw', shuju1: 'xiaoshoujg', shuju2: 'desc', shuju3: '泵' }, { backend: listing(3) });
     const opened = m.platform.opened.length;
     expect(links(m.el).prev!.classList).toContain('inert');
-    await m.click('.pager-prev');
+    await click(m.el, '.pager-prev');
     expect(m.backend.sent('liebiaocp')).toHaveLength(1);
 
-    await m.click('.pager-next');
-    await m.click('.pager-next');
+    await click(m.el, '.pager-next');
+    await click(m.el, '.pager-next');
     expect(m.titles()).toEqual(['服务p3r0', '服务p3r1']);
     expect(links(m.el).next!.classList).toContain('inert');
-    await m.click('.pager-next');
-    await m.click('.pager-prev');
+    await click(m.el, '.pager-next');
+    await click(m.el, '.pager-prev');
     expect(m.backend.sent('liebiaocp').map((r) => r.fields.yema)).toEqual(['1', '2', '3', '2']);
     expect(m.backend.last('liebiaocp')!.fields).toEqual({
       caozuoml_qt: 'liebiaocp', biaohao: 'jishufw', paixuzdmc: 'xiaoshoujg', paixufs: 'desc', guanjianz: '泵', yema: '2',
@@ -137,7 +142,7 @@ describe('service list: pager', () => {
     const backend = new FakeBackend().on(ENDPOINTS.chanpin, '*', () => (fail ? new Error('down') : [row('a', '2')]));
     const m = await open({}, { backend });
     fail = true;
-    await m.click('.pager-next');
+    await click(m.el, '.pager-next');
     expect(m.platform.toastTexts).toEqual([NET]);
     expect(m.titles()).toEqual([]);
     expect(m.el.querySelector('.empty')).toBeNull();
@@ -159,7 +164,7 @@ describe('service list: ordering bar', () => {
     expect(marked.dataset.field).toBe(current);
     expect(marked.classList).toContain(`arrow-${arrow}`);
     for (const field of ['tongjipx', 'tianjiasj', 'xiaoshoujg']) {
-      await m.click(`.ordering-entry[data-field="${field}"]`);
+      await click(m.el, `.ordering-entry[data-field="${field}"]`);
       const o = m.platform.opened.filter((x) => x.name === 'liebiao').pop()!;
       expect(o.params).toEqual({ fanhuiwz: '', biaohao: 'gaizaoxm', biaoti: '', shuju1: field, shuju2: carry, shuju3: '泵', shuju4: '' });
     }
@@ -167,21 +172,17 @@ describe('service list: ordering bar', () => {
 
   it('entries carry the keyword of the parameters, not the typed box, and the reopening counts it again', async () => {
     const m = await open({ shuju3: '泵' });
-    const box = m.el.querySelector('input[name="guanjianz"]') as HTMLInputElement;
-    box.value = '别的';
-    box.dispatchEvent(new Event('input'));
-    await m.click('.ordering-entry[data-field="tianjiasj"]');
+    await type(m.el, 'input[name="guanjianz"]', '别的');
+    await click(m.el, '.ordering-entry[data-field="tianjiasj"]');
     expect(m.platform.lastOpened!.params.shuju3).toBe('泵');
     expect(m.backend.sent('guanjiancts').map((r) => r.fields.guanjianz)).toEqual(['泵', '泵']);
   });
 });
 
 describe('service list: search and filter', () => {
-  const type = async (m: Awaited<ReturnType<typeof open>>, text: string) => {
-    const box = m.el.querySelector('input[name="guanjianz"]') as HTMLInputElement;
-    box.value = text;
-    box.dispatchEvent(new Event('input'));
-    await m.click('.search-button');
+  const search = async (m: Awaited<ReturnType<typeof open>>, text: string) => {
+    await type(m.el, 'input[name="guanjianz"]', text);
+    await click(m.el, '.search-button');
   };
 
   it.each([
@@ -190,7 +191,7 @@ describe('service list: search and filter', () => {
     [`%_'"<i>`, `%_'"<i>`],
   ])('searching %j reopens with the same category and ordering and that keyword', async (text, kw) => {
     const m = await open({ biaohao: 'jishufw', shuju1: 'tianjiasj', shuju2: 'desc', shuju3: 'old' });
-    await type(m, text);
+    await search(m, text);
     expect(m.platform.lastOpened).toMatchObject({
       name: 'liebiao',
       params: { fanhuiwz: '', biaohao: 'jishufw', biaoti: '', shuju1: 'tianjiasj', shuju2: 'desc', shuju3: kw, shuju4: '' },
@@ -199,31 +200,31 @@ describe('service list: search and filter', () => {
 
   it('searching signed out opens the login screen', async () => {
     const m = await open({}, { storage: {} });
-    await type(m, '泵');
+    await search(m, '泵');
     expect(m.platform.lastOpened).toMatchObject({ screen: 'liulan/yonghu/denglu' });
     expect(m.platform.opened.some((o) => o.name === 'liebiao')).toBe(false);
   });
 
   it('the "分类" popup lists the sections and each entry reopens with its code and nothing else', async () => {
     const m = await open({ biaohao: 'x', shuju1: 'tianjiasj', shuju2: 'asc', shuju3: '泵' });
-    await m.click('.filter-button');
+    await click(m.el, '.filter-button');
     const entries = [...m.el.querySelectorAll('.filter-entry')] as HTMLElement[];
     expect(m.el.querySelector('.filter-title')!.textContent).toBe('筛选');
     expect(entries.map((e) => e.textContent)).toEqual([
       '维修项目', '改造项目', '闲置资产', '技能培训', '能源项目', '技术服务', '设备物资',
       '其他', '仪器仪表', '电气工程', '办公设备', '运维服务', '控制单元', 'MES',
     ]);
-    await m.click('.filter-close');
+    await click(m.el, '.filter-close');
     expect((m.el.querySelector('.filter-popup') as HTMLElement).style.display).toBe('none');
     expect(m.platform.opened).toHaveLength(1);
-    await m.click('.filter-button');
-    await m.click('.filter-entry[data-code="beijianxs"]');
+    await click(m.el, '.filter-button');
+    await click(m.el, '.filter-entry[data-code="beijianxs"]');
     expect(m.platform.lastOpened!.params).toEqual({ fanhuiwz: '', biaohao: 'beijianxs', biaoti: '', shuju1: '', shuju2: '', shuju3: '', shuju4: '' });
   });
 
   it('"其他" reopens for all services with keyword and ordering cleared', async () => {
     const m = await open({ biaohao: 'x', shuju1: 'tianjiasj', shuju3: '泵' });
-    await m.click('.filter-button');
+    await click(m.el, '.filter-button');
     const other = [...m.el.querySelectorAll('.filter-entry')].find((e) => e.textContent === '其他') as HTMLElement;
     other.click();
     await m.settle();
@@ -237,7 +238,7 @@ describe('service list: tapping a service', () => {
     ['no phone', { biaohao: 'u1', shifoudl: '1' }, 'kehu/yonghu/bangdingsj'],
   ])('%s: opens %s and counts nothing', async (_, storage, screen) => {
     const m = await open({}, { storage });
-    await m.click('.service-row');
+    await click(m.el, '.service-row');
     expect(m.platform.lastOpened).toMatchObject({ screen, params: { fanhuiwz: '', biaohao: '' } });
     expect(m.backend.sent('shouyedjcp')).toHaveLength(0);
     expect(m.platform.opened.some((o) => o.screen === 'liulan/chanpin/xiangqing')).toBe(false);
@@ -247,7 +248,7 @@ describe('service list: tapping a service', () => {
     const hold = deferred<unknown[]>();
     const backend = listing(1).on(ENDPOINTS.dianji, 'shouyedjcp', () => hold.promise);
     const m = await open({}, { backend });
-    await m.click('.service-row');
+    await click(m.el, '.service-row');
     expect(m.backend.last('shouyedjcp')!.fields).toEqual({ caozuoml_qt: 'shouyedjcp', biaohao: 'p1r0', dengluyhbh: 'u1' });
     expect(m.platform.opened.some((o) => o.screen === 'liulan/chanpin/xiangqing')).toBe(false);
     hold.resolve([]);
@@ -258,7 +259,7 @@ describe('service list: tapping a service', () => {
   it('a failed count toasts and stays on the list', async () => {
     const backend = listing(1).on(ENDPOINTS.dianji, 'shouyedjcp', new Error('down'));
     const m = await open({}, { backend });
-    await m.click('.service-row');
+    await click(m.el, '.service-row');
     expect(m.platform.toastTexts).toEqual([NET]);
     expect(m.platform.host.visible!.screen).toBe(SCREEN);
   });

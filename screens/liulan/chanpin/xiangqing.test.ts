@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { click, text, type } from '../../../test/dom';
 import { mountScreen } from '../../../test/mountScreen';
 import { FakeBackend, deferred } from '../../../test/fakeBackend';
 import { ENDPOINTS, type Yemiancs } from '../../../contract';
@@ -32,12 +33,7 @@ async function open(params: Yemiancs = { biaohao: 's1' }, o: { backend?: FakeBac
   const m = await mountScreen(SCREEN, params, { backend: o.backend ?? backend(), storage: o.storage ?? SIGNED_IN, name: o.name });
   // This screen's window, even when a sign-in redirect has put another one in front.
   const el = document.querySelector(`.screen-window[data-screen="${SCREEN}"]`) as HTMLElement;
-  const click = async (sel: string) => {
-    (el.querySelector(sel) as HTMLElement).click();
-    await m.settle();
-  };
-  const text = (sel: string) => el.querySelector(sel)?.textContent ?? null;
-  return { ...m, el, click, text };
+  return { ...m, el };
 }
 
 describe('service detail: opening', () => {
@@ -55,15 +51,15 @@ describe('service detail: opening', () => {
 
   it('shows title, price, offer, tag, the description, the pictures and "0条评价" without reviews', async () => {
     const m = await open();
-    expect(m.text('.title')).toBe('数控机床维修');
-    expect(m.text('.price')).toBe('350');
-    expect(m.text('.badge.offer')).toBe('满减50');
-    expect(m.text('.badge.tag')).toBe('上门服务');
-    expect(m.text('.section-heading')).toBe('服务详情');
+    expect(text(m.el, '.title')).toBe('数控机床维修');
+    expect(text(m.el, '.price')).toBe('350');
+    expect(text(m.el, '.badge.offer')).toBe('满减50');
+    expect(text(m.el, '.badge.tag')).toBe('上门服务');
+    expect(text(m.el, '.section-heading')).toBe('服务详情');
     expect(m.el.querySelector('.rich-text b')!.textContent).toBe('主轴');
-    expect([...m.el.querySelectorAll('.picture')].map((i) => i.getAttribute('src'))).toEqual(['http://pic.test/1.jpg', 'http://pic.test/2.jpg']);
-    expect(m.text('.review-heading')).toBe('客户评价');
-    expect(m.text('.review-count')).toBe('0条评价');
+    expect([...m.el.querySelectorAll('.picture img')].map((i) => i.getAttribute('src'))).toEqual(['http://pic.test/1.jpg', 'http://pic.test/2.jpg']);
+    expect(text(m.el, '.review-heading')).toBe('客户评价');
+    expect(text(m.el, '.review-count')).toBe('0条评价');
   });
 
   it.each([
@@ -73,7 +69,7 @@ describe('service detail: opening', () => {
     ['1,200元起', '1,200元起'],
   ])('price %j shows %j', async (xiaoshoujg, shown) => {
     const m = await open(undefined, { backend: backend({ record: [service({ xiaoshoujg })] }) });
-    expect(m.text('.price')).toBe(shown);
+    expect(text(m.el, '.price')).toBe(shown);
   });
 
   it('hides empty offer and tag badges', async () => {
@@ -83,7 +79,7 @@ describe('service detail: opening', () => {
 
   it('shows the reviews with the first review\'s total in the count link', async () => {
     const m = await open(undefined, { backend: backend({ reviews }) });
-    expect(m.text('.review-count')).toBe('全部评论(12条)');
+    expect(text(m.el, '.review-count')).toBe('全部评论(12条)');
     const rows = [...m.el.querySelectorAll('.review-row')];
     expect(rows.map((r) => [r.querySelector('img')!.getAttribute('src'), r.querySelector('.review-name')!.textContent, r.querySelector('.review-content')!.textContent])).toEqual([
       ['http://pic.test/a.png', '王五', '很专业'],
@@ -132,8 +128,8 @@ describe('service detail: failures and expiry', () => {
     expect(m.backend.requests.map((r) => r.op)).toEqual(['xiangqingcp']);
     expect(m.el.querySelectorAll('iframe')).toHaveLength(2);
     const opened = m.platform.opened.length;
-    await m.click('.contact');
-    await m.click('.shop');
+    await click(m.el, '.contact');
+    await click(m.el, '.shop');
     expect(m.platform.dialled).toEqual([]);
     expect(m.platform.opened).toHaveLength(opened);
     expect(m.platform.progress).toBeNull();
@@ -145,8 +141,8 @@ describe('service detail: failures and expiry', () => {
   ])('failed %s toast once and keep what is shown', async (_, o, nextOp) => {
     const m = await open(undefined, { backend: backend(o) });
     expect(m.platform.toastTexts).toEqual([NET]);
-    expect(m.text('.title')).toBe('数控机床维修');
-    expect(m.text('.review-count')).toBe('0条评价');
+    expect(text(m.el, '.title')).toBe('数控机床维修');
+    expect(text(m.el, '.review-count')).toBe('0条评价');
     if (nextOp) expect(m.backend.sent(nextOp)).toHaveLength(1);
   });
 });
@@ -154,9 +150,9 @@ describe('service detail: failures and expiry', () => {
 describe('service detail: controls', () => {
   it('"联系" dials the stored number exactly; "进入店铺" opens the provider\'s shop', async () => {
     const m = await open();
-    await m.click('.contact');
+    await click(m.el, '.contact');
     expect(m.platform.dialled).toEqual(['021-6000 1234']);
-    await m.click('.shop');
+    await click(m.el, '.shop');
     expect(m.platform.lastOpened).toMatchObject({
       screen: 'kehu/zizhujz/index',
       params: { fanhuiwz: '', biaohao: 'p9', biaoti: '', shuju1: '', shuju2: '', shuju3: '', shuju4: '' },
@@ -193,20 +189,18 @@ describe('service detail: controls', () => {
     const m = await open();
     const tabs = () => [...m.el.querySelectorAll('.detail-tab')].map((t) => `${t.textContent}${t.classList.contains('current') ? '*' : ''}`);
     expect(tabs()).toEqual(['产品*', '评价', '详情']);
-    await m.click('.detail-tab:nth-child(2)');
+    await click(m.el, '.detail-tab:nth-child(2)');
     expect(tabs()).toEqual(['产品', '评价*', '详情']);
   });
 });
 
 describe('service detail: adding a review', () => {
   const openPanel = async (m: Awaited<ReturnType<typeof open>>) => {
-    await m.click('.detail-bottom .comment');
+    await click(m.el, '.detail-bottom .comment');
   };
   const write = async (m: Awaited<ReturnType<typeof open>>, text: string) => {
-    const box = m.el.querySelector('.comment-box') as HTMLInputElement;
-    box.value = text;
-    box.dispatchEvent(new Event('input'));
-    await m.click('.comment-submit');
+    await type(m.el, '.comment-box', text);
+    await click(m.el, '.comment-submit');
   };
 
   it('"评论" opens the panel over a transparent backdrop and hides the bottom bar; the backdrop closes it', async () => {
@@ -215,7 +209,7 @@ describe('service detail: adding a review', () => {
     expect((m.el.querySelector('.comment-box') as HTMLInputElement).placeholder).toBe('来说点什么');
     expect(m.el.querySelector('.comment-backdrop')!.classList).not.toContain('dim');
     expect((m.el.querySelector('.detail-bottom') as HTMLElement).style.display).toBe('none');
-    await m.click('.comment-backdrop');
+    await click(m.el, '.comment-backdrop');
     expect(m.el.querySelector('.comment-panel')).toBeNull();
     expect((m.el.querySelector('.detail-bottom') as HTMLElement).style.display).toBe('');
   });
@@ -254,8 +248,8 @@ describe('service detail: adding a review', () => {
     await openPanel(m);
     expect(m.el.querySelector('.comment-box')).toBeNull();
     expect(m.el.querySelector('.comment-submit')).toBeNull();
-    expect(m.text('.comment-signin')).toBe('请登录后在评价！');
-    await m.click('.comment-signin');
+    expect(text(m.el, '.comment-signin')).toBe('请登录后在评价！');
+    await click(m.el, '.comment-signin');
     expect(m.platform.lastOpened).toMatchObject({ screen: 'liulan/yonghu/denglu', params: { fanhuiwz: '', biaohao: '' } });
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { click, texts, type } from '../../../test/dom';
 import { mountScreen } from '../../../test/mountScreen';
 import { FakeBackend, deferred } from '../../../test/fakeBackend';
 import { ENDPOINTS, type Yemiancs } from '../../../contract';
@@ -28,12 +29,7 @@ function topicsBackend(o: { list?: Answer; categories?: Answer; counters?: Answe
 async function open(screen: string, params: Yemiancs, backend: FakeBackend, storage: Record<string, string> = {}) {
   const m = await mountScreen(screen, params, { backend, storage });
   const el = document.querySelector(`.screen-window[data-screen="${screen}"]`) as HTMLElement;
-  const all = (sel: string) => [...el.querySelectorAll(sel)].map((e) => e.textContent ?? '');
-  const click = async (sel: string) => {
-    (el.querySelector(sel) as HTMLElement).click();
-    await m.settle();
-  };
-  return { ...m, el, all, click };
+  return { ...m, el };
 }
 
 /** Summaries shown, keyed by the row's topic. */
@@ -52,7 +48,7 @@ describe('topic lists: summaries', () => {
       [1, 2, 3].map((n) => ({ caozuoml_qt: 'dedaozfcsj', biaoming: 'huati', biaohao: `t${n}`, jiequcd: '35' })),
     );
     expect(m.backend.sent('dedaozfcsj').every((r) => r.form === 'query')).toBe(true);
-    expect(m.all('.topic-title')).toEqual(['话题1', '话题2', '话题3']);
+    expect(texts(m.el, '.topic-title')).toEqual(['话题1', '话题2', '话题3']);
     expect(m.platform.progress).toBeNull();
 
     held.get('t3')!.resolve('第三条摘要');
@@ -67,14 +63,14 @@ describe('topic lists: summaries', () => {
   it('a failed summary leaves its row empty and the rest of the list intact', async () => {
     const m = await open('liulan/huati/index', {}, topicsBackend({ summary: (req) => (req.fields.biaohao === 't2' ? { status: 500 } : `摘要${req.fields.biaohao}`) }));
     expect(summaries(m.el)).toEqual({ t1: '摘要t1', t2: '', t3: '摘要t3' });
-    expect(m.all('.topic-title')).toEqual(['话题1', '话题2', '话题3']);
+    expect(texts(m.el, '.topic-title')).toEqual(['话题1', '话题2', '话题3']);
   });
 
   it('shows the row: picture, title, author, time and region, counters', async () => {
     const m = await open('liulan/huati/index', {}, topicsBackend({ list: [topic(2)] }));
     const row = m.el.querySelector('.topic-row')!;
-    expect((row.querySelector('.topic-avatar') as HTMLImageElement).getAttribute('src')).toBe('http://pic.test/u2.png');
-    expect(row.querySelector('.topic-avatar')!.getAttribute('width')).toBe('40');
+    expect(row.querySelector('.topic-avatar img')!.getAttribute('src')).toBe('http://pic.test/u2.png');
+    expect((row.querySelector('.topic-avatar') as HTMLElement).style.width).toBe('40px');
     expect(row.querySelector('.topic-author')!.textContent).toBe('作者2');
     expect(row.querySelector('.topic-when')!.textContent).toBe('2025-06-02 10:00:00 南京市');
     expect([...row.querySelectorAll('.count-value')].map((e) => e.textContent)).toEqual(['12', '2', '4']);
@@ -91,8 +87,8 @@ describe('topic home', () => {
       { caozuoml_qt: 'huatislcx' },
       { caozuoml_qt: 'huatilbcx', daohangbh: 'huati_wenda', tianjiasj: '', xianshigs: '10' },
     ]);
-    expect(m.all('.category-entry')).toEqual(['行业交流(3)', '技术问答(5)']);
-    expect(m.all('.counter')).toEqual(['2今日数量', '9本月数量', '24总数量']);
+    expect(texts(m.el, '.category-entry')).toEqual(['行业交流(3)', '技术问答(5)']);
+    expect(texts(m.el, '.counter')).toEqual(['2今日数量', '9本月数量', '24总数量']);
     expect(m.el.querySelector('.circle-title')!.textContent).toBe('资源圈');
   });
 
@@ -105,15 +101,15 @@ describe('topic home', () => {
     const m = await open(SCREEN, {}, topicsBackend({ list: [] }));
     expect(m.el.querySelectorAll('.topic-row')).toHaveLength(0);
     expect(m.el.textContent).not.toContain('暂无信息！');
-    expect(m.all('.category-entry')).toHaveLength(2);
+    expect(texts(m.el, '.category-entry')).toHaveLength(2);
     expect(m.backend.sent('dedaozfcsj')).toHaveLength(0);
   });
 
   it('failed requests toast and leave the counters at 0; the list still loads', async () => {
     const m = await open(SCREEN, {}, topicsBackend({ categories: new Error('x'), counters: { status: 500 } }));
     expect(m.platform.toastTexts.filter((t) => t === NET)).toHaveLength(2);
-    expect(m.all('.counter-value')).toEqual(['0', '0', '0']);
-    expect(m.all('.topic-title')).toHaveLength(3);
+    expect(texts(m.el, '.counter-value')).toEqual(['0', '0', '0']);
+    expect(texts(m.el, '.topic-title')).toHaveLength(3);
     expect(m.platform.progress).toBeNull();
   });
 
@@ -128,13 +124,13 @@ describe('topic home', () => {
     ['需求大厅 of the community bar', 'liulan/xuqiu/index', '.tab-entry:nth-child(3)', { fanhuiwz: '', biaohao: '' }],
   ])('tapping %s opens %s', async (_what, screen, sel, params) => {
     const m = await open(SCREEN, { shuju1: 'huati_wenda' }, topicsBackend());
-    await m.click(sel);
+    await click(m.el, sel);
     expect(m.platform.lastOpened).toMatchObject({ screen, params });
   });
 
   it('marks "资源圈" on the community bar; the back key opens the home screen', async () => {
     const m = await open(SCREEN, {}, topicsBackend());
-    expect(m.all('.tab-entry.current')).toEqual(['资源圈']);
+    expect(texts(m.el, '.tab-entry.current')).toEqual(['资源圈']);
     m.platform.host.emit('keyback');
     expect(m.platform.lastOpened).toMatchObject({ screen: 'liulan/index' });
   });
@@ -152,17 +148,17 @@ describe('topic list', () => {
     expect(m.backend.last('huatilbcx')!.fields).toEqual({ caozuoml_qt: 'huatilbcx', daohangbh: '', guanjianz: '变频器', yema: '1' });
     expect(m.backend.last('chaxunhtfl')!.fields).toEqual({ caozuoml_qt: 'chaxunhtfl' });
     expect((m.el.querySelector('.search-box') as HTMLInputElement).value).toBe('');
-    expect(m.all('.tab-entry.current')).toEqual(['资源圈']);
+    expect(texts(m.el, '.tab-entry.current')).toEqual(['资源圈']);
   });
 
   it('fills the category strip when its answer comes after the rows', async () => {
     const late = deferred<unknown[]>();
     const m = await open(SCREEN, {}, topicsBackend({ categories: () => late.promise }));
-    expect(m.all('.topic-title')).toHaveLength(3);
+    expect(texts(m.el, '.topic-title')).toHaveLength(3);
     expect(m.el.querySelectorAll('.category-entry')).toHaveLength(0);
     late.resolve(CATEGORIES);
     await m.settle();
-    expect(m.all('.category-entry')).toEqual(['行业交流(3)', '技术问答(5)']);
+    expect(texts(m.el, '.category-entry')).toEqual(['行业交流(3)', '技术问答(5)']);
   });
 
   it('an empty answer shows "暂无信息！" and no pager', async () => {
@@ -178,16 +174,16 @@ describe('topic list', () => {
 
   it('pages in place: inert at both ends, each step asks the other page and the categories again', async () => {
     const m = await open(SCREEN, { shuju1: 'huati_wenda' }, topicsBackend({ list: paged('2') }));
-    await m.click('.pager-prev');
+    await click(m.el, '.pager-prev');
     expect(m.backend.sent('huatilbcx')).toHaveLength(1);
-    await m.click('.pager-next');
+    await click(m.el, '.pager-next');
     expect(m.backend.last('huatilbcx')!.fields).toEqual({ caozuoml_qt: 'huatilbcx', daohangbh: 'huati_wenda', guanjianz: '', yema: '2' });
     expect(m.backend.sent('chaxunhtfl')).toHaveLength(2);
-    expect(m.all('.topic-title')).toEqual(['话题3', '话题4']);
+    expect(texts(m.el, '.topic-title')).toEqual(['话题3', '话题4']);
     expect(m.el.querySelector('.pager-next')!.classList.contains('inert')).toBe(true);
-    await m.click('.pager-next');
+    await click(m.el, '.pager-next');
     expect(m.backend.sent('huatilbcx')).toHaveLength(2);
-    await m.click('.pager-prev');
+    await click(m.el, '.pager-prev');
     expect(m.backend.last('huatilbcx')!.fields.yema).toBe('1');
     expect(m.platform.opened).toHaveLength(1);
   });
@@ -195,7 +191,7 @@ describe('topic list', () => {
   it('a summary of the page left behind never lands on the new page', async () => {
     const slow = deferred<string>();
     const m = await open(SCREEN, {}, topicsBackend({ list: paged('2'), summary: (req) => (req.fields.biaohao === 't1' ? slow.promise : `摘要${req.fields.biaohao}`) }));
-    await m.click('.pager-next');
+    await click(m.el, '.pager-next');
     slow.resolve('旧页摘要');
     await m.settle();
     expect(summaries(m.el)).toEqual({ t3: '摘要t3', t4: '摘要t4' });
@@ -205,33 +201,29 @@ describe('topic list', () => {
     let fail = false;
     const m = await open(SCREEN, {}, topicsBackend({ list: (req) => (fail ? new Error('x') : paged('3')(req)) }));
     fail = true;
-    await m.click('.pager-next');
+    await click(m.el, '.pager-next');
     expect(m.platform.toastTexts).toContain(NET);
-    expect(m.all('.topic-title')).toEqual(['话题1', '话题2']);
+    expect(texts(m.el, '.topic-title')).toEqual(['话题1', '话题2']);
     expect(m.platform.progress).toBeNull();
   });
 
   it.each([[''], ['   ']])('searching with the box %j sends nothing and says "请输入关键字！"', async (text) => {
     const m = await open(SCREEN, {}, topicsBackend());
-    const box = m.el.querySelector('.search-box') as HTMLInputElement;
-    box.value = text;
-    box.dispatchEvent(new Event('input'));
-    await m.click('.search-button');
+    await type(m.el, '.search-box', text);
+    await click(m.el, '.search-button');
     expect(m.platform.toastTexts).toContain('请输入关键字！');
     expect(m.platform.opened).toHaveLength(1);
   });
 
   it.each([
     ['a search', 'liulan/huati/liebiao', async (m: Awaited<ReturnType<typeof open>>) => {
-      const box = m.el.querySelector('.search-box') as HTMLInputElement;
-      box.value = '电机';
-      box.dispatchEvent(new Event('input'));
-      await m.click('.search-button');
+      await type(m.el, '.search-box', '电机');
+      await click(m.el, '.search-button');
     }, { biaohao: '', shuju1: '', shuju2: '电机' }],
-    ['a category', 'liulan/huati/liebiao', (m: Awaited<ReturnType<typeof open>>) => m.click('.category-entry[data-code="huati_wenda"]'), { shuju1: 'huati_wenda', shuju2: '' }],
-    ['a row', 'liulan/huati/xiangqing', (m: Awaited<ReturnType<typeof open>>) => m.click('.topic-row[data-biaohao="t3"]'), { fanhuiwz: 'liebiao', biaohao: 't3' }],
-    ['the header back arrow', 'liulan/index', (m: Awaited<ReturnType<typeof open>>) => m.click('.search-back'), { fanhuiwz: '', biaohao: '' }],
-    ['发布话题', 'shangjia/huati/xiugai', (m: Awaited<ReturnType<typeof open>>) => m.click('.post-button'), { fanhuiwz: '../../liulan/huati/liebiao' }],
+    ['a category', 'liulan/huati/liebiao', (m: Awaited<ReturnType<typeof open>>) => click(m.el, '.category-entry[data-code="huati_wenda"]'), { shuju1: 'huati_wenda', shuju2: '' }],
+    ['a row', 'liulan/huati/xiangqing', (m: Awaited<ReturnType<typeof open>>) => click(m.el, '.topic-row[data-biaohao="t3"]'), { fanhuiwz: 'liebiao', biaohao: 't3' }],
+    ['the header back arrow', 'liulan/index', (m: Awaited<ReturnType<typeof open>>) => click(m.el, '.search-back'), { fanhuiwz: '', biaohao: '' }],
+    ['发布话题', 'shangjia/huati/xiugai', (m: Awaited<ReturnType<typeof open>>) => click(m.el, '.post-button'), { fanhuiwz: '../../liulan/huati/liebiao' }],
   ])('%s opens %s', async (_what, screen, act, params) => {
     const m = await open(SCREEN, { shuju2: '旧词' }, topicsBackend());
     await act(m);
@@ -266,9 +258,9 @@ describe('topic detail', () => {
     expect(m.el.querySelector('.topic-title')!.textContent).toBe('变频器过流排查');
     expect(m.el.querySelector('.topic-byline')!.textContent).toBe('2025-06-01 09:00:00\u00a0\u00a0\u00a0王工');
     expect(m.el.querySelector('.topic-text')!.innerHTML).toContain('<b>电机</b>');
-    expect(m.el.querySelector('.picture')!.getAttribute('src')).toBe('http://pic.test/p1.jpg');
+    expect(m.el.querySelector('.picture img')!.getAttribute('src')).toBe('http://pic.test/p1.jpg');
     expect(m.el.querySelector('.review-count')!.textContent).toBe('全部评论(7条)');
-    expect(m.all('.review-name')).toEqual(['张三', '李四']);
+    expect(texts(m.el, '.review-name')).toEqual(['张三', '李四']);
     const like = new URL(m.el.querySelector('.like iframe')!.getAttribute('src')!, 'http://app.test/');
     expect(like.pathname).toBe('/gonggong/texiao/guanliangx.jsp');
     expect(Object.fromEntries(like.searchParams)).toEqual({ leixing: 'dianzanht_rizhisjlx', biaomingmc: 'huati', ziduanmc: 'dianzancs', guanlianbbh: 't7', guanlianyhbh: 'u1' });
@@ -292,19 +284,18 @@ describe('topic detail', () => {
     const m = await open(SCREEN, params, detailBackend(), SIGNED_IN);
     m.platform.host.emit('keyback');
     expect(m.platform.lastOpened).toMatchObject({ screen, params: { biaohao, biaoti: '', shuju1: '' } });
-    await m.click('.fanhuiwz');
+    await click(m.el, '.fanhuiwz');
     expect(m.platform.opened.at(-1)).toMatchObject({ screen, params: { biaohao } });
   });
 
   it('signed in, "我要评论" opens the panel and "提交" sends the comment, then reopens the topic', async () => {
     const m = await open(SCREEN, { biaohao: 't7', fanhuiwz: '../../kehu/zizhujz/xiangguanht', shuju1: 'shop' }, detailBackend(), SIGNED_IN);
-    await m.click('.comment');
+    await click(m.el, '.comment');
     expect(m.el.querySelector('.detail-bottom')!.getAttribute('style')).toContain('display: none');
     const box = m.el.querySelector('.comment-box') as HTMLInputElement;
     expect(box.placeholder).toBe('来说点什么');
-    box.value = '很实用';
-    box.dispatchEvent(new Event('input'));
-    await m.click('.comment-submit');
+    await type(m.el, '.comment-box', '很实用');
+    await click(m.el, '.comment-submit');
     expect(m.backend.last('tianjiapj')!.fields).toEqual({
       caozuoml_qt: 'tianjiapj', biaoti: '评论话题：变频器过流排查', neirong: '很实用', guanlianbbh: 't7', tupian: 'http://pic.test/me.png',
       tianjiayhxm: '李工', tianjiayhbh: 'u1', leixing: 'pingjiaht_pingjialx', guanlianbzdmc: 'pingjiacs', guanlianbmc: 'huati',
@@ -315,8 +306,8 @@ describe('topic detail', () => {
 
   it('a refused comment is toasted in the backend words and the panel stays open', async () => {
     const m = await open(SCREEN, { biaohao: 't7' }, detailBackend({ review: [{ shifoucg: '评价内容不能为空' }] }), SIGNED_IN);
-    await m.click('.comment');
-    await m.click('.comment-submit');
+    await click(m.el, '.comment');
+    await click(m.el, '.comment-submit');
     expect(m.backend.last('tianjiapj')!.fields.neirong).toBe('');
     expect(m.platform.toastTexts).toContain('评价内容不能为空');
     expect(m.el.querySelector('.comment-box')).not.toBeNull();
@@ -326,12 +317,12 @@ describe('topic detail', () => {
   it('signed out, readers see the topic and comments, and the panel offers only the sign-in link', async () => {
     const m = await open(SCREEN, { biaohao: 't7' }, detailBackend({ reviews: REVIEWS }));
     expect(m.el.querySelector('.topic-title')!.textContent).toBe('变频器过流排查');
-    expect(m.all('.review-name')).toEqual(['张三', '李四']);
-    await m.click('.comment');
+    expect(texts(m.el, '.review-name')).toEqual(['张三', '李四']);
+    await click(m.el, '.comment');
     expect(m.el.querySelector('.comment-box')).toBeNull();
     expect(m.el.querySelector('.comment-submit')).toBeNull();
     expect(m.el.querySelector('.comment-signin')!.textContent).toBe('请登录后在评价！');
-    await m.click('.comment-signin');
+    await click(m.el, '.comment-signin');
     expect(m.platform.lastOpened).toMatchObject({ screen: 'liulan/yonghu/denglu', params: { fanhuiwz: '', biaohao: '' } });
   });
 });

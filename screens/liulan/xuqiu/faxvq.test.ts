@@ -173,9 +173,9 @@ describe('posting screen: submit', () => {
   });
 
   it.each([
-    ['signed out, opened from the tab bar', {}, {}, '', '', ''],
-    ['signed in, with a region', { shuju1: 'q1', shuju2: ',q1,quyu,' }, { biaohao: 'u7', shifoudl: '1' }, 'u7', 'q1', ',q1,quyu,'],
-  ])('%s: posts the typed values and, once "添加成功！" is acknowledged, reopens empty', async (_, params, storage, poster, quyubh, quyulj) => {
+    ['signed out, opened from the tab bar', {}, {}, { poster: '', quyubh: '', quyulj: '' }],
+    ['signed in, with a region', { shuju1: 'q1', shuju2: ',q1,quyu,' }, { biaohao: 'u7', shifoudl: '1' }, { poster: 'u7', quyubh: 'q1', quyulj: ',q1,quyu,' }],
+  ])('%s: posts the typed values and, once "添加成功！" is acknowledged, reopens empty', async (_, params, storage, { poster, quyubh, quyulj }) => {
     const m = await open({ params, storage });
     const ack = deferred<void>();
     const alert = vi.spyOn(m.platform, 'alert').mockImplementation(() => ack.promise);

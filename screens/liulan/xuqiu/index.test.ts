@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { click, texts, type } from '../../../test/dom';
 import { mountScreen } from '../../../test/mountScreen';
 import { FakeBackend } from '../../../test/fakeBackend';
 import { ENDPOINTS, type Yemiancs } from '../../../contract';
@@ -29,12 +30,7 @@ function backend() {
 async function open(params: Yemiancs = {}, o: { backend?: FakeBackend; systemType?: 'ios' | 'android' } = {}) {
   const m = await mountScreen(SCREEN, params, { backend: o.backend ?? backend(), systemType: o.systemType });
   const el = m.screen();
-  const tap = async (selector: string) => {
-    (el.querySelector(selector) as HTMLElement).click();
-    await m.settle();
-  };
-  const texts = (selector: string) => [...el.querySelectorAll(selector)].map((e) => e.textContent?.trim());
-  return { ...m, el, tap, texts };
+  return { ...m, el };
 }
 
 describe('project hall opening', () => {
@@ -58,14 +54,14 @@ describe('project hall opening', () => {
 
   it('shows counters, the category strip with counts and one text row per record', async () => {
     const m = await open({ biaoti: '电机' });
-    expect(m.texts('.counter-value')).toEqual(['2', '9', '40']);
-    expect(m.texts('.category-entry')).toEqual(['机电维修(5)', '电气工程(0)']);
+    expect(texts(m, '.counter-value')).toEqual(['2', '9', '40']);
+    expect(texts(m, '.category-entry')).toEqual(['机电维修(5)', '电气工程(0)']);
     const first = m.el.querySelector('.requirement-row')!;
     expect([...first.querySelectorAll('.row-title, .row-line')].map((e) => e.textContent)).toEqual([
       '空压机维修', '区域：苏州', '分类：机电维修', '预算：500-800', '浏览：12    点赞：3', '发布时间：2024-05-01 10:00', '截止日期：2024-05-16',
     ]);
     expect(m.el.querySelectorAll('.requirement-row')).toHaveLength(2);
-    await m.tap('.ordering-filter');
+    await click(m, '.ordering-filter');
     expect((m.el.querySelector('input[name="guanjianz"]') as HTMLInputElement).value).toBe('电机');
   });
 
@@ -73,7 +69,7 @@ describe('project hall opening', () => {
     const b = new FakeBackend().on(ENDPOINTS.xuqiu, '*', new Error('down')).on(ENDPOINTS.xitongfz, '*', new Error('down'));
     const m = await open({}, { backend: b });
     expect(m.platform.toastTexts.filter((t) => t === '网络不稳定，请刷新本页')).toHaveLength(4);
-    expect(m.texts('.counter-value')).toEqual(['0', '0', '0']);
+    expect(texts(m, '.counter-value')).toEqual(['0', '0', '0']);
     expect(m.el.querySelectorAll('.requirement-row')).toHaveLength(0);
     expect(m.el.querySelector('.ordering-entry.current')?.textContent).toBe('时间');
     expect(m.platform.progress).toBeNull();
@@ -92,13 +88,13 @@ describe('project hall ordering bar', () => {
     const cur = m.el.querySelector('.ordering-entry.current')!;
     expect(cur.textContent).toBe(current);
     expect(cur.classList.contains(`arrow-${arrow}`)).toBe(true);
-    await m.tap('.ordering-entry[data-field="tianjiasj"]');
+    await click(m, '.ordering-entry[data-field="tianjiasj"]');
     expect(m.platform.lastOpened).toMatchObject({ name: 'index', screen: SCREEN, params: { ...EMPTY, shuju1: 'tianjiasj', shuju2: carry } });
   });
 
   it('drops the status filter, day filter and keyword when the ordering changes', async () => {
     const m = await open({ biaohao: 'youxiao_xuqiuzt', biaoti: '泵', shuju3: '1' });
-    await m.tap('.ordering-entry[data-field="yusuanzs"]');
+    await click(m, '.ordering-entry[data-field="yusuanzs"]');
     expect(m.platform.lastOpened!.params).toEqual({ ...EMPTY, shuju1: 'yusuanzs', shuju2: 'asc' });
   });
 });
@@ -114,7 +110,7 @@ describe('project hall taps', () => {
     ['.post-button', 'liulan/xuqiu/faxvq', {}],
   ])('%s opens %s with %j and every other parameter empty', async (selector, screen, params) => {
     const m = await open({ biaohao: 'youxiao_xuqiuzt', biaoti: 'k', shuju1: 'yusuanzs', shuju2: 'asc', shuju3: '1' });
-    await m.tap(selector);
+    await click(m, selector);
     expect(m.platform.lastOpened).toMatchObject({ screen, params: { ...EMPTY, ...params } });
   });
 
@@ -130,7 +126,7 @@ describe('project hall taps', () => {
   it('the header arrow opens the discover screen, and android has no swipe handler', async () => {
     const m = await open();
     expect(m.platform.host.emit('swiperight')).toBe(false);
-    await m.tap('.fanhuiwz');
+    await click(m, '.fanhuiwz');
     expect(m.platform.lastOpened).toMatchObject({ screen: 'kehu/fujin/faxian', params: EMPTY });
   });
 });
@@ -138,7 +134,7 @@ describe('project hall taps', () => {
 describe('project hall filter panel', () => {
   async function panel() {
     const m = await open();
-    await m.tap('.ordering-filter');
+    await click(m, '.ordering-filter');
     const select = (name: string) => m.el.querySelector(`select[name="${name}"]`) as HTMLSelectElement;
     const choose = async (name: string, value: string) => {
       select(name).value = value;
@@ -153,10 +149,8 @@ describe('project hall filter panel', () => {
     expect([...m.select('first').options].map((o) => o.text)).toEqual(['机电', '其他']);
     expect([...m.select('second').options].map((o) => o.value)).toEqual(['a1', 'a2']);
     await m.choose('second', 'a2');
-    const box = m.el.querySelector('input[name="guanjianz"]') as HTMLInputElement;
-    box.value = '水泵';
-    box.dispatchEvent(new Event('input'));
-    await m.tap('.filter-submit');
+    await type(m.el, 'input[name="guanjianz"]', '水泵');
+    await click(m, '.filter-submit');
     expect(m.platform.lastOpened).toMatchObject({ screen: 'liulan/xuqiu/liebiao', params: { ...EMPTY, biaohao: 'a2', biaoti: '水泵' } });
   });
 
@@ -166,7 +160,7 @@ describe('project hall filter panel', () => {
     expect(m.backend.last('zibiaoqcx')!.fields).toEqual({ caozuoml_qt: 'zibiaoqcx', fubiaoh: 'b' });
     expect(m.select('second').style.display).toBe('none');
     expect(m.select('second').options).toHaveLength(0);
-    await m.tap('.filter-submit');
+    await click(m, '.filter-submit');
     expect(m.platform.lastOpened!.params).toEqual({ ...EMPTY, biaohao: 'b' });
   });
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { click, type } from '../../../test/dom';
 import { mountScreen } from '../../../test/mountScreen';
 import { FakeBackend, deferred } from '../../../test/fakeBackend';
 import { ENDPOINTS, type Yemiancs } from '../../../contract';
@@ -24,18 +25,8 @@ function pagedBackend(total: number, size = 2) {
 async function open(params: Yemiancs = {}, o: { backend?: FakeBackend; systemType?: 'ios' | 'android'; name?: string } = {}) {
   const m = await mountScreen(SCREEN, params, { backend: o.backend ?? pagedBackend(5), systemType: o.systemType, name: o.name });
   const el = () => m.screen();
-  const tap = async (selector: string) => {
-    (el().querySelector(selector) as HTMLElement).click();
-    await m.settle();
-  };
   const ids = () => [...el().querySelectorAll('.requirement-row')].map((r) => r.getAttribute('data-biaohao'));
-  const type = async (text: string) => {
-    const box = el().querySelector('input[name="guanjianz"]') as HTMLInputElement;
-    box.value = text;
-    box.dispatchEvent(new Event('input'));
-    await m.settle();
-  };
-  return { ...m, el, tap, ids, type };
+  return { ...m, el, ids };
 }
 
 describe('requirement list opening', () => {
@@ -68,18 +59,18 @@ describe('requirement list pager', () => {
     const link = (c: string) => m.el().querySelector(c)!;
     expect(m.ids()).toEqual(['r1', 'r2']);
     expect(link('.pager-prev').classList.contains('inert')).toBe(true);
-    await m.tap('.pager-prev');
+    await click(m, '.pager-prev');
     expect(m.backend.sent('xuqiulbcx')).toHaveLength(1);
 
-    await m.tap('.pager-next');
-    await m.tap('.pager-next');
+    await click(m, '.pager-next');
+    await click(m, '.pager-next');
     expect(m.ids()).toEqual(['r5']);
     expect(m.backend.sent('xuqiulbcx').map((r) => [r.fields.yema, r.fields.daohangbh])).toEqual([['1', 'c1'], ['2', 'c1'], ['3', 'c1']]);
     expect(link('.pager-next').classList.contains('inert')).toBe(true);
-    await m.tap('.pager-next');
+    await click(m, '.pager-next');
     expect(m.backend.sent('xuqiulbcx')).toHaveLength(3);
 
-    await m.tap('.pager-prev');
+    await click(m, '.pager-prev');
     expect(m.ids()).toEqual(['r3', 'r4']);
     expect(m.platform.opened.length).toBe(openings);
   });
@@ -99,7 +90,7 @@ describe('requirement list pager', () => {
     const b = pagedBackend(5).on(ENDPOINTS.xuqiu, 'xuqiulbcx', (req) => (fail ? new Error('down') : [row('r1', '3'), row('r2', '3')].map((r) => ({ ...r, yema: req.fields.yema }))));
     const m = await open({}, { backend: b });
     fail = true;
-    await m.tap('.pager-next');
+    await click(m, '.pager-next');
     expect(m.ids()).toEqual([]);
     expect(m.el().querySelector('.pager')).toBeNull();
     expect(m.platform.toastTexts).toEqual(['网络不稳定，请刷新本页']);
@@ -114,7 +105,7 @@ describe('requirement list reopenings', () => {
     [{ shuju1: 'yusuanzs', shuju2: 'desc' }, 'yusuanzs', { shuju1: 'yusuanzs', shuju2: 'asc' }],
   ])('%j: tapping %s reopens with %j', async (params, f, want) => {
     const m = await open(params);
-    await m.tap(`.ordering-entry[data-field="${f}"]`);
+    await click(m, `.ordering-entry[data-field="${f}"]`);
     expect(m.platform.lastOpened).toMatchObject({ name: 'liebiao', screen: SCREEN, params: { ...EMPTY, ...want } });
   });
 
@@ -123,8 +114,8 @@ describe('requirement list reopenings', () => {
     ['', { biaoti: '' }],
   ])('searching %j keeps category and ordering and sends the typed keyword', async (typed, want) => {
     const m = await open({ biaohao: 'c1', biaoti: '旧词', shuju1: 'yusuanzs', shuju2: 'desc' });
-    await m.type(typed);
-    await m.tap('.search-button');
+    await type(m, 'input[name="guanjianz"]', typed);
+    await click(m, '.search-button');
     expect(m.platform.lastOpened).toMatchObject({ screen: SCREEN, params: { ...EMPTY, biaohao: 'c1', shuju1: 'yusuanzs', shuju2: 'desc', ...want } });
   });
 
@@ -135,7 +126,7 @@ describe('requirement list reopenings', () => {
     ['.post-button', 'shangjia/xuqiu/xiugai', { fanhuiwz: '../../liulan/xuqiu/liebiao' }],
   ])('%s opens %s with %j and every other parameter empty', async (selector, screen, params) => {
     const m = await open({ biaohao: 'c9', biaoti: '泵', shuju1: 'yusuanzs', shuju2: 'asc' });
-    await m.tap(selector);
+    await click(m, selector);
     expect(m.platform.lastOpened).toMatchObject({ screen, params: { ...EMPTY, ...params } });
   });
 
@@ -154,8 +145,8 @@ describe('requirement list reopenings', () => {
     let calls = 0;
     const b = pagedBackend(5).on(ENDPOINTS.xuqiu, 'xuqiulbcx', () => held[calls++].promise);
     const m = await open({}, { backend: b, name: 'liebiao' });
-    await m.type('新');
-    await m.tap('.search-button');
+    await type(m, 'input[name="guanjianz"]', '新');
+    await click(m, '.search-button');
     expect(m.backend.sent('xuqiulbcx').map((r) => r.fields.guanjianz)).toEqual(['', '新']);
     held[0].resolve([row('old1', '1')]);
     await m.settle();

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { click, type } from '../../../test/dom';
 import { mountScreen } from '../../../test/mountScreen';
 import { FakeBackend, deferred } from '../../../test/fakeBackend';
 import { ENDPOINTS, type Yemiancs } from '../../../contract';
@@ -27,12 +28,8 @@ async function open(params: Yemiancs = { biaohao: 'x1' }, o: { backend?: FakeBac
   const m = await mountScreen(SCREEN, params, { backend: o.backend ?? backend(), storage: o.storage, systemType: o.systemType, name: o.name });
   const el = () => m.screen();
   const q = (s: string) => el().querySelector(s) as HTMLElement | null;
-  const tap = async (s: string) => {
-    q(s)!.click();
-    await m.settle();
-  };
   const frames = () => [...el().querySelectorAll('iframe')].map((f) => new URL(f.getAttribute('src')!, 'http://app.test/'));
-  return { ...m, el, q, tap, frames };
+  return { ...m, el, q, frames };
 }
 
 describe('requirement detail opening', () => {
@@ -83,8 +80,8 @@ describe('requirement detail opening', () => {
     expect(m.q('.title')!.textContent).toBe('');
     expect(m.frames()).toHaveLength(2);
     const openings = m.platform.opened.length;
-    await m.tap('.contact');
-    await m.tap('.shop');
+    await click(m, '.contact');
+    await click(m, '.shop');
     expect(m.platform.dialled).toEqual([]);
     expect(m.platform.confirms).toEqual([]);
     expect(m.platform.opened).toHaveLength(openings);
@@ -117,7 +114,7 @@ describe('requirement detail back target', () => {
 
   it.each(cases)('from %s: header arrow, back key and iOS swipe all open the target with the carried value', async (_, params, screen, biaohao) => {
     const triggers: [string, (m: Awaited<ReturnType<typeof open>>) => Promise<unknown> | boolean][] = [
-      ['header arrow', (m) => m.tap('.detail-back')],
+      ['header arrow', (m) => click(m, '.detail-back')],
       ['back key', (m) => m.platform.host.emit('keyback')],
       ['swipe', (m) => m.platform.host.emit('swiperight')],
     ];
@@ -143,7 +140,7 @@ describe('requirement detail controls', () => {
     const m = await open();
     m.platform.confirmAnswers = [ok];
     const n = m.platform.opened.length;
-    await m.tap('.contact');
+    await click(m, '.contact');
     expect(m.platform.confirms).toEqual([{ msg: '您未登陆，是否跳转登陆页？', title: undefined }]);
     expect(m.platform.dialled).toEqual([]);
     expect(m.platform.opened.slice(n).map((o) => o.screen)).toEqual(screen ? [screen] : []);
@@ -152,10 +149,10 @@ describe('requirement detail controls', () => {
 
   it('signed in, "联系" dials the poster\'s number and "进入店铺" opens his shop', async () => {
     const m = await open({ biaohao: 'x1' }, { storage: SIGNED_IN });
-    await m.tap('.contact');
+    await click(m, '.contact');
     expect(m.platform.dialled).toEqual(['13812345678']);
     expect(m.platform.confirms).toEqual([]);
-    await m.tap('.shop');
+    await click(m, '.shop');
     expect(m.platform.lastOpened).toMatchObject({ screen: 'kehu/zizhujz/index', params: { ...EMPTY, biaohao: 'p3' } });
   });
 
@@ -168,27 +165,25 @@ describe('requirement detail controls', () => {
   it('a requirement posted without an account says it has no shop and opens nothing', async () => {
     const m = await open({ biaohao: 'x1' }, { backend: backend([{ ...RECORD, tianjiayhbh: '' }]), storage: SIGNED_IN });
     const before = m.platform.opened.length;
-    await m.tap('.shop');
+    await click(m, '.shop');
     expect(m.platform.toastTexts).toEqual(['该信息由未注册用户发布，没有店铺']);
     expect(m.platform.opened).toHaveLength(before);
   });
 
   it('signed out, the comment panel offers only the sign-in link', async () => {
     const m = await open();
-    await m.tap('.comment');
+    await click(m, '.comment');
     expect(m.q('.comment-box')).toBeNull();
     expect(m.q('.detail-bottom')!.style.display).toBe('none');
-    await m.tap('.comment-signin');
+    await click(m, '.comment-signin');
     expect(m.platform.lastOpened).toMatchObject({ screen: 'liulan/yonghu/denglu', params: EMPTY });
   });
 
   it('a review carries the requirement values and reopens the detail with its default back target', async () => {
     const m = await open({ fanhuiwz: 'index', biaohao: 'x1', shuju1: 'c1' }, { storage: SIGNED_IN });
-    await m.tap('.comment');
-    const box = m.q('.comment-box') as HTMLInputElement;
-    box.value = '什么时候开工？';
-    box.dispatchEvent(new Event('input'));
-    await m.tap('.comment-submit');
+    await click(m, '.comment');
+    await type(m, '.comment-box', '什么时候开工？');
+    await click(m, '.comment-submit');
     expect(m.backend.last('tianjiapj')!.fields).toEqual({
       caozuoml_qt: 'tianjiapj', biaoti: '评论需求：空压机维修', neirong: '什么时候开工？', guanlianbbh: 'x1',
       tupian: 'http://img.test/u7.png', tianjiayhxm: '李四', tianjiayhbh: 'u7', leixing: 'pingjiaxq_pingjialx',
@@ -206,9 +201,9 @@ describe('requirement detail controls', () => {
   it('the tabs mark the tapped one', async () => {
     const m = await open();
     expect(m.q('.detail-tab.current')!.textContent).toBe('需求');
-    await m.tap('[data-tab="reviews"]');
+    await click(m, '[data-tab="reviews"]');
     expect(m.q('.detail-tab.current')!.textContent).toBe('评价');
-    await m.tap('[data-tab="details"]');
+    await click(m, '[data-tab="details"]');
     expect(m.q('.detail-tab.current')!.textContent).toBe('详情');
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { click, type } from '../../../test/dom';
 import { mountScreen } from '../../../test/mountScreen';
 import { FakeBackend } from '../../../test/fakeBackend';
 import { ENDPOINTS } from '../../../contract';
@@ -9,18 +10,9 @@ async function open(answer: unknown[] | Error) {
   const backend = new FakeBackend().on(ENDPOINTS.yonghu, 'denglu', answer);
   const m = await mountScreen(SCREEN, {}, { backend });
   const el = m.screen();
-  const type = async (name: string, value: string) => {
-    const input = el.querySelector(`input[name="${name}"]`) as HTMLInputElement;
-    input.value = value;
-    input.dispatchEvent(new Event('input'));
-    await m.settle();
-  };
-  const submit = async () => {
-    (el.querySelector('button.submit') as HTMLButtonElement).click();
-    await m.settle();
-  };
+  const submit = () => click(m, 'button.submit');
   const slot = (name: string) => el.querySelector(`[data-slot="${name}"]`)!.textContent;
-  return { ...m, type, submit, slot };
+  return { ...m, submit, slot };
 }
 
 describe('login screen', () => {
@@ -37,8 +29,8 @@ describe('login screen', () => {
     ['u1', 'x'.repeat(21), 'mima', '密码长度必须在6至20位之间'],
   ])('account %j password %j: %s slot says %s and nothing is sent', async (acc, pwd, slot, msg) => {
     const m = await open([]);
-    await m.type('zhanghao', acc);
-    await m.type('mima', pwd);
+    await type(m, 'input[name="zhanghao"]', acc);
+    await type(m, 'input[name="mima"]', pwd);
     await m.submit();
     expect(m.slot(slot)).toBe(msg);
     expect(m.backend.sent('denglu')).toHaveLength(0);
@@ -47,8 +39,8 @@ describe('login screen', () => {
   it('signs in, writes the sign-in state and opens the personal centre', async () => {
     const m = await open([{ shifucg: '登陆成功', biaohao: 'u1', xingming: '张三', juesebh: 'kehu', shouji: '13800000000', touxiangtp: 'a.png' }]);
     m.platform.storage.set('shifoudl', '0');
-    await m.type('zhanghao', 'u1');
-    await m.type('mima', 'secret1');
+    await type(m, 'input[name="zhanghao"]', 'u1');
+    await type(m, 'input[name="mima"]', 'secret1');
     await m.submit();
     expect(m.backend.last('denglu')!.fields).toEqual({ caozuoml_qt: 'denglu', biaohao: 'u1', mima: 'secret1' });
     expect(Object.fromEntries(m.platform.storage.map)).toEqual({
@@ -62,19 +54,12 @@ describe('login screen', () => {
     const backend = new FakeBackend().on(ENDPOINTS.yonghu, 'denglu', () => [{ shifucg: answer }]);
     const m = await mountScreen(SCREEN, {}, { backend });
     const el = m.screen();
-    const set = (n: string, val: string) => {
-      const i = el.querySelector(`input[name="${n}"]`) as HTMLInputElement;
-      i.value = val;
-      i.dispatchEvent(new Event('input'));
-    };
-    set('zhanghao', 'nobody');
-    set('mima', 'secret1');
-    (el.querySelector('button.submit') as HTMLButtonElement).click();
-    await m.settle();
+    await type(m, 'input[name="zhanghao"]', 'nobody');
+    await type(m, 'input[name="mima"]', 'secret1');
+    await click(m, 'button.submit');
     expect(el.querySelector('[data-slot="zhanghao"]')!.textContent).toBe('账号不存在');
     answer = '密码错误';
-    (el.querySelector('button.submit') as HTMLButtonElement).click();
-    await m.settle();
+    await click(m, 'button.submit');
     expect(el.querySelector('[data-slot="zhanghao"]')!.textContent).toBe('');
     expect(el.querySelector('[data-slot="mima"]')!.textContent).toBe('密码错误');
     expect(m.platform.storage.get('shifoudl')).toBeUndefined();
@@ -82,8 +67,8 @@ describe('login screen', () => {
 
   it('an unknown refusal text is shown as a toast', async () => {
     const m = await open([{ shifucg: '登录尝试过于频繁，请15分钟后再试' }]);
-    await m.type('zhanghao', 'u1');
-    await m.type('mima', 'secret1');
+    await type(m, 'input[name="zhanghao"]', 'u1');
+    await type(m, 'input[name="mima"]', 'secret1');
     await m.submit();
     expect(m.platform.toastTexts).toContain('登录尝试过于频繁，请15分钟后再试');
     expect(m.slot('zhanghao')).toBe('');
@@ -91,8 +76,8 @@ describe('login screen', () => {
 
   it('a failed request shows the network toast and writes nothing', async () => {
     const m = await open(new Error('offline'));
-    await m.type('zhanghao', 'u1');
-    await m.type('mima', 'secret1');
+    await type(m, 'input[name="zhanghao"]', 'u1');
+    await type(m, 'input[name="mima"]', 'secret1');
     await m.submit();
     expect(m.platform.toastTexts).toContain('网络不稳定，请刷新本页');
     expect(m.platform.storage.get('biaohao')).toBeUndefined();
