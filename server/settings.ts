@@ -15,6 +15,8 @@ export interface ServerSettings {
   smsCodeMinutes: number;
   /** Origins of clients served elsewhere that may call with credentials. */
   corsOrigins: string[];
+  /** Order-signing key pair of the payment provider (PEM or one-line Base64); empty = a fresh sandbox pair at start. */
+  payment: { privateKey: string; publicKey: string };
   client: ClientConfig;
 }
 
@@ -23,7 +25,7 @@ function readJson<T>(file: string): T {
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
-  const s = readJson<Omit<ServerSettings, 'client'>>('server.json');
+  const s = readJson<Omit<ServerSettings, 'client' | 'payment'> & { payment?: Partial<ServerSettings['payment']> }>('server.json');
   const c = readJson<ClientConfig>('client.json');
   const num = (v: string | undefined, d: number) => (v !== undefined && v !== '' && Number.isFinite(Number(v)) ? Number(v) : d);
   return {
@@ -34,6 +36,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     sessionDays: num(env.SESSION_DAYS, s.sessionDays),
     smsCodeMinutes: num(env.SMS_CODE_MINUTES, s.smsCodeMinutes),
     corsOrigins: env.CORS_ORIGINS !== undefined ? env.CORS_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean) : (s.corsOrigins ?? []),
+    payment: {
+      privateKey: env.PAYMENT_PRIVATE_KEY || s.payment?.privateKey || '',
+      publicKey: env.PAYMENT_PUBLIC_KEY || s.payment?.publicKey || '',
+    },
     client: {
       ...c,
       backendBase: env.BACKEND_BASE ?? c.backendBase,

@@ -11,6 +11,12 @@ import xiangce from './xiangce';
 import xiaoxi from './xiaoxi';
 import xitongfz from './xitongfz';
 import xuqiu from './xuqiu';
+import caiwu from './caiwu';
+import shaxiang from './shaxiang';
+import yinhangk from './yinhangk';
+import jifen from './jifen';
+import rizhisj from './rizhisj';
+import liuyan from './liuyan';
 import yonghu from './yonghu';
 
-export const ENDPOINT_PLUGINS: readonly Plugin[] = [xitongfz, xuqiu, yonghu, shoujiSjk, tijiaocz, shangchuan, chanpin, pingjia, xiangce, dianji, huati, xiaoxi];
+export const ENDPOINT_PLUGINS: readonly Plugin[] = [xitongfz, xuqiu, yonghu, shoujiSjk, tijiaocz, shangchuan, chanpin, pingjia, xiangce, dianji, huati, xiaoxi, caiwu, shaxiang, yinhangk, jifen, rizhisj, liuyan];

@@ -3,5 +3,6 @@ import type { Plugin } from '../endpoint';
 import banner from './banner';
 import guanliangx from './guanliangx';
 import pictures from './pictures';
+import walletPictures from './walletPictures';
 
-export const PAGE_PLUGINS: readonly Plugin[] = [banner, guanliangx, pictures];
+export const PAGE_PLUGINS: readonly Plugin[] = [banner, guanliangx, pictures, walletPictures];
