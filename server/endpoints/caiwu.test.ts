@@ -13,7 +13,7 @@ function signedIn(app: TestApp, userId: string): string {
 
 async function call(app: TestApp, path: string, fields: Record<string, string>, cookie?: string) {
   const res = await post(app, path, fields, cookie);
-  return { status: res.statusCode, body: res.headers['content-type']?.includes('json') ? (res.json() as Record<string, string>[]) : res.body };
+  return { status: res.statusCode, body: String(res.headers['content-type'] ?? '').includes('json') ? (res.json() as Record<string, string>[]) : res.body };
 }
 
 describe('recharge: signed orders, the sandbox provider and crediting only a confirmed payment', async () => {
