@@ -1,7 +1,7 @@
 // The phone build: the WebView's own services plus the native plug-ins the shell registers on
 // `Capacitor.Plugins`; whatever plug-in is missing falls back to the browser's way.
 import { WebPlatform } from './web';
-import type { PictureOptions, Storage, SystemType } from './types';
+import type { PayOrder, PictureOptions, Storage, SystemType } from './types';
 
 interface Listenable {
   addListener(event: string, cb: (data: unknown) => void): unknown;
@@ -25,7 +25,12 @@ interface CameraPlugin {
 interface GeolocationPlugin {
   getCurrentPosition(o?: Record<string, unknown>): Promise<{ coords: { latitude: number; longitude: number } }>;
 }
+/** The payment provider's native plug-in (its return scheme is native configuration): takes the signed order, answers the result code. */
+interface PayPlugin {
+  pay(o: { order: PayOrder }): Promise<{ resultStatus: string }>;
+}
 interface Plugins {
+  Pay?: PayPlugin;
   Preferences?: PreferencesPlugin;
   App?: AppPlugin;
   StatusBar?: StatusBarPlugin;
@@ -106,6 +111,17 @@ class CapacitorPlatform extends WebPlatform {
     } catch {
       // The plug-in rejects when the user cancels.
       return null;
+    }
+  }
+
+  /** The native plug-in when the shell has one, else the sandbox sheet. */
+  override async pay(order: PayOrder): Promise<string> {
+    const plugin = this.plugins.Pay;
+    if (!plugin) return super.pay(order);
+    try {
+      return (await plugin.pay({ order })).resultStatus ?? '';
+    } catch {
+      return '4000';
     }
   }
 
