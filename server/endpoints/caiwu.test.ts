@@ -39,6 +39,14 @@ describe('recharge: signed orders, the sandbox provider and crediting only a con
     return (body as Record<string, string>[])[0].shifucg;
   };
 
+  it('starts from seeded ledgers that add up to each balance', () => {
+    const rows = db
+      .prepare('SELECT y.biaohao, y.yue_fen, y.keyongje, coalesce((SELECT sum(jine_fen) FROM zhangdan z WHERE z.yonghu = y.biaohao), 0) AS total FROM yonghu y')
+      .all() as { biaohao: string; yue_fen: number; keyongje: string; total: number }[];
+    for (const r of rows) expect([r.biaohao, r.total, r.keyongje]).toEqual([r.biaohao, r.yue_fen, (r.yue_fen / 100).toFixed(2)]);
+    expect(rows.find((r) => r.biaohao === 'kehu01')!.keyongje).toBe('268.50');
+  });
+
   it('offers the current options with amount and bonus in yuan', async () => {
     const { body } = await call(app, ENDPOINTS.caiwu, { caozuoml_qt: 'chongzhijexx' });
     expect(body).toContainEqual({ biaohao: 'czxx2', biaoti: '充100元送5元', shuju1: '100.00', shuju2: '5.00' });
