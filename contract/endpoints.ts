@@ -22,6 +22,8 @@ export const ENDPOINTS = {
   tijiaocz: '/gonggong/gongneng/tijiaocz.jsp',
   shoujiSjk: '/shouji/kehu/yonghu/shouji_sjk.jsp',
   shangchuan: '/gonggong/gongneng/shangchuantpzdapp.jsp',
+  /** The reference backend's sandbox payment provider (stands in for the real one). */
+  shaxiang: '/gonggong/zhifu/shaxiang.jsp',
 } as const;
 
 export type EndpointName = keyof typeof ENDPOINTS;

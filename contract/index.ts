@@ -9,3 +9,4 @@ export * from './operations';
 export * from './settings';
 export * from './discover';
 export * from './workbench';
+export * from './wallet';

@@ -29,9 +29,9 @@ export const OPERATIONS = {
   xiangce: ['tupianlbcx'],
   dianji: ['shouyedjxq', 'shouyedjcp', 'guanjiancts'],
   xinwen: ['liebiaoxw', 'xiangqingxwcx'],
-  caiwu: ['leibiaorzsj', 'chongzhijexx', 'zhifubcz', 'shenqingtx'],
-  yinhangk: [],
-  jifen: [],
+  caiwu: ['leibiaorzsj', 'chongzhijexx', 'qianmingdd', 'zhifubcz', 'shenqingtx'],
+  yinhangk: ['xiangqingyfk', 'liebiaoyhk', 'deleteyhk', 'tianjiayhk'],
+  jifen: ['liebiaojf'],
   rizhisj: ['chaxunsclb', 'shanchurzsj'],
   xiaoxi: ['tianjiaxx_zx', 'liebiaoxx', 'xiangqingxx', 'dedaosj'],
   liuyan: ['tianjialy'],
@@ -42,6 +42,7 @@ export const OPERATIONS = {
   tijiaocz: ['yanzhengyzm'],
   shoujiSjk: ['yanzhengsj', 'fasongsjyzm', 'yanzhengyzm_dx'],
   shangchuan: [],
+  shaxiang: ['zhifu'],
 } as const satisfies Record<EndpointName, readonly string[]>;
 
 export type OperationOf<N extends EndpointName> = (typeof OPERATIONS)[N][number];

@@ -1,5 +1,28 @@
-// Sandbox stand-in for the payment plug-in: the user chooses which result code it answers.
+// Sandbox stand-in for the payment plug-in: the user chooses which result code it answers. A
+// chosen payment is made at the backend's sandbox provider (under the order's notify address),
+// which records the order as paid; an order it refuses ends as a failed payment.
+import { PAY_PAID, PAY_SANDBOX_OP, PAY_SANDBOX_PATH } from '../contract/wallet';
 import type { PayOrder } from './types';
+
+/** Codes the plug-in answers before showing anything: settings or order fields missing. */
+export function precheck(order: PayOrder): string | null {
+  if (!order.partner || !order.seller_id) return '1';
+  if (!order.subject || !order.body || !order.total_fee || !order.out_trade_no) return '2';
+  if (!order.sign) return '3';
+  return null;
+}
+
+/** Pays the order at the sandbox provider; '9000' when it recorded the payment, '4006' otherwise. */
+export async function payAtSandbox(order: PayOrder): Promise<string> {
+  try {
+    const body = new URLSearchParams({ ...order, caozuoml_qt: PAY_SANDBOX_OP });
+    const res = await fetch(order.notify_url.replace(/\/+$/, '') + PAY_SANDBOX_PATH, { method: 'POST', body, credentials: 'include' });
+    const rows = (await res.json()) as { shifucg?: string }[];
+    return res.ok && rows[0]?.shifucg === 'ok' ? PAY_PAID : '4006';
+  } catch {
+    return '4000';
+  }
+}
 
 export const PAY_RESULTS: readonly { code: string; label: string }[] = [
   { code: '9000', label: '支付成功' },
@@ -10,6 +33,8 @@ export const PAY_RESULTS: readonly { code: string; label: string }[] = [
 ];
 
 export function showPaySheet(order: PayOrder): Promise<string> {
+  const early = precheck(order);
+  if (early) return Promise.resolve(early);
   return new Promise((resolve) => {
     const mask = document.createElement('div');
     mask.className = 'pay-sheet';
@@ -31,7 +56,7 @@ export function showPaySheet(order: PayOrder): Promise<string> {
       b.style.cssText = 'display:block;width:100%;padding:11px;margin-top:8px;border:1px solid #ddd;border-radius:6px;background:#fafafa;font-size:14px;';
       b.addEventListener('click', () => {
         mask.remove();
-        resolve(r.code);
+        resolve(r.code === PAY_PAID ? payAtSandbox(order) : r.code);
       });
       sheet.appendChild(b);
     }

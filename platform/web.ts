@@ -92,6 +92,16 @@ export class WebPlatform implements Platform {
       tracking = false;
       if (t.clientX - sx >= SWIPE_MIN_DX && Math.abs(t.clientY - sy) <= SWIPE_MAX_DY) this.host.emit('swiperight');
     }, { passive: true });
+    // Notification taps reach the page as messages { type: 'noticeclicked', data } from the service
+    // worker (its notificationclick) or from the page itself; other origins and frames are ignored.
+    const notice = (e: MessageEvent) => {
+      const m = e.data as { type?: unknown; data?: unknown } | null;
+      if (m && m.type === 'noticeclicked') this.host.emit('noticeclicked', typeof m.data === 'string' ? m.data : JSON.stringify(m.data ?? {}));
+    };
+    navigator.serviceWorker?.addEventListener('message', notice);
+    window.addEventListener('message', (e) => {
+      if (e.source === window && e.origin === location.origin) notice(e);
+    });
     const first = parseAddress(location.hash) ?? { screen: 'liulan/index', params: {} };
     this.host.open({ name: first.screen, screen: first.screen, params: first.params });
   }

@@ -17,6 +17,8 @@ export interface ServerSettings {
   corsOrigins: string[];
   /** New services are approved at once (the demo); otherwise they wait in review. */
   autoApprove: boolean;
+  /** Order-signing key pair of the payment provider (PEM or one-line Base64); empty = a fresh sandbox pair at start. */
+  payment: { privateKey: string; publicKey: string };
   client: ClientConfig;
 }
 
@@ -25,7 +27,7 @@ function readJson<T>(file: string): T {
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
-  const s = readJson<Omit<ServerSettings, 'client'>>('server.json');
+  const s = readJson<Omit<ServerSettings, 'client' | 'payment'> & { payment?: Partial<ServerSettings['payment']> }>('server.json');
   const c = readJson<ClientConfig>('client.json');
   const num = (v: string | undefined, d: number) => (v !== undefined && v !== '' && Number.isFinite(Number(v)) ? Number(v) : d);
   return {
@@ -37,6 +39,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     smsCodeMinutes: num(env.SMS_CODE_MINUTES, s.smsCodeMinutes),
     corsOrigins: env.CORS_ORIGINS !== undefined ? env.CORS_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean) : (s.corsOrigins ?? []),
     autoApprove: env.AUTO_APPROVE !== undefined && env.AUTO_APPROVE !== '' ? !/^(0|false|no|off)$/i.test(env.AUTO_APPROVE) : (s.autoApprove ?? true),
+    payment: {
+      privateKey: env.PAYMENT_PRIVATE_KEY || s.payment?.privateKey || '',
+      publicKey: env.PAYMENT_PUBLIC_KEY || s.payment?.publicKey || '',
+    },
     client: {
       ...c,
       backendBase: env.BACKEND_BASE ?? c.backendBase,

@@ -11,10 +11,40 @@ import xiangce from './xiangce';
 import xiaoxi from './xiaoxi';
 import xitongfz from './xitongfz';
 import xuqiu from './xuqiu';
+import caiwu from './caiwu';
+import shaxiang from './shaxiang';
+import yinhangk from './yinhangk';
+import jifen from './jifen';
+import rizhisj from './rizhisj';
+import liuyan from './liuyan';
 import yonghu from './yonghu';
 import anli from './anli';
 import fujin from './fujin';
 import xinwen from './xinwen';
 import { cityLookup, conversion } from './zbzh';
 
-export const ENDPOINT_PLUGINS: readonly Plugin[] = [xitongfz, xuqiu, yonghu, shoujiSjk, tijiaocz, shangchuan, chanpin, pingjia, xiangce, dianji, huati, xiaoxi, anli, fujin, xinwen, conversion, cityLookup];
+export const ENDPOINT_PLUGINS: readonly Plugin[] = [
+  xitongfz,
+  xuqiu,
+  yonghu,
+  shoujiSjk,
+  tijiaocz,
+  shangchuan,
+  chanpin,
+  pingjia,
+  xiangce,
+  dianji,
+  huati,
+  xiaoxi,
+  anli,
+  fujin,
+  xinwen,
+  conversion,
+  cityLookup,
+  caiwu,
+  shaxiang,
+  yinhangk,
+  jifen,
+  rizhisj,
+  liuyan,
+];

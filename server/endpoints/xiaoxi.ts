@@ -1,6 +1,8 @@
 // Messages between users; a consultation from a shop screen lands in the provider's messages.
 import { randomBytes } from 'node:crypto';
-import { defineEndpoint, displayTime, type OpContext } from '../endpoint';
+import { defineEndpoint, displayTime, ownUser, Refusal, sessionUser, type OpContext } from '../endpoint';
+import { MESSAGE_STATES, MESSAGE_TYPES } from '../../contract/wallet';
+import { containsPattern, field } from '../fields';
 import { ENDPOINTS } from '../../contract/endpoints';
 import { CONSULT_MESSAGE_TYPE, MESSAGE_MAX } from '../../contract/huati';
 import { RESULT } from '../../contract/endpoints';
@@ -27,4 +29,43 @@ function tianjiaxxZx(ctx: OpContext) {
   return answer(RESULT.liuyan);
 }
 
-export default defineEndpoint(ENDPOINTS.xiaoxi, { tianjiaxx_zx: tianjiaxxZx });
+// The receiver's own messages: list with filters, one message (read on opening), its text.
+const MESSAGE_TYPE_CODES: readonly string[] = MESSAGE_TYPES.map((t) => t.code);
+const MESSAGE_STATE_CODES: readonly string[] = MESSAGE_STATES.map((t) => t.code);
+
+function liebiaoxx(ctx: OpContext) {
+  const uid = ownUser(ctx, ctx.fields.tianjiayhbh);
+  const leixing = ctx.fields.leixing ?? '';
+  const zhuangtai = ctx.fields.zhuangtai ?? '';
+  const guanjianz = field(ctx, 'guanjianz', 50, '关键字').trim();
+  if ((leixing && !MESSAGE_TYPE_CODES.includes(leixing)) || (zhuangtai && !MESSAGE_STATE_CODES.includes(zhuangtai))) return [];
+  return ctx.db
+    .prepare(
+      `SELECT x.biaohao, x.xingming, coalesce(l.biaoti, '') AS leixingbt, x.tianjiasj FROM xiaoxi x
+       LEFT JOIN xiaoxilx l ON l.biaohao = x.leixing
+       WHERE x.jieshouyhbh = @uid AND (@leixing = '' OR x.leixing = @leixing) AND (@zhuangtai = '' OR x.zhuangtai = @zhuangtai)
+         AND (@kw = '' OR x.xingming LIKE @pattern ESCAPE '\\' OR x.neirong LIKE @pattern ESCAPE '\\')
+       ORDER BY x.tianjiasj DESC, x.rowid_ DESC LIMIT 200`,
+    )
+    .all({ uid, leixing, zhuangtai, kw: guanjianz, pattern: containsPattern(guanjianz) }) as Record<string, string>[];
+}
+
+function xiangqingxx(ctx: OpContext) {
+  const uid = sessionUser(ctx);
+  const id = field(ctx, 'biaohao', 64, '编号');
+  const row = ctx.db.prepare('SELECT biaohao, tianjiasj FROM xiaoxi WHERE biaohao = ? AND jieshouyhbh = ?').get(id, uid) as Record<string, string> | undefined;
+  if (!row) return [];
+  ctx.db.prepare("UPDATE xiaoxi SET zhuangtai = 'yidu_xiaoxizt' WHERE biaohao = ?").run(id);
+  return [row];
+}
+
+/** One field of one record: only the message text, by message id, of the session's own messages. */
+function dedaosj(ctx: OpContext): string {
+  const uid = sessionUser(ctx);
+  const f = ctx.fields;
+  if (f.biaoming !== 'xiaoxi' || f.dedaosjm !== 'neirong' || f.ziduan !== 'biaohao') throw new Refusal('不支持的查询');
+  const text = ctx.db.prepare('SELECT neirong FROM xiaoxi WHERE biaohao = ? AND jieshouyhbh = ?').pluck().get(field(ctx, 'tiaojian', 64, '编号'), uid) as string | undefined;
+  return text ?? '';
+}
+
+export default defineEndpoint(ENDPOINTS.xiaoxi, { tianjiaxx_zx: tianjiaxxZx, liebiaoxx, xiangqingxx, dedaosj });

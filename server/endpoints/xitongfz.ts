@@ -46,4 +46,11 @@ function dedaozfcsj(ctx: OpContext): string {
   return plain.length > n ? plain.slice(0, n) + '...' : plain;
 }
 
-export default defineEndpoint(ENDPOINTS.xitongfz, { zibiaoqcx, kaitongcscx, chaxunnthrq, dedaozfcsj });
+/** Entries of a named dictionary (banks, card types), in their order. */
+function liebiaodh(ctx: OpContext) {
+  return ctx.db
+    .prepare('SELECT biaohao, biaoti FROM zidian WHERE zidianmc = ? ORDER BY paixu, biaohao')
+    .all(field(ctx, 'biaohao', 64, '字典名')) as Record<string, string>[];
+}
+
+export default defineEndpoint(ENDPOINTS.xitongfz, { zibiaoqcx, kaitongcscx, chaxunnthrq, dedaozfcsj, liebiaodh });

@@ -4,5 +4,6 @@ import banner from './banner';
 import guanliangx from './guanliangx';
 import pictures from './pictures';
 import xiangce from './xiangce';
+import walletPictures from './walletPictures';
 
-export const PAGE_PLUGINS: readonly Plugin[] = [banner, guanliangx, pictures, xiangce];
+export const PAGE_PLUGINS: readonly Plugin[] = [banner, guanliangx, pictures, xiangce, walletPictures];

@@ -21,7 +21,9 @@ function backend(record: unknown[] | Error | (() => unknown) = [RECORD]) {
       { tupian: 'http://img.test/a.png', tianjiayhxm: '王五', neirong: '靠谱', pinglunts: '7' },
       { tupian: 'http://img.test/b.png', tianjiayhxm: '赵六', neirong: '不错', pinglunts: '1' },
     ])
-    .on(ENDPOINTS.pingjia, 'tianjiapj', [{ shifoucg: '评价成功' }]);
+    .on(ENDPOINTS.pingjia, 'tianjiapj', [{ shifoucg: '评价成功' }])
+    // The favourites screen a back move opens loads its own list.
+    .on(ENDPOINTS.rizhisj, '*', []);
 }
 
 async function open(params: Yemiancs = { biaohao: 'x1' }, o: { backend?: FakeBackend; storage?: Record<string, string>; systemType?: 'ios' | 'android'; name?: string } = {}) {
@@ -68,10 +70,10 @@ describe('requirement detail opening', () => {
   });
 
   it('a requirement that no longer exists toasts, returns to the back target with the carried value and loads nothing more', async () => {
-    const m = await open({ fanhuiwz: '../../kehu/rizhisj/shoucang/liebiao', biaohao: 'gone', shuju1: 'shoucangxq_rizhisjlx' }, { backend: backend([{ biaohao: '' }]) });
+    const m = await open({ fanhuiwz: '../../kehu/rizhisj/shoucang/liebiao', biaohao: 'gone', shuju1: 'shoucangxq_rizhisjlx' }, { backend: backend([{ biaohao: '' }]), storage: SIGNED_IN });
     expect(m.platform.toastTexts).toEqual(['对不起，此条信息已过期!']);
     expect(m.platform.lastOpened).toMatchObject({ screen: 'kehu/rizhisj/shoucang/liebiao', params: { ...EMPTY, biaohao: 'shoucangxq_rizhisjlx' } });
-    expect(m.backend.requests.map((r) => r.op)).toEqual(['xiangqingxq']);
+    expect(m.backend.requests.filter((r) => r.path !== ENDPOINTS.rizhisj).map((r) => r.op)).toEqual(['xiangqingxq']);
   });
 
   it('a failed record shows the network toast; the buttons still load and "联系" / "进入店铺" do nothing', async () => {
@@ -122,7 +124,7 @@ describe('requirement detail back target', () => {
       const m = await open(params, { systemType: 'ios' });
       const n = m.platform.opened.length;
       await trigger(m);
-      expect(m.platform.opened.slice(n), name).toMatchObject([{ screen, params: { ...EMPTY, biaohao } }]);
+      expect(m.platform.opened.slice(n, n + 1), name).toMatchObject([{ screen, params: { ...EMPTY, biaohao } }]);
     }
   });
 

@@ -8,6 +8,7 @@ import dianpu from './011_dianpu';
 import chanpinDuanci from './012_chanpin_duanci';
 import discover from './040_discover';
 import workbench from './050_workbench';
+import qianbao from './030_qianbao';
 
 export const MIGRATIONS: readonly { id: number; name: string; sql: string }[] = [
   { id: 1, name: 'core', sql: core },
@@ -19,4 +20,5 @@ export const MIGRATIONS: readonly { id: number; name: string; sql: string }[] = 
   { id: 12, name: 'chanpin_duanci', sql: chanpinDuanci },
   { id: 40, name: 'discover', sql: discover },
   { id: 50, name: 'workbench', sql: workbench },
+  { id: 30, name: 'qianbao', sql: qianbao },
 ];

@@ -7,6 +7,7 @@ import { seedDiscover } from './discover';
 import { seedHuati } from './huati';
 import { seedXuqiu } from './xuqiu';
 import { seedWorkbench } from './workbench';
+import { seedQianbao } from './qianbao';
 
 /** `now` is the time of seeding: every seeded time lies before it. */
 export function seedDemo(db: DB, settings: ServerSettings, now = Date.now()): void {
@@ -19,5 +20,6 @@ export function seedDemo(db: DB, settings: ServerSettings, now = Date.now()): vo
     seedHuati(db, settings, now);
     seedDiscover(db, settings, now);
     seedWorkbench(db);
+    seedQianbao(db, settings, now);
   })();
 }

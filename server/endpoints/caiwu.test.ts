@@ -1,0 +1,159 @@
+import { describe, expect, it } from 'vitest';
+import { buildTestApp, post, type TestApp } from '../../test/server';
+import { ENDPOINTS, PAY_SANDBOX_PATH, WALLET_RESULT } from '../../contract';
+import { CAIWU_TEXT } from './caiwu';
+import { SANDBOX_TEXT } from './shaxiang';
+
+function signedIn(app: TestApp, userId: string): string {
+  const s = app.deps.sessions.load(undefined);
+  app.deps.sessions.signIn(s, userId);
+  app.deps.sessions.save(s);
+  return `sid=${s.id}`;
+}
+
+async function call(app: TestApp, path: string, fields: Record<string, string>, cookie?: string) {
+  const res = await post(app, path, fields, cookie);
+  return { status: res.statusCode, body: String(res.headers['content-type'] ?? '').includes('json') ? (res.json() as Record<string, string>[]) : res.body };
+}
+
+describe('recharge: signed orders, the sandbox provider and crediting only a confirmed payment', async () => {
+  const app = await buildTestApp();
+  const db = app.deps.db;
+  const kehu = signedIn(app, 'kehu01');
+  const other = signedIn(app, 'shangjia01');
+  const balance = (u = 'kehu01') => db.prepare('SELECT yue_fen, keyongje FROM yonghu WHERE biaohao = ?').get(u) as { yue_fen: number; keyongje: string };
+  const bills = (u = 'kehu01') => db.prepare('SELECT count(*) FROM zhangdan WHERE yonghu = ?').pluck().get(u) as number;
+  let orderNo = 1000000000;
+
+  async function signed(fields: Record<string, string> = {}, cookie = kehu, user = 'kehu01') {
+    const { body } = await call(app, ENDPOINTS.caiwu, { caozuoml_qt: 'qianmingdd', biaohao: user, jiage: '100.00', zengsongje: '5.00', dingdanh: String(orderNo++), ...fields }, cookie);
+    return (body as Record<string, string>[])[0];
+  }
+  async function pay(order: Record<string, string>) {
+    const { shifucg: _s, ...fields } = order;
+    const { body } = await call(app, PAY_SANDBOX_PATH, { caozuoml_qt: 'zhifu', ...fields });
+    return (body as Record<string, string>[])[0].shifucg;
+  }
+  const credit = async (fields: Record<string, string> = {}, cookie = kehu) => {
+    const { body } = await call(app, ENDPOINTS.caiwu, { caozuoml_qt: 'zhifubcz', biaohao: 'kehu01', jiage: '100.00', zengsongje: '5.00', ...fields }, cookie);
+    return (body as Record<string, string>[])[0].shifucg;
+  };
+
+  it('starts from seeded ledgers that add up to each balance', () => {
+    const rows = db
+      .prepare('SELECT y.biaohao, y.yue_fen, y.keyongje, coalesce((SELECT sum(jine_fen) FROM zhangdan z WHERE z.yonghu = y.biaohao), 0) AS total FROM yonghu y')
+      .all() as { biaohao: string; yue_fen: number; keyongje: string; total: number }[];
+    for (const r of rows) expect([r.biaohao, r.total, r.keyongje]).toEqual([r.biaohao, r.yue_fen, (r.yue_fen / 100).toFixed(2)]);
+    expect(rows.find((r) => r.biaohao === 'kehu01')!.keyongje).toBe('268.50');
+  });
+
+  it('offers the current options with amount and bonus in yuan', async () => {
+    const { body } = await call(app, ENDPOINTS.caiwu, { caozuoml_qt: 'chongzhijexx' });
+    expect(body).toContainEqual({ biaohao: 'czxx2', biaoti: '充100元送5元', shuju1: '100.00', shuju2: '5.00' });
+  });
+
+  it('signs an order without handing out any key, and the sandbox accepts only that signature', async () => {
+    const order = await signed();
+    expect(order).toMatchObject({ shifucg: WALLET_RESULT.signed, total_fee: '100.00', partner: app.deps.settings.client.alipay.partner, sign_type: 'RSA2' });
+    expect(JSON.stringify(order)).not.toMatch(/PRIVATE|BEGIN/);
+    expect(await pay({ ...order, total_fee: '0.01' })).toBe(SANDBOX_TEXT.badSign);
+    expect(await pay(order)).toBe(SANDBOX_TEXT.paid);
+    expect(await pay(order)).toBe(SANDBOX_TEXT.noOrder);
+  });
+
+  it('credits a paid order once, amount and bonus as two ledger rows, and refuses the replay', async () => {
+    const before = balance();
+    const rows = bills();
+    expect(await credit()).toBe(WALLET_RESULT.recharged);
+    expect(balance().yue_fen).toBe(before.yue_fen + 10500);
+    expect(balance().keyongje).toBe(((before.yue_fen + 10500) / 100).toFixed(2));
+    expect(bills()).toBe(rows + 2);
+    expect(await credit()).toBe(CAIWU_TEXT.notConfirmed);
+    expect(balance().yue_fen).toBe(before.yue_fen + 10500);
+  });
+
+  it.each([
+    ['an unpaid order', async () => void (await signed())],
+    ['another user\'s paid order', async () => void (await pay(await signed({ biaohao: 'shangjia01' }, other, 'shangjia01')))],
+    ['a paid order of another amount', async () => void (await pay(await signed({ jiage: '200.00', zengsongje: '15.00' })))],
+  ])('credits nothing for %s', async (_k, setup) => {
+    await setup();
+    const before = balance().yue_fen;
+    expect(await credit()).toBe(CAIWU_TEXT.notConfirmed);
+    expect(balance().yue_fen).toBe(before);
+  });
+
+  it('refuses amounts that are no current option, and a report for another user', async () => {
+    expect(await credit({ jiage: '100.00', zengsongje: '50.00' })).toBe(CAIWU_TEXT.noOption);
+    expect(await credit({ jiage: '-100' })).toBe(CAIWU_TEXT.badAmount);
+    expect((await signed({ jiage: '99999.00' })).shifucg).toBe(CAIWU_TEXT.noOption);
+    expect((await call(app, ENDPOINTS.caiwu, { caozuoml_qt: 'zhifubcz', biaohao: 'shangjia01', jiage: '100.00', zengsongje: '5.00' }, kehu)).status).toBe(403);
+    expect((await call(app, ENDPOINTS.caiwu, { caozuoml_qt: 'zhifubcz', biaohao: 'kehu01', jiage: '100.00', zengsongje: '5.00' })).status).toBe(401);
+  });
+
+  it('lists the own ledger newest first with signed amounts and status labels, never another user\'s', async () => {
+    const { body } = await call(app, ENDPOINTS.caiwu, { caozuoml_qt: 'leibiaorzsj', tianjiayhbh: 'kehu01' }, kehu);
+    const list = body as Record<string, string>[];
+    expect(list[0]).toMatchObject({ jine: '+5.00', biaoti: '充值赠送', zhuangtaibt: '已完成' });
+    expect(list.map((b) => b.zhuangtaibt)).toContain('审核中');
+    expect(list.some((b) => b.jine.startsWith('-'))).toBe(true);
+    expect((await call(app, ENDPOINTS.caiwu, { caozuoml_qt: 'leibiaorzsj', tianjiayhbh: 'shangjia01' }, kehu)).status).toBe(403);
+  });
+});
+
+describe('withdrawal', async () => {
+  const app = await buildTestApp();
+  const db = app.deps.db;
+  const kehu = signedIn(app, 'kehu01');
+  const balance = () => db.prepare("SELECT yue_fen FROM yonghu WHERE biaohao = 'kehu01'").pluck().get() as number;
+  const ledger = () => db.prepare("SELECT count(*) FROM zhangdan WHERE yonghu = 'kehu01'").pluck().get() as number;
+  const withdraw = async (fields: Record<string, string>, cookie = kehu) => {
+    const { body } = await call(app, ENDPOINTS.caiwu, { caozuoml_qt: 'shenqingtx', biaohao: 'kehu01', kahao: 'yhk_kehu01_1', shouji: '', xingming: '', yinghangkbt: '', biaoti: '张伟kehu01提现', ...fields }, cookie);
+    return (body as Record<string, string>[])[0].shifucg;
+  };
+
+  it('takes the amount off the balance with a ledger row and a pending application', async () => {
+    const before = balance();
+    expect(await withdraw({ zongjine: '10.5' })).toBe(WALLET_RESULT.withdrawn);
+    expect(balance()).toBe(before - 1050);
+    const row = db.prepare("SELECT * FROM zhangdan WHERE yonghu = 'kehu01' ORDER BY rowid_ DESC LIMIT 1").get() as Record<string, unknown>;
+    expect(row).toMatchObject({ leixing: 'tixian', jine_fen: -1050, yue_fen: before - 1050, zhuangtai: 'shenhezhong_zhangdanzt' });
+    expect(db.prepare("SELECT weihao, xingming FROM tixian WHERE yonghu = 'kehu01'").get()).toEqual({ weihao: '1234', xingming: '张伟' });
+  });
+
+  it.each([
+    ['above the balance', { zongjine: '9999.00' }, CAIWU_TEXT.insufficient],
+    ['negative', { zongjine: '-1' }, CAIWU_TEXT.badAmount],
+    ['malformed', { zongjine: '1e3' }, CAIWU_TEXT.badAmount],
+    ['more decimals than fen', { zongjine: '1.005' }, CAIWU_TEXT.badAmount],
+    ['zero', { zongjine: '0.00' }, CAIWU_TEXT.zero],
+    ['to another user\'s card', { zongjine: '1', kahao: 'yhk_other' }, CAIWU_TEXT.noCard],
+  ])('refuses an amount %s and changes nothing', async (_k, fields, text) => {
+    db.prepare("INSERT OR IGNORE INTO yinhangk (biaohao, tianjiayhbh, kahao, yinhang, leixing, tianjiasj) VALUES ('yhk_other', 'shangjia01', '6222000000000000', 'gongshang_yinhang', 'chuxuk_yinhangklx', '')").run();
+    const [b, l] = [balance(), ledger()];
+    expect(await withdraw(fields)).toBe(text);
+    expect([balance(), ledger()]).toEqual([b, l]);
+  });
+
+  it('never goes below zero when two withdrawals of most of the balance arrive at once', async () => {
+    const b = balance();
+    const amount = ((Math.floor(b * 0.6) / 100)).toFixed(2);
+    const answers = await Promise.all([withdraw({ zongjine: amount }), withdraw({ zongjine: amount })]);
+    expect(answers.sort()).toEqual([CAIWU_TEXT.insufficient, WALLET_RESULT.withdrawn].sort());
+    expect(balance()).toBe(b - Math.round(Number(amount) * 100));
+    expect(balance()).toBeGreaterThanOrEqual(0);
+  });
+
+  it('leaves ledger and balance both unchanged when the balance write fails after the ledger row', async () => {
+    const [b, l] = [balance(), ledger()];
+    db.exec("CREATE TEMP TRIGGER fail_balance BEFORE UPDATE OF yue_fen ON yonghu BEGIN SELECT RAISE(ABORT, 'injected'); END");
+    try {
+      const res = await post(app, ENDPOINTS.caiwu, { caozuoml_qt: 'shenqingtx', biaohao: 'kehu01', kahao: 'yhk_kehu01_1', zongjine: '1.00' }, kehu);
+      expect(res.statusCode).toBe(500);
+    } finally {
+      db.exec('DROP TRIGGER fail_balance');
+    }
+    expect([balance(), ledger()]).toEqual([b, l]);
+    expect(db.prepare("SELECT count(*) FROM tixian WHERE jine_fen = 100").pluck().get()).toBe(0);
+  });
+});

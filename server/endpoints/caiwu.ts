@@ -1,0 +1,147 @@
+// Finance: bills (the ledger), recharge options, signed payment orders, crediting a confirmed
+// payment, and withdrawal applications. Every balance change goes through moveMoney.
+import { randomBytes } from 'node:crypto';
+import { defineEndpoint, displayTime, ownUser, Refusal, type OpContext } from '../endpoint';
+import { ENDPOINTS } from '../../contract/endpoints';
+import { WALLET_RESULT } from '../../contract/wallet';
+import { field } from '../fields';
+import { INSUFFICIENT, moveMoney, parseFen, yuan } from '../wallet/money';
+import { paymentKeys, signOrder } from '../wallet/payment';
+
+export const CAIWU_TEXT = {
+  badAmount: '金额格式不正确',
+  noOption: '没有该充值金额',
+  badOrder: '订单号不正确',
+  notConfirmed: '未找到已支付且未入账的订单，本次未充值',
+  zero: '提现金额必须大于0',
+  overLimit: '单笔提现不能超过50000元',
+  noCard: '银行卡不存在',
+  insufficient: INSUFFICIENT,
+} as const;
+
+export const BILL_LIMIT = 200;
+const WITHDRAW_LIMIT_FEN = 5_000_000;
+
+const answer = (shifucg: string) => [{ shifucg }];
+
+function leibiaorzsj(ctx: OpContext) {
+  const uid = ownUser(ctx, ctx.fields.tianjiayhbh);
+  const rows = ctx.db
+    .prepare(
+      `SELECT z.tianjiasj, z.jine_fen, z.biaoti, coalesce(t.biaoti, '') AS zhuangtaibt
+       FROM zhangdan z LEFT JOIN zhangdanzt t ON t.biaohao = z.zhuangtai
+       WHERE z.yonghu = ? ORDER BY z.rowid_ DESC LIMIT ?`,
+    )
+    .all(uid, BILL_LIMIT) as { tianjiasj: string; jine_fen: number; biaoti: string; zhuangtaibt: string }[];
+  return rows.map((r) => ({ tianjiasj: r.tianjiasj, jine: (r.jine_fen > 0 ? '+' : '') + yuan(r.jine_fen), biaoti: r.biaoti, zhuangtaibt: r.zhuangtaibt }));
+}
+
+function chongzhijexx(ctx: OpContext) {
+  const rows = ctx.db
+    .prepare('SELECT biaohao, biaoti, jine_fen, zengsong_fen FROM chongzhixx WHERE youxiao = 1 ORDER BY paixu, biaohao')
+    .all() as { biaohao: string; biaoti: string; jine_fen: number; zengsong_fen: number }[];
+  return rows.map((r) => ({ biaohao: r.biaohao, biaoti: r.biaoti, shuju1: yuan(r.jine_fen), shuju2: yuan(r.zengsong_fen) }));
+}
+
+/** Amount and bonus of a request, which must be those of a current recharge option. */
+function option(ctx: OpContext): { jine: number; zengsong: number } | string {
+  const jine = parseFen(field(ctx, 'jiage', 20, '金额'));
+  const zengsong = parseFen(field(ctx, 'zengsongje', 20, '赠送金额') || '0');
+  if (jine === null || zengsong === null) return CAIWU_TEXT.badAmount;
+  const found = ctx.db
+    .prepare('SELECT 1 FROM chongzhixx WHERE youxiao = 1 AND jine_fen = ? AND zengsong_fen = ?')
+    .get(jine, zengsong);
+  return found ? { jine, zengsong } : CAIWU_TEXT.noOption;
+}
+
+/** A payment order for the provider, signed with the server's key; recorded as unpaid. */
+function qianmingdd(ctx: OpContext) {
+  const uid = ownUser(ctx, ctx.fields.biaohao);
+  const o = option(ctx);
+  if (typeof o === 'string') return answer(o);
+  const dingdanh = field(ctx, 'dingdanh', 32, '订单号');
+  if (!/^\d{10}$/.test(dingdanh)) return answer(CAIWU_TEXT.badOrder);
+  const exists = ctx.db.prepare('SELECT 1 FROM zhifu_dingdan WHERE dingdanh = ?').get(dingdanh);
+  if (exists) return answer(CAIWU_TEXT.badOrder);
+  ctx.db
+    .prepare('INSERT INTO zhifu_dingdan (dingdanh, yonghu, jine_fen, zengsong_fen, chuangjian_ms) VALUES (?, ?, ?, ?, ?)')
+    .run(dingdanh, uid, o.jine, o.zengsong, ctx.now());
+  const { alipay, backendBase } = ctx.settings.client;
+  const order: Record<string, string> = {
+    partner: alipay.partner,
+    seller_id: alipay.seller,
+    out_trade_no: dingdanh,
+    subject: '充值',
+    body: '充值',
+    total_fee: yuan(o.jine),
+    notify_url: backendBase || ctx.origin,
+  };
+  order.sign = signOrder(paymentKeys(ctx.settings.payment), order);
+  order.sign_type = 'RSA2';
+  return [{ shifucg: WALLET_RESULT.signed, ...order }];
+}
+
+/** Credits a payment the provider confirmed: paid, not yet credited, this user's, matching an option. */
+function zhifubcz(ctx: OpContext) {
+  const uid = ownUser(ctx, ctx.fields.biaohao);
+  const o = option(ctx);
+  if (typeof o === 'string') return answer(o);
+  const time = displayTime(ctx.now());
+  const credited = ctx.db.transaction(() => {
+    const order = ctx.db
+      .prepare(
+        `SELECT dingdanh FROM zhifu_dingdan WHERE yonghu = ? AND zhuangtai = 'yizhifu' AND jine_fen = ? AND zengsong_fen = ?
+         ORDER BY zhifu_ms, dingdanh LIMIT 1`,
+      )
+      .pluck()
+      .get(uid, o.jine, o.zengsong) as string | undefined;
+    if (!order) return false;
+    const taken = ctx.db
+      .prepare("UPDATE zhifu_dingdan SET zhuangtai = 'yiruzhang', ruzhang_ms = ? WHERE dingdanh = ? AND zhuangtai = 'yizhifu'")
+      .run(ctx.now(), order).changes;
+    if (taken !== 1) return false;
+    moveMoney(ctx.db, { user: uid, leixing: 'chongzhi', fen: o.jine, biaoti: '支付宝充值', zhuangtai: 'yiwancheng_zhangdanzt', guanlianbh: order, time });
+    if (o.zengsong > 0) {
+      moveMoney(ctx.db, { user: uid, leixing: 'zengsong', fen: o.zengsong, biaoti: '充值赠送', zhuangtai: 'yiwancheng_zhangdanzt', guanlianbh: order, time });
+    }
+    return true;
+  })();
+  return answer(credited ? WALLET_RESULT.recharged : CAIWU_TEXT.notConfirmed);
+}
+
+function shenqingtx(ctx: OpContext) {
+  const uid = ownUser(ctx, ctx.fields.biaohao);
+  const fen = parseFen(field(ctx, 'zongjine', 20, '金额'));
+  if (fen === null) return answer(CAIWU_TEXT.badAmount);
+  if (fen === 0) return answer(CAIWU_TEXT.zero);
+  if (fen > WITHDRAW_LIMIT_FEN) return answer(CAIWU_TEXT.overLimit);
+  const cardId = field(ctx, 'kahao', 64, '银行卡');
+  // The card, its holder and bank come from the user's own card record, not from the request.
+  const card = ctx.db
+    .prepare(
+      `SELECT k.biaohao, k.kahao, k.xingming, k.shouji, coalesce(b.biaoti, '') AS bank
+       FROM yinhangk k LEFT JOIN zidian b ON b.zidianmc = 'yinhang' AND b.biaohao = k.yinhang
+       WHERE k.biaohao = ? AND k.tianjiayhbh = ?`,
+    )
+    .get(cardId, uid) as { biaohao: string; kahao: string; xingming: string; shouji: string; bank: string } | undefined;
+  if (!card) return answer(CAIWU_TEXT.noCard);
+  const weihao = card.kahao.slice(-4);
+  const id = randomBytes(12).toString('hex');
+  const time = displayTime(ctx.now());
+  try {
+    ctx.db.transaction(() => {
+      ctx.db
+        .prepare(
+          'INSERT INTO tixian (biaohao, yonghu, yinhangkbh, weihao, yinghangkbt, xingming, shouji, biaoti, jine_fen, tianjiasj) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(id, uid, card.biaohao, weihao, card.bank, card.xingming, card.shouji, field(ctx, 'biaoti', 100, '标题'), fen, time);
+      moveMoney(ctx.db, { user: uid, leixing: 'tixian', fen: -fen, biaoti: `提现到${card.bank}(尾号${weihao})`, zhuangtai: 'shenhezhong_zhangdanzt', guanlianbh: id, time });
+    })();
+  } catch (e) {
+    if (e instanceof Refusal && e.message === INSUFFICIENT) return answer(INSUFFICIENT);
+    throw e;
+  }
+  return answer(WALLET_RESULT.withdrawn);
+}
+
+export default defineEndpoint(ENDPOINTS.caiwu, { leibiaorzsj, chongzhijexx, qianmingdd, zhifubcz, shenqingtx });

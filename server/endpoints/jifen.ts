@@ -1,0 +1,12 @@
+// Points records of the session's user.
+import { defineEndpoint, ownUser, type OpContext } from '../endpoint';
+import { ENDPOINTS } from '../../contract/endpoints';
+
+function liebiaojf(ctx: OpContext) {
+  const uid = ownUser(ctx, ctx.fields.tianjiayhbh);
+  return ctx.db
+    .prepare('SELECT tianjiasj, jifen, biaoti, zhuangtai FROM jifen_jilu WHERE yonghu = ? ORDER BY rowid_ DESC LIMIT 200')
+    .all(uid) as Record<string, string>[];
+}
+
+export default defineEndpoint(ENDPOINTS.jifen, { liebiaojf });

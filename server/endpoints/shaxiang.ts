@@ -1,0 +1,22 @@
+// The payment provider's sandbox: it takes a signed order and records it as paid, as the real
+// provider would before notifying. Only orders this server signed and recorded can be paid.
+import { defineEndpoint, type OpContext } from '../endpoint';
+import { PAY_SANDBOX_OP, PAY_SANDBOX_PATH } from '../../contract/wallet';
+import { parseFen } from '../wallet/money';
+import { paymentKeys, verifyOrder } from '../wallet/payment';
+
+export const SANDBOX_TEXT = { paid: 'ok', badSign: '签名错误', noOrder: '订单不存在或已支付' } as const;
+
+const ORDER_FIELDS = ['partner', 'seller_id', 'out_trade_no', 'subject', 'body', 'total_fee', 'notify_url', 'sign', 'sign_type'];
+
+function zhifu(ctx: OpContext) {
+  const order: Record<string, string> = {};
+  for (const k of ORDER_FIELDS) order[k] = (ctx.fields[k] ?? '').slice(0, 1024);
+  if (!verifyOrder(paymentKeys(ctx.settings.payment), order)) return [{ shifucg: SANDBOX_TEXT.badSign }];
+  const paid = ctx.db
+    .prepare("UPDATE zhifu_dingdan SET zhuangtai = 'yizhifu', zhifu_ms = ? WHERE dingdanh = ? AND jine_fen = ? AND zhuangtai = 'daizhifu'")
+    .run(ctx.now(), order.out_trade_no, parseFen(order.total_fee) ?? -1).changes;
+  return [{ shifucg: paid === 1 ? SANDBOX_TEXT.paid : SANDBOX_TEXT.noOrder }];
+}
+
+export default defineEndpoint(PAY_SANDBOX_PATH, { [PAY_SANDBOX_OP]: zhifu });
