@@ -5,3 +5,4 @@ export * from './xuqiu';
 export * from './chanpin';
 export * from './service';
 export * from './huati';
+export * from './accounts';

@@ -12,5 +12,6 @@ import xiaoxi from './xiaoxi';
 import xitongfz from './xitongfz';
 import xuqiu from './xuqiu';
 import yonghu from './yonghu';
+import { privateUploads } from './zhanghu';
 
-export const ENDPOINT_PLUGINS: readonly Plugin[] = [xitongfz, xuqiu, yonghu, shoujiSjk, tijiaocz, shangchuan, chanpin, pingjia, xiangce, dianji, huati, xiaoxi];
+export const ENDPOINT_PLUGINS: readonly Plugin[] = [xitongfz, xuqiu, yonghu, shoujiSjk, tijiaocz, shangchuan, chanpin, pingjia, xiangce, dianji, huati, xiaoxi, privateUploads];

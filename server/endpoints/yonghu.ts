@@ -5,6 +5,7 @@ import { USER_FIELDS } from '../../contract/records';
 import { field, texts } from '../fields';
 import { verifyPassword } from '../passwords';
 import { xiangqingzl_dp } from './dianpu';
+import { accountOps } from './zhanghu';
 
 export const SIGN_IN_LIMITS = {
   perAccount: { max: 10, windowMs: 15 * 60_000 },
@@ -77,6 +78,6 @@ function xiangqingzl(ctx: OpContext) {
 }
 
 /** Operations of yonghu.jsp; the personal-centre modules add theirs to this table. */
-export const yonghuOps: Record<string, OpHandler> = { denglu, xiangqingzl, xiangqingzl_dp };
+export const yonghuOps: Record<string, OpHandler> = { denglu, xiangqingzl, xiangqingzl_dp, ...accountOps };
 
 export default defineEndpoint(ENDPOINTS.yonghu, yonghuOps);

@@ -1,7 +1,10 @@
 // Backend pages shown inside screens, and the demo pictures they and the records point to.
 import type { Plugin } from '../endpoint';
 import banner from './banner';
+import erweima from './erweima';
+import guanjiancsz from './guanjiancsz';
 import guanliangx from './guanliangx';
 import pictures from './pictures';
+import xtbOk from './xtb_ok';
 
-export const PAGE_PLUGINS: readonly Plugin[] = [banner, guanliangx, pictures];
+export const PAGE_PLUGINS: readonly Plugin[] = [banner, guanliangx, pictures, erweima, guanjiancsz, xtbOk];

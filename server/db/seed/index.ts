@@ -5,6 +5,7 @@ import { seedChanpin } from './chanpin';
 import { seedCore } from './core';
 import { seedHuati } from './huati';
 import { seedXuqiu } from './xuqiu';
+import { seedZhanghu } from './zhanghu';
 
 export function seedDemo(db: DB, settings: ServerSettings): void {
   const seeded = db.prepare('SELECT count(*) FROM fenlei').pluck().get() as number;
@@ -14,5 +15,6 @@ export function seedDemo(db: DB, settings: ServerSettings): void {
     seedXuqiu(db, settings);
     seedChanpin(db, settings);
     seedHuati(db, settings);
+    seedZhanghu(db, settings);
   })();
 }
