@@ -217,6 +217,10 @@ describe('certification', async () => {
     const pic = await uploadPng(app, c);
     expect((await geren({ shenfenzhm: '1234', shenfenztp: pic })).shifoucg).toBe(REFUSAL.idNumber);
     expect((await geren({ shenfenztp: '' })).shifoucg).toBe(REFUSAL.idPicture);
+    // The public avatar cannot be turned into a private certification picture.
+    const avatar = await uploadPng(app, c);
+    expect((await first(op(app, 'xiugaigrzl_tx', { biaohao: 'kehu01', touxiangtp: avatar }, c))).shifucg).toBe('修改成功');
+    expect((await geren({ shenfenztp: avatar })).shifoucg).toBe(REFUSAL.idPicture);
     expect((await app.inject({ url: '/' + pic })).statusCode).toBe(200);
     expect((await geren({ shenfenztp: pic, qiyemc: '华东电机' })).shifoucg).toBe('提交成功');
     expect(await record(app, 'kehu01', c)).toMatchObject({ gerenrzzt: 'renzhengz_gerenrzzt', shenfenztp: pic, qiyemc: '华东电机' });

@@ -215,6 +215,12 @@ function ownUpload(db: DB, uid: string, path: string): { lujing: string; siyou: 
   return db.prepare('SELECT lujing, siyou FROM uploads WHERE lujing = ? AND user_id = ?').get(path, uid) as { lujing: string; siyou: number } | undefined;
 }
 
+/** An own upload that may become a certification picture: never the public avatar. */
+function ownCertPicture(db: DB, uid: string, path: string): boolean {
+  if (!ownUpload(db, uid, path)) return false;
+  return !db.prepare('SELECT 1 FROM yonghu WHERE touxiangtp = ?').get(path);
+}
+
 /** Width and height from the header of a PNG, GIF, JPEG or WebP file; null when unreadable. */
 export function imageSize(b: Buffer): { width: number; height: number } | null {
   if (b.length >= 24 && b[0] === 0x89 && b.subarray(12, 16).toString('latin1') === 'IHDR') return { width: b.readUInt32BE(16), height: b.readUInt32BE(20) };
@@ -287,7 +293,7 @@ function gerenrz(ctx: OpContext) {
   if (gerenrzzt === CERT.gerenCertified) return answer(REFUSAL.certified);
   if (!f.xingming) return answer(REFUSAL.nameMissing);
   if (!ID_NUMBER.test(f.shenfenzhm)) return answer(REFUSAL.idNumber);
-  if (!ownUpload(ctx.db, uid, f.shenfenztp)) return answer(REFUSAL.idPicture);
+  if (!ownCertPicture(ctx.db, uid, f.shenfenztp)) return answer(REFUSAL.idPicture);
   ctx.db.transaction(() => {
     makePrivate(ctx.db, f.shenfenztp);
     ctx.db
@@ -316,7 +322,7 @@ function qiyerz(ctx: OpContext) {
   if (qiyerzzt === CERT.qiyeUnderReview) return answer(REFUSAL.underReview);
   if (!f.qiyemc) return answer(REFUSAL.companyName);
   if (!LICENCE_NUMBER.test(f.yingyezzhm)) return answer(REFUSAL.licenceNumber);
-  if (!ownUpload(ctx.db, uid, f.yingyezztp)) return answer(REFUSAL.licencePicture);
+  if (!ownCertPicture(ctx.db, uid, f.yingyezztp)) return answer(REFUSAL.licencePicture);
   ctx.db.transaction(() => {
     makePrivate(ctx.db, f.yingyezztp);
     ctx.db

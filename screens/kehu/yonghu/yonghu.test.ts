@@ -396,3 +396,33 @@ describe('promotion', () => {
     expect(f.platform.lastOpened).toMatchObject({ screen: 'kehu/index', params: { fanhuiwz: '', biaohao: '' } });
   });
 });
+
+describe('no double submit while a request is under way', () => {
+  it.each([
+    ['liulan/yonghu/wangjimm', 'zhaohuimm', {}],
+    ['kehu/yonghu/gerenzl', 'xiugaigrzl', {}],
+    ['kehu/yonghu/tuiguangsz', 'xiugaitgsz', {}],
+    ['kehu/yonghu/denglumm', 'xiugaimm', { yuanmima: 'oldpass', xinmima: 'newpass1', querenmm: 'newpass1' }],
+    ['kehu/yonghu/zhifumm', 'xiugaizfmm', { yuanmima: '246810', xinmima: '135790', querenmm: '135790' }],
+    ['kehu/renzheng/qiye', 'qiyerz', {}],
+  ])('%s sends %s once for two taps', async (screen, op, typed: Record<string, string>) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const b = new FakeBackend()
+      .on(ENDPOINTS.yonghu, 'xiangqingzl', user({ qiyerzzt: '' }))
+      .on(ENDPOINTS.yonghu, op, async () => {
+        await held;
+        return [{ shifoucg: '稍后再试', shifucg: '稍后再试' }];
+      });
+    const f = await openForm(screen, b);
+    for (const [n, v] of Object.entries(typed)) await f.type(n, v);
+    const tap = () => (screen.includes('renzheng') ? f.tap('确认提交') : f.right());
+    await tap();
+    await tap();
+    release();
+    await f.settle();
+    expect(b.sent(op)).toHaveLength(1);
+    // The form keeps what was typed.
+    for (const [n, v] of Object.entries(typed)) expect(f.input(n).value).toBe(v);
+  });
+});
