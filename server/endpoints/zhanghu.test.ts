@@ -270,6 +270,7 @@ describe('promotion settings and pages', async () => {
     expect(res.body).toMatch(/<svg[^>]* width="300" height="300"/);
     expect(res.body).toContain('<path');
     expect((await app.inject({ url: `${PAGES.erweima}?shuju=nobody&kuandu=300&gaodu=300` })).statusCode).toBe(404);
+    expect((await app.inject({ url: `${PAGES.erweima}?shuju=&kuandu=300&gaodu=300` })).body).toContain('请先登录');
   });
 
   it('shows and keeps keywords for the session user only, refusing other sites', async () => {

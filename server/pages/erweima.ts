@@ -5,7 +5,7 @@ import type { FastifyReply } from 'fastify';
 import { requestOrigin, type Plugin } from '../endpoint';
 import { PAGES } from '../../contract/endpoints';
 
-export const QR_TEXT = { caption: '扫一扫，访问我的店铺', missing: '该用户不存在', badQuery: '参数不正确' } as const;
+export const QR_TEXT = { caption: '扫一扫，访问我的店铺', signIn: '请先登录', missing: '该用户不存在', badQuery: '参数不正确' } as const;
 const SIDE = { min: 100, max: 600, fallback: 300 } as const;
 
 /** What the code holds: the app's address of the user's shop, which anyone may open. */
@@ -33,7 +33,9 @@ const plugin: Plugin = (app, deps) => {
   app.get(PAGES.erweima, async (req, reply) => {
     const q = (req.query ?? {}) as Record<string, unknown>;
     const uid = typeof q.shuju === 'string' ? q.shuju : '';
-    if (!uid || uid.length > 64) return send(reply, 400, `<p>${QR_TEXT.badQuery}</p>`);
+    // A signed-out phone has no user id to send.
+    if (!uid) return send(reply, 400, `<p>${QR_TEXT.signIn}</p>`);
+    if (uid.length > 64) return send(reply, 400, `<p>${QR_TEXT.badQuery}</p>`);
     if (!deps.db.prepare('SELECT 1 FROM yonghu WHERE biaohao = ?').get(uid)) return send(reply, 404, `<p>${QR_TEXT.missing}</p>`);
     // The library draws a square; the asked height bounds it too.
     const s = Math.min(side(q.kuandu), side(q.gaodu));
