@@ -10,3 +10,4 @@ export * from './settings';
 export * from './discover';
 export * from './workbench';
 export * from './wallet';
+export * from './accounts';

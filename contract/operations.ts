@@ -11,7 +11,6 @@ export const OPERATIONS = {
     'xiangqingzl_dp',
     'zhaohuimm',
     'bangdingsj',
-    'yanzhengfbh',
     'xiugaimm',
     'xiugaizfmm',
     'xiugaigrzl',
@@ -40,7 +39,7 @@ export const OPERATIONS = {
   zbzh: [],
   zbzhGongneng: ['chaxundz'],
   tijiaocz: ['yanzhengyzm'],
-  shoujiSjk: ['yanzhengsj', 'fasongsjyzm', 'yanzhengyzm_dx'],
+  shoujiSjk: ['yanzhengsj', 'fasongsjyzm', 'yanzhengyzm_dx', 'yanzhengfbh'],
   shangchuan: [],
   shaxiang: ['zhifu'],
 } as const satisfies Record<EndpointName, readonly string[]>;

@@ -11,6 +11,8 @@ export interface ServerSettings {
   host: string;
   dataDir: string;
   demoPassword: string;
+  /** Payment password of every seeded demo account. */
+  demoPayPassword: string;
   sessionDays: number;
   smsCodeMinutes: number;
   /** Origins of clients served elsewhere that may call with credentials. */
@@ -35,6 +37,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     host: env.HOST || s.host,
     dataDir: resolve(ROOT, env.DATA_DIR || s.dataDir),
     demoPassword: env.DEMO_PASSWORD || s.demoPassword,
+    demoPayPassword: env.DEMO_PAY_PASSWORD || s.demoPayPassword,
     sessionDays: num(env.SESSION_DAYS, s.sessionDays),
     smsCodeMinutes: num(env.SMS_CODE_MINUTES, s.smsCodeMinutes),
     corsOrigins: env.CORS_ORIGINS !== undefined ? env.CORS_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean) : (s.corsOrigins ?? []),

@@ -97,6 +97,13 @@ describe('tiaozhuanym', () => {
     expect(ctx.failed.value).toBe(false);
   });
 
+  it('fail() on a refused session of a user who was not signed in opens login without saying a sign-in ended', async () => {
+    const { result: j, platform } = await runInScreen(() => useJiandancy(), { screen: 'kehu/yonghu/bangdingsj', storage: {} });
+    j.fail(new BackendError('signedOut', 'x'));
+    expect(platform.toasts).toEqual([]);
+    expect(platform.opened.map((o) => o.screen)).toEqual(['liulan/yonghu/denglu']);
+  });
+
   it('fail() on any other failure marks the opening failed for the retry bar', async () => {
     const { result: j, ctx } = await runInScreen(() => useJiandancy());
     j.fail(new BackendError('network', 'down'));

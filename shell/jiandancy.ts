@@ -135,8 +135,9 @@ export function useJiandancy() {
       if (e instanceof BackendError && e.kind === 'signedOut') {
         if (signInEnded) return;
         signInEnded = true;
+        // Only a sign-in the client still held has ended; a signed-out user just goes to login.
+        if (isSignedIn(platform.storage)) j.toast(SIGNED_OUT.text);
         clearSignIn(platform.storage);
-        j.toast(SIGNED_OUT.text);
         j.goTo(LOGIN_SCREEN);
         return;
       }

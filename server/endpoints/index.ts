@@ -22,6 +22,7 @@ import anli from './anli';
 import fujin from './fujin';
 import xinwen from './xinwen';
 import { cityLookup, conversion } from './zbzh';
+import { privateUploads } from './zhanghu';
 
 export const ENDPOINT_PLUGINS: readonly Plugin[] = [
   xitongfz,
@@ -47,4 +48,5 @@ export const ENDPOINT_PLUGINS: readonly Plugin[] = [
   jifen,
   rizhisj,
   liuyan,
+  privateUploads,
 ];

@@ -3,6 +3,7 @@ import { defineEndpoint, type OpContext } from '../endpoint';
 import { ENDPOINTS, RESULT } from '../../contract/endpoints';
 import { field } from '../fields';
 import { checkCode, isPhone, sendCode } from '../sms';
+import { yanzhengfbh } from './zhanghu';
 
 export const PHONE_TAKEN = '手机号已存在';
 export const PHONE_INVALID = '手机号格式不正确';
@@ -31,4 +32,4 @@ function yanzhengyzm_dx(ctx: OpContext): string {
   return checkCode(ctx, code, shouji) ? RESULT.ok : CODE_WRONG;
 }
 
-export default defineEndpoint(ENDPOINTS.shoujiSjk, { yanzhengsj, fasongsjyzm, yanzhengyzm_dx });
+export default defineEndpoint(ENDPOINTS.shoujiSjk, { yanzhengsj, fasongsjyzm, yanzhengyzm_dx, yanzhengfbh });

@@ -6,6 +6,7 @@ import { field, texts } from '../fields';
 import { verifyPassword } from '../passwords';
 import { xiangqingzl_dp } from './dianpu';
 import { rongyuOps } from './rongyu';
+import { accountOps } from './zhanghu';
 
 export const SIGN_IN_LIMITS = {
   perAccount: { max: 10, windowMs: 15 * 60_000 },
@@ -77,4 +78,4 @@ function xiangqingzl(ctx: OpContext) {
   return [record];
 }
 
-export default defineEndpoint(ENDPOINTS.yonghu, { denglu, xiangqingzl, xiangqingzl_dp, ...rongyuOps });
+export default defineEndpoint(ENDPOINTS.yonghu, { denglu, xiangqingzl, xiangqingzl_dp, ...rongyuOps, ...accountOps });

@@ -1,9 +1,11 @@
 // Backend pages shown inside screens, and the demo pictures they and the records point to.
 import type { Plugin } from '../endpoint';
 import banner from './banner';
+import erweima from './erweima';
+import guanjiancsz from './guanjiancsz';
 import guanliangx from './guanliangx';
 import pictures from './pictures';
 import xiangce from './xiangce';
 import walletPictures from './walletPictures';
 
-export const PAGE_PLUGINS: readonly Plugin[] = [banner, guanliangx, pictures, xiangce, walletPictures];
+export const PAGE_PLUGINS: readonly Plugin[] = [banner, guanliangx, pictures, xiangce, walletPictures, erweima, guanjiancsz];

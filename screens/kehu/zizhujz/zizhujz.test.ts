@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { click, type } from '../../../test/dom';
 import { mountScreen } from '../../../test/mountScreen';
+import { screenLoader } from '../../../shell/screens';
 import { FakeBackend } from '../../../test/fakeBackend';
 import { ENDPOINTS } from '../../../contract';
 
@@ -94,10 +95,13 @@ describe('shop frame', () => {
   });
 
   it('signed out, a shop asks for no own record and goes to login without a toast first', async () => {
+    await screenLoader('liulan/yonghu/denglu')?.();
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const b = backend().on(ENDPOINTS.yonghu, 'xiangqingzl', new Error('401'));
-    const m = await open('kehu/zizhujz/index', { biaohao: 's1' }, b, {});
+    // Signed out after a logout: the bound phone stays stored, so only the sign-in check redirects.
+    const m = await open('kehu/zizhujz/index', { biaohao: 's1' }, b, { shouji: '13800000009' });
     await vi.advanceTimersByTimeAsync(500);
+    await m.settle();
     expect(m.backend.sent('xiangqingzl')).toHaveLength(0);
     // Only the login screen's own prompt, no network toast before it.
     expect(m.platform.toastTexts).toEqual(['请登录']);

@@ -9,6 +9,7 @@ import chanpinDuanci from './012_chanpin_duanci';
 import discover from './040_discover';
 import workbench from './050_workbench';
 import qianbao from './030_qianbao';
+import zhanghu from './020_zhanghu';
 
 export const MIGRATIONS: readonly { id: number; name: string; sql: string }[] = [
   { id: 1, name: 'core', sql: core },
@@ -21,4 +22,5 @@ export const MIGRATIONS: readonly { id: number; name: string; sql: string }[] = 
   { id: 40, name: 'discover', sql: discover },
   { id: 50, name: 'workbench', sql: workbench },
   { id: 30, name: 'qianbao', sql: qianbao },
+  { id: 20, name: 'zhanghu', sql: zhanghu },
 ];

@@ -8,6 +8,7 @@ import { seedHuati } from './huati';
 import { seedXuqiu } from './xuqiu';
 import { seedWorkbench } from './workbench';
 import { seedQianbao } from './qianbao';
+import { seedZhanghu } from './zhanghu';
 
 /** `now` is the time of seeding: every seeded time lies before it. */
 export function seedDemo(db: DB, settings: ServerSettings, now = Date.now()): void {
@@ -21,5 +22,6 @@ export function seedDemo(db: DB, settings: ServerSettings, now = Date.now()): vo
     seedDiscover(db, settings, now);
     seedWorkbench(db);
     seedQianbao(db, settings, now);
+    seedZhanghu(db, settings, now);
   })();
 }

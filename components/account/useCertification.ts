@@ -1,0 +1,55 @@
+// What the two certification screens share: the record read at opening, the view by status, the
+// picture element, and the submit that waits for its answer.
+import { reactive, ref } from 'vue';
+import type { Jiandancy } from '../../shell/jiandancy';
+import { useShangchuan } from '../../shell/shangchuan';
+import { getConfig } from '../../shell/config';
+import { currentUserId } from '../../shell/signin';
+import { ACCOUNT_RESULT, ENDPOINTS, type BackendRecord } from '../../contract';
+import placeholder from '../../assets/kehu/upload.svg';
+
+export type CertView = '' | 'form' | 'underReview' | 'certified';
+
+export function useCertification<F extends string>(
+  j: Jiandancy,
+  o: { fields: readonly F[]; picture: string; view: (r: BackendRecord) => CertView; op: 'gerenrz' | 'qiyerz' },
+) {
+  const form: Record<F, string> = reactive(Object.fromEntries(o.fields.map((f) => [f, '']))) as Record<F, string>;
+  const view = ref<CertView>('');
+  const sc = useShangchuan(j, { src: placeholder });
+  const sending = ref(false);
+
+  async function open(): Promise<void> {
+    const [r] = await j.postSync(ENDPOINTS.yonghu, { caozuoml_qt: 'xiangqingzl', biaohao: currentUserId(j.storage) });
+    if (!r) return;
+    for (const f of o.fields) form[f] = r[f] ?? '';
+    const stored = r[o.picture] ?? '';
+    if (stored && !sc.tupian.value) {
+      sc.tupian.src = getConfig().backendBase + '/' + stored;
+      sc.tupian.value = stored;
+    }
+    view.value = o.view(r);
+  }
+
+  async function submit(): Promise<void> {
+    if (sending.value) return;
+    sending.value = true;
+    try {
+      const [a] = await j.postSync(ENDPOINTS.yonghu, {
+        caozuoml_qt: o.op,
+        biaohao: currentUserId(j.storage),
+        ...Object.fromEntries(o.fields.map((f) => [f, form[f]])),
+        [o.picture]: sc.tupian.value,
+      });
+      const result = a?.shifoucg ?? '';
+      j.toast(result);
+      if (result === ACCOUNT_RESULT.renzheng) j.goTo('kehu/index');
+    } catch (e) {
+      j.fail(e);
+    } finally {
+      sending.value = false;
+    }
+  }
+
+  return { form, view, sc, tupian: sc.tupian, sending, open, submit };
+}
