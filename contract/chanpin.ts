@@ -1,5 +1,6 @@
 // The service endpoint, reviews and the like/favourite page as the reference backend serves them.
 // The browsing screens' own view of services, reviews and pictures is in ./service.
+import type { OperationOf } from './operations';
 import type { BackendRecord } from './records';
 import { SERVICE_ORDERINGS, type ServiceOrderingField, type ServiceRecord } from './service';
 
@@ -32,7 +33,7 @@ export const SERVICE_OPS = {
   list: 'liebiaocp',
   listRanked: 'liebiaocp_tspx',
   detail: 'xiangqingcp',
-} as const;
+} as const satisfies Record<string, OperationOf<'chanpin'>>;
 
 export const SERVICE_ORDERING_FIELDS: readonly ServiceOrderingField[] = SERVICE_ORDERINGS.map((o) => o.field);
 export const DEFAULT_SERVICE_ORDERING: ServiceOrderingField = 'tongjipx';
@@ -57,8 +58,8 @@ export interface NewReview extends BackendRecord {
   guanlianbmc: string;
 }
 
-export const REVIEW_OPS = { list: 'pingjialbcx', add: 'tianjiapj' } as const;
-export const PICTURE_OPS = { list: 'tupianlbcx' } as const;
+export const REVIEW_OPS = { list: 'pingjialbcx', add: 'tianjiapj' } as const satisfies Record<string, OperationOf<'pingjia'>>;
+export const PICTURE_OPS = { list: 'tupianlbcx' } as const satisfies Record<string, OperationOf<'xiangce'>>;
 
 /** Review type by reviewed table. */
 export const REVIEW_TYPES = {

@@ -1,12 +1,13 @@
 // Discover area: nearby providers, success cases, news and the honour list.
+import type { OperationOf } from './operations';
 import type { BackendRecord } from './records';
 
-export const FUJIN_OPS = { region: 'huoquqybh', categories: 'fuwuslb', subRegions: 'quyulb', services: 'chanpinlb' } as const;
-export const ANLI_OPS = { list: 'liebiaoal', detail: 'xiangqingal' } as const;
-export const XINWEN_OPS = { list: 'liebiaoxw', detail: 'xiangqingxwcx' } as const;
-export const HONOUR_OPS = { list: 'yonghulbcx', counters: 'chaxundsfgs' } as const;
+export const FUJIN_OPS = { region: 'huoquqybh', categories: 'fuwuslb', subRegions: 'quyulb', services: 'chanpinlb' } as const satisfies Record<string, OperationOf<'fujin'>>;
+export const ANLI_OPS = { list: 'liebiaoal', detail: 'xiangqingal' } as const satisfies Record<string, OperationOf<'anli'>>;
+export const XINWEN_OPS = { list: 'liebiaoxw', detail: 'xiangqingxwcx' } as const satisfies Record<string, OperationOf<'xinwen'>>;
+export const HONOUR_OPS = { list: 'yonghulbcx', counters: 'chaxundsfgs' } as const satisfies Record<string, OperationOf<'yonghu'>>;
 /** City title of a converted position, on the second coordinate endpoint. */
-export const CITY_OP = 'chaxundz';
+export const CITY_OP = 'chaxundz' satisfies OperationOf<'zbzhGongneng'>;
 
 /** `fuwuslb` always asks below the service category root. */
 export const NEARBY_CATEGORY_ROOT = 'chanpinlb';

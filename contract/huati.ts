@@ -1,4 +1,5 @@
 // Topics and consultation messages as the client and the reference backend exchange them.
+import type { OperationOf } from './operations';
 import type { BackendRecord } from './records';
 
 export const HUATI_OPS = {
@@ -6,7 +7,7 @@ export const HUATI_OPS = {
   detail: 'xiangqinght',
   categories: 'chaxunhtfl',
   counters: 'huatislcx',
-} as const;
+} as const satisfies Record<string, OperationOf<'huati'>>;
 
 /** Topic row of `huatilbcx`; paged answers add `yeshu`. */
 export interface TopicRecord extends BackendRecord {
@@ -69,7 +70,7 @@ export const TOPIC_REVIEW = {
 /** Query of the embedded like button of a topic (plus `guanlianbbh`, `guanlianyhbh`). */
 export const TOPIC_LIKE = { leixing: 'dianzanht_rizhisjlx', biaomingmc: 'huati', ziduanmc: 'dianzancs' } as const;
 
-export const XIAOXI_OPS = { consult: 'tianjiaxx_zx' } as const;
+export const XIAOXI_OPS = { consult: 'tianjiaxx_zx' } as const satisfies Record<string, OperationOf<'xiaoxi'>>;
 /** Longest message text the backend stores. */
 export const MESSAGE_MAX = 500;
 /** Consultations land in the receiver's messages under this type. */

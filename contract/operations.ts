@@ -45,6 +45,8 @@ export const OPERATIONS = {
 } as const satisfies Record<EndpointName, readonly string[]>;
 
 export type OperationOf<N extends EndpointName> = (typeof OPERATIONS)[N][number];
+/** Any operation of any endpoint (for tables naming operations of several). */
+export type AnyOperation = OperationOf<EndpointName>;
 
 /** The endpoint name of a path. */
 export type EndpointNamed<P extends EndpointPath> = { [K in EndpointName]: (typeof ENDPOINTS)[K] extends P ? K : never }[EndpointName];

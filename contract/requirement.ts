@@ -1,4 +1,5 @@
 // Requirement browsing: the listing, the categories with counts, the counters and the detail record.
+import type { OperationOf } from './operations';
 import type { BackendRecord } from './records';
 
 /** Requirement as listed (answer record of `xuqiulbcx`). */
@@ -58,7 +59,7 @@ export const REQUIREMENT_OPS = {
   categories: 'chaxunxqfl',
   counters: 'xuqiuslcx',
   detail: 'xiangqingxq',
-} as const;
+} as const satisfies Record<string, OperationOf<'xuqiu'>>;
 
 /** Ordering fields of the requirement screens; the time order is the default. */
 export const REQUIREMENT_ORDERINGS = [

@@ -1,5 +1,6 @@
 // Wallet, cards, points, favourites, messages and ad-slot applications: operations, result texts
 // and the codes the screens send.
+import type { OperationOf, AnyOperation } from './operations';
 import { ENDPOINTS } from './endpoints';
 
 export const WALLET_OPS = {
@@ -21,7 +22,7 @@ export const WALLET_OPS = {
   message: 'xiangqingxx',
   field: 'dedaosj',
   apply: 'tianjialy',
-} as const;
+} as const satisfies Record<string, AnyOperation>;
 
 export const WALLET_RESULT = {
   recharged: '充值成功',
@@ -35,7 +36,7 @@ export const WALLET_RESULT = {
 
 /** The sandbox payment service's path under the notify address (the backend base address). */
 export const PAY_SANDBOX_PATH = ENDPOINTS.shaxiang;
-export const PAY_SANDBOX_OP = 'zhifu';
+export const PAY_SANDBOX_OP = 'zhifu' satisfies OperationOf<'shaxiang'>;
 export const PAY_METHOD_ALIPAY = 'zhifub_zhifufs';
 export const PAY_PAID = '9000';
 

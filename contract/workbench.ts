@@ -1,4 +1,5 @@
 // The provider workbench: a user's own services, topics and requirements, and the album page.
+import type { AnyOperation } from './operations';
 
 /** Operations of the workbench on chanpin.jsp, huati.jsp and xuqiu.jsp. */
 export const WORKBENCH_OPS = {
@@ -13,7 +14,7 @@ export const WORKBENCH_OPS = {
   addRequirement: 'tianjiaxq',
   editRequirement: 'xiugaixq',
   deleteRequirement: 'shanchuxq',
-} as const;
+} as const satisfies Record<string, AnyOperation>;
 
 /** Result texts the forms and lists compare `shifoucg` with. */
 export const WORKBENCH_RESULT = {

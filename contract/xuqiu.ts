@@ -1,8 +1,9 @@
 // Requirements as the backend writes them: status codes, whitelisted orderings, the add operation.
 // The listing and detail records are in ./requirement.
+import type { OperationOf } from './operations';
 export { REQUIREMENT_OPS as XUQIU_READ_OPS } from './requirement';
 
-export const XUQIU_ADD_OP = 'tianjiaxq';
+export const XUQIU_ADD_OP = 'tianjiaxq' satisfies OperationOf<'xuqiu'>;
 
 /** Status codes of a requirement; `youxiao_xuqiuzt` is the hall's "valid only" filter. */
 export const XUQIU_STATUS = {
