@@ -25,6 +25,8 @@ const SWIPE_MAX_DY = 60;
  */
 export const TOAST_HANDOVER_MS = 1000;
 
+type ToastOptions = { msg: string; duration?: number; location?: 'top' | 'middle' | 'bottom' };
+
 function detectSystem(): SystemType {
   const ua = navigator.userAgent;
   if (/iPhone|iPad|iPod/i.test(ua)) return 'ios';
@@ -48,6 +50,9 @@ export class WebPlatform implements Platform {
   private shownToast: { close: () => void; at: number; until: number } | null = null;
   /** The toast handed over to the screen now open; that screen's own toasts wait until it ends. */
   private handedOver: { close: () => void; at: number; until: number } | null = null;
+  private handedAt = 0;
+  private lastInput = 0;
+  private pending: { o: ToastOptions; timer: ReturnType<typeof setTimeout> } | null = null;
   private openings = 0;
 
   constructor(options: { storage?: Storage; systemType?: SystemType } = {}) {
@@ -80,6 +85,9 @@ export class WebPlatform implements Platform {
     window.addEventListener('keydown', (e) => {
       if (e.key === 'Escape') this.host.emit('keyback');
     });
+    const input = () => (this.lastInput = Date.now());
+    window.addEventListener('pointerdown', input, { capture: true, passive: true });
+    window.addEventListener('keydown', input, { capture: true, passive: true });
     let sx = 0, sy = 0, tracking = false;
     window.addEventListener('touchstart', (e) => {
       const t = e.touches[0];
@@ -129,14 +137,25 @@ export class WebPlatform implements Platform {
     this.progress.hide();
   }
 
-  toast(o: { msg: string; duration?: number; location?: 'top' | 'middle' | 'bottom' }): void {
-    const wait = (this.handedOver?.until ?? 0) - Date.now();
+  toast(o: ToastOptions): void {
+    // Only the new screen's opening words wait for a handed-over toast; an answer to something
+    // the user did there shows at once.
+    const opening = this.lastInput < this.handedAt && Date.now() - this.handedAt < TOAST_HANDOVER_MS;
+    const wait = opening ? (this.handedOver?.until ?? 0) - Date.now() : 0;
     if (wait > 0) {
       // "登录已失效" then the login screen's own "请登录": the first is not overwritten at once.
-      const opening = this.openings;
-      setTimeout(() => opening === this.openings && this.toast(o), wait);
+      if (this.pending) clearTimeout(this.pending.timer);
+      const timer = setTimeout(() => {
+        this.pending = null;
+        this.showToastNow(o);
+      }, wait);
+      this.pending = { o, timer };
       return;
     }
+    this.showToastNow(o);
+  }
+
+  private showToastNow(o: ToastOptions): void {
     const duration = o.duration ?? 3000;
     const t = showToast({ message: o.msg, duration, position: o.location ?? 'bottom', className: 'app-toast' });
     this.shownToast = { close: () => t.close(), at: Date.now(), until: Date.now() + duration };
@@ -144,13 +163,21 @@ export class WebPlatform implements Platform {
 
   private dropLeftToast(): void {
     this.openings++;
+    // Opening words still waiting belong to the screen left: the next screen says its own.
+    if (this.pending) {
+      clearTimeout(this.pending.timer);
+      this.pending = null;
+    }
     // With no toast of its own, a screen passed straight on hands on what it was handed.
     const t = this.shownToast ?? this.handedOver;
     this.shownToast = null;
     this.handedOver = null;
     if (!t) return;
     if (Date.now() - t.at > TOAST_HANDOVER_MS) t.close();
-    else this.handedOver = t;
+    else {
+      this.handedOver = t;
+      this.handedAt = Date.now();
+    }
   }
 
   async alert(msg: string, o: { title?: string } = {}): Promise<void> {
