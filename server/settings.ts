@@ -15,7 +15,28 @@ export interface ServerSettings {
   smsCodeMinutes: number;
   /** Origins of clients served elsewhere that may call with credentials. */
   corsOrigins: string[];
+  /** Whole time a request may take, body included. */
+  requestTimeoutMs: number;
+  /** Time for the request line and headers. */
+  headersTimeoutMs: number;
+  /** Idle time of a kept-alive connection between requests. */
+  keepAliveTimeoutMs: number;
+  /** Idle time of a socket that sends nothing. */
+  connectionTimeoutMs: number;
+  /** Connections one address may hold open at once; 0 is no cap (and behind a proxy there is none). */
+  maxConnectionsPerAddress: number;
+  /** Behind a reverse proxy: false, true, a hop count or the proxy addresses (comma-separated). */
+  trustProxy: boolean | number | string;
   client: ClientConfig;
+}
+
+function trustProxy(v: string | undefined, d: boolean | number | string): boolean | number | string {
+  if (v === undefined || v.trim() === '') return d;
+  const t = v.trim();
+  if (t === 'false' || t === '0') return false;
+  if (t === 'true') return true;
+  if (/^\d+$/.test(t)) return Number(t);
+  return t;
 }
 
 function readJson<T>(file: string): T {
@@ -33,6 +54,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     demoPassword: env.DEMO_PASSWORD || s.demoPassword,
     sessionDays: num(env.SESSION_DAYS, s.sessionDays),
     smsCodeMinutes: num(env.SMS_CODE_MINUTES, s.smsCodeMinutes),
+    requestTimeoutMs: num(env.REQUEST_TIMEOUT_MS, s.requestTimeoutMs),
+    headersTimeoutMs: num(env.HEADERS_TIMEOUT_MS, s.headersTimeoutMs),
+    keepAliveTimeoutMs: num(env.KEEP_ALIVE_TIMEOUT_MS, s.keepAliveTimeoutMs),
+    connectionTimeoutMs: num(env.CONNECTION_TIMEOUT_MS, s.connectionTimeoutMs),
+    maxConnectionsPerAddress: num(env.MAX_CONNECTIONS_PER_ADDRESS, s.maxConnectionsPerAddress),
+    trustProxy: trustProxy(env.TRUST_PROXY, s.trustProxy ?? false),
     corsOrigins: env.CORS_ORIGINS !== undefined ? env.CORS_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean) : (s.corsOrigins ?? []),
     client: {
       ...c,

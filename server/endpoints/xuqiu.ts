@@ -206,16 +206,20 @@ function tianjiaxq(ctx: OpContext) {
   if (f.biaohao !== '' && !ID.test(f.biaohao)) return refuse(TIANJIAXQ.badId);
   const id = f.biaohao || 'xq' + randomBytes(12).toString('hex');
   if (ctx.db.prepare('SELECT 1 FROM xuqiu WHERE biaohao = ?').get(id)) return refuse(TIANJIAXQ.idTaken);
-  // Last: the SMS proof is used up only by a posting that is otherwise sound.
-  if (!consumeVerified(ctx, f.shouji)) return refuse(TIANJIAXQ.phoneNotVerified);
-  ctx.db
-    .prepare(
+  // Last: the SMS proof is used up only by a posting that is otherwise sound, and by one posting only.
+  const posted = ctx.db.transaction(() => {
+    if (!consumeVerified(ctx, f.shouji)) return false;
+    ctx.db
+      .prepare(
       `INSERT INTO xuqiu (biaohao, biaoti, neirong, shouji, quyubh, quyulj, daohangbh, daohanglj, jieshusj, yusuanzs, yusuanzd,
          tianjiayhbh, zhuangtai, tianjiasj)
        VALUES (@biaohao, @biaoti, @neirong, @shouji, @quyubh, @quyulj, @daohangbh, @daohanglj, @jieshusj, @yusuanzs, @yusuanzd,
          @tianjiayhbh, 'youxiao_xuqiuzt', @tianjiasj)`,
     )
-    .run({ ...f, biaohao: id, tianjiasj: displayTime(ctx.now()) });
+      .run({ ...f, biaohao: id, tianjiasj: displayTime(ctx.now()) });
+    return true;
+  })();
+  if (!posted) return refuse(TIANJIAXQ.phoneNotVerified);
   return [{ shifoucg: TIANJIAXQ.ok }];
 }
 
