@@ -28,6 +28,8 @@ export interface AppOptions {
   /** Folder of the built client to serve on the same origin; null serves none. */
   clientDir?: string | null;
   logger?: boolean;
+  /** Where the log goes when on (standard output by default). */
+  logStream?: NodeJS.WritableStream;
   now?: () => number;
 }
 
@@ -47,7 +49,7 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance & { 
 
   const app = Fastify({
     ...serverOptions(settings),
-    logger: loggerOptions(!!o.logger),
+    logger: loggerOptions(!!o.logger, o.logStream),
     bodyLimit: 256 * 1024,
   });
   await registerSecurity(app, deps);

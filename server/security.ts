@@ -33,10 +33,11 @@ export function serverOptions(s: ServerSettings): Pick<FastifyServerOptions, 'co
 }
 
 /** Logger options: a request line names its path only, since query strings carry codes and numbers. */
-export function loggerOptions(on: boolean): FastifyServerOptions['logger'] {
+export function loggerOptions(on: boolean, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
   if (!on) return false;
   return {
     level: 'info',
+    ...(stream ? { stream } : {}),
     serializers: {
       req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, path: pathOnly(req.url), remoteAddress: req.ip }),
     },
