@@ -67,8 +67,12 @@ export function opContext(deps: Deps, req: FastifyRequest, reply: FastifyReply):
   return { ...deps, fields: requestFields(req), session: req.session, ip: req.ip, log: req.log, origin: requestOrigin(req), req, reply };
 }
 
+/** Operation tables by endpoint path, for the tests that walk every operation. */
+export const ENDPOINT_OPS = new Map<string, Record<string, OpHandler>>();
+
 /** An endpoint that answers POSTs naming their operation in `caozuoml_qt`. */
 export function defineEndpoint(path: string, ops: Record<string, OpHandler>): Plugin {
+  ENDPOINT_OPS.set(path, ops);
   return (app, deps) => {
     app.post(path, async (req, reply) => {
       const ctx = opContext(deps, req, reply);
