@@ -1,7 +1,7 @@
 // The app under its content policy, and the like frame acting with the session though it runs no script.
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { describeE2E, screenWindow, useJourneys } from './harness';
+import { describeE2E, screenWindow, signIn, useJourneys } from './harness';
 import { openSignedIn } from './helpers-browse';
 
 const DETAIL = 'liulan/chanpin/xiangqing';
@@ -57,5 +57,39 @@ describeE2E('security in the browser', () => {
       document.body.append(img);
     });
     await expect.poll(() => reports2.join('\n')).toMatch(/img-src/);
+  });
+
+  it('opens every screen and its panels with no content-policy report', async () => {
+    const page = await e.open();
+    await signIn(page, 'shangjia01', e.settings.demoPassword);
+    const reports = policyReports(page);
+    const xq = e.query<{ biaohao: string }>('SELECT biaohao FROM xuqiu LIMIT 1')[0]!.biaohao;
+    const cp = e.query<{ biaohao: string }>("SELECT biaohao FROM chanpin WHERE zhuangtai = 'tongguo_chanpinzt' LIMIT 1")[0]!.biaohao;
+    const ht = e.query<{ biaohao: string }>('SELECT biaohao FROM huati LIMIT 1')[0]!.biaohao;
+    const screens: [string, string, string?][] = [
+      ['liulan/index', '', '.search-bar .city'],
+      ['liulan/chanpin/liebiao', ''],
+      ['liulan/chanpin/xiangqing', `biaohao=${cp}`, '.detail-bottom .comment'],
+      ['liulan/xuqiu/index', ''],
+      ['liulan/xuqiu/liebiao', ''],
+      ['liulan/xuqiu/xiangqing', `biaohao=${xq}`],
+      ['liulan/xuqiu/faxvq', '', '.xq-category-field'],
+      ['liulan/huati/index', ''],
+      ['liulan/huati/liebiao', ''],
+      ['liulan/huati/xiangqing', `biaohao=${ht}`],
+      ['kehu/index', ''],
+      ['kehu/zizhujz/index', 'biaohao=shangjia01'],
+      ['kehu/zizhujz/dianouzl', 'biaohao=shangjia01'],
+      ['kehu/zizhujz/quanbufw', 'biaohao=shangjia01'],
+      ['kehu/zizhujz/xiangguanht', 'biaohao=shangjia01'],
+    ];
+    for (const [screen, query, panel] of screens) {
+      await page.goto(`${e.url}/#/${screen}${query ? '?' + query : ''}`);
+      const w = await screenWindow(page, screen);
+      await page.waitForLoadState('networkidle');
+      if (panel) await w.locator(panel).first().click();
+      await page.waitForTimeout(150);
+      expect(reports, screen).toEqual([]);
+    }
   });
 });

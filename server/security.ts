@@ -127,7 +127,7 @@ export async function registerSecurity(app: FastifyInstance, deps: Deps): Promis
       directives: {
         defaultSrc: ["'self'"],
         scriptSrc: ["'self'"],
-        // Vue's style bindings and Vant's positioning set style attributes at run time.
+        // Needed: Vant's popups and Vue's static markup carry style attributes (tried in Chromium without).
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', ...(backend ? [backend] : [])],
         fontSrc: ["'self'", 'data:'],
