@@ -199,6 +199,24 @@ describe('records under review', async () => {
     expect((await detail(hidden.biaohao, own)).biaohao).toBe(hidden.biaohao);
   });
 
+  it.each([
+    ['chanpin', "SELECT biaohao, tianjiayhbh FROM chanpin WHERE zhuangtai <> 'tongguo_chanpinzt' AND neirong <> '' LIMIT 1"],
+    ['huati', "SELECT biaohao, tianjiayhbh FROM huati WHERE zhuangtai <> 'zhengchang_chanpizt' AND neirong <> '' LIMIT 1"],
+  ])('keep the description of a %s record under review to its owner', async (biaoming, sql) => {
+    let rec = app.deps.db.prepare(sql).get() as Row | undefined;
+    if (!rec) {
+      // No such record in the seed: put the first one under review.
+      const table = biaoming === 'huati' ? 'huati' : 'chanpin';
+      rec = app.deps.db.prepare(`SELECT biaohao, tianjiayhbh FROM ${table} WHERE neirong <> '' AND tianjiayhbh <> '' LIMIT 1`).get() as Row;
+      app.deps.db.prepare(`UPDATE ${table} SET zhuangtai = 'shenhe_test' WHERE biaohao = ?`).run(rec.biaohao);
+    }
+    const text = (cookie?: string) =>
+      post(app, ENDPOINTS.xitongfz, { caozuoml_qt: 'dedaozfcsj', biaoming, biaohao: rec!.biaohao }, cookie).then((r) => r.body);
+    expect(await text()).toBe('');
+    expect(await text(await signIn(app, rec.tianjiayhbh === 'kehu01' ? 'dashif01' : 'kehu01'))).toBe('');
+    expect(await text(await signIn(app, rec.tianjiayhbh))).not.toBe('');
+  });
+
   it('give a service provider phone to signed-in callers only', async () => {
     const open = app.deps.db.prepare("SELECT biaohao FROM chanpin WHERE zhuangtai = 'tongguo_chanpinzt' AND shouji <> '' LIMIT 1").pluck().get() as string;
     expect((await detail(open)).shouji).toBe('');

@@ -7,7 +7,10 @@ import { containsPattern, pictureUrl } from '../fields';
 import { registerLongText } from './xitongfz';
 import { shortTerm } from '../db/duanci';
 
-registerLongText('chanpin', 'SELECT neirong FROM chanpin WHERE biaohao = ?');
+registerLongText(
+  'chanpin',
+  `SELECT neirong FROM chanpin WHERE biaohao = @biaohao AND (zhuangtai = '${SERVICE_STATUS.approved}' OR (@me <> '' AND tianjiayhbh = @me))`,
+);
 
 export const PAGE_SIZE = 10;
 /** Callers that send no page number (the shop screens) get one page of this size. */

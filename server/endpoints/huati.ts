@@ -7,7 +7,10 @@ import { ENDPOINTS } from '../../contract/endpoints';
 import { TREE_ROOTS } from '../../contract/records';
 import { TOPIC_KEYWORD_MAX, TOPIC_PAGE_SIZE, TOPIC_STATUS_NORMAL, TOPIC_TIME } from '../../contract/huati';
 
-registerLongText('huati', 'SELECT neirong FROM huati WHERE biaohao = ?');
+registerLongText(
+  'huati',
+  `SELECT neirong FROM huati WHERE biaohao = @biaohao AND (zhuangtai = '${TOPIC_STATUS_NORMAL}' OR (@me <> '' AND tianjiayhbh = @me))`,
+);
 // Comments and likes of topics go through the shared review and like operations.
 registerTarget('huati', "SELECT biaoti, '' AS tupian FROM huati WHERE biaohao = ?");
 

@@ -11,7 +11,7 @@ import { loginBackoff } from '../limits';
 export const SIGN_IN_LIMITS = {
   perAddress: { max: 50, windowMs: 15 * 60_000 },
 } as const;
-export const SIGN_IN_TOO_OFTEN = '登录尝试过于频繁，请15分钟后再试';
+export const SIGN_IN_TOO_OFTEN = '登录尝试过于频繁，请稍后再试';
 
 export const DENGLU = { ok: RESULT.denglu, ...LOGIN_REFUSAL } as const;
 
