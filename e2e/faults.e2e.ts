@@ -160,6 +160,12 @@ async function failureShown(page: Page, fault: Fault): Promise<void> {
   await page.locator('.van-toast', { hasText: FAILURE_TOAST }).waitFor({ state: 'hidden' });
 }
 
+/** Moves the loaded app to another screen address, as its own links do (no page load). */
+async function moveTo(page: Page, hash: string): Promise<void> {
+  if (!page.url().startsWith('http')) throw new Error('the app is not loaded');
+  await page.evaluate((h) => (location.hash = h), hash);
+}
+
 describeE2E('backend faults', () => {
   const e = useJourneys();
 
@@ -167,17 +173,17 @@ describeE2E('backend faults', () => {
     const page = await e.open();
     await page.clock.install();
     if (g.account) await signIn(page, g.account, e.settings.demoPassword);
+    else await page.goto(`${e.url}/#/${PARKING}`);
     const hash = `#/${g.screen}${g.query ? '?' + g.query(e) : ''}`;
-    const address = `${e.url}/${hash}`;
 
     for (const fault of FAULTS) {
       const label = `${g.name} / opening / ${fault.name}`;
       // Opening: the screen's first requests meet the fault. The app is loaded first (it cannot
       // load offline) on a screen that asks nothing, then moves to the screen under test.
-      await page.goto(`${e.url}/#/${PARKING}`);
+      await moveTo(page, `#/${PARKING}`);
       await screenWindow(page, PARKING);
       const f = await inject(page.context(), fault);
-      await page.evaluate((h) => (location.hash = h), hash);
+      await moveTo(page, hash);
       const w = await screenWindow(page, g.screen);
       if (fault.slow && g.waits) {
         await page.waitForTimeout(50);
@@ -202,8 +208,9 @@ describeE2E('backend faults', () => {
     const form = g.form;
     for (const [n, fault] of FAULTS.entries()) {
       const label = `${g.name} / submission / ${fault.name}`;
-      await page.goto('about:blank');
-      await page.goto(address);
+      await moveTo(page, `#/${PARKING}`);
+      await screenWindow(page, PARKING);
+      await moveTo(page, hash);
       const w = await screenWindow(page, g.screen);
       await w.locator(g.ready).first().waitFor();
       const { field, value } = await form.fill(w, e, n);
