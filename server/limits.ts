@@ -62,3 +62,35 @@ export function loginBackoff(deps: { limiter: object; now: () => number }): Logi
   if (!b) backoffs.set(deps.limiter, (b = new LoginBackoff(deps.now)));
   return b;
 }
+
+/** Wrong SMS-code guesses per address in a window; right ones are not counted. */
+export class GuessCounter {
+  private wrong = new Map<string, { count: number; until: number }>();
+  constructor(private max: number, private windowMs: number, private now: () => number = Date.now) {}
+
+  blocked(key: string): boolean {
+    const e = this.wrong.get(key);
+    if (!e) return false;
+    if (e.until <= this.now()) {
+      this.wrong.delete(key);
+      return false;
+    }
+    return e.count >= this.max;
+  }
+
+  failed(key: string): void {
+    const t = this.now();
+    const e = this.wrong.get(key);
+    if (!e || e.until <= t) this.wrong.set(key, { count: 1, until: t + this.windowMs });
+    else e.count++;
+    if (this.wrong.size > 50_000) for (const [k, v] of this.wrong) if (v.until <= t) this.wrong.delete(k);
+  }
+}
+
+const guessCounters = new WeakMap<object, GuessCounter>();
+
+export function guessCounter(deps: { limiter: object; now: () => number }, max: number, windowMs: number): GuessCounter {
+  let c = guessCounters.get(deps.limiter);
+  if (!c) guessCounters.set(deps.limiter, (c = new GuessCounter(max, windowMs, deps.now)));
+  return c;
+}

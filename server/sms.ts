@@ -3,6 +3,7 @@
 import { randomInt } from 'node:crypto';
 import type { OpContext } from './endpoint';
 import { Refusal } from './endpoint';
+import { guessCounter } from './limits';
 
 export const PHONE_PATTERN = /^1\d{10}$/;
 /** Wrong entries after which a code is void and a new one must be sent. */
@@ -19,7 +20,7 @@ export function isPhone(v: string | undefined): v is string {
   return typeof v === 'string' && PHONE_PATTERN.test(v);
 }
 
-/** Wrong guesses one address may make in an hour, over all sessions and numbers. */
+/** Wrong guesses one address may make in an hour, over all sessions and numbers (right ones are free). */
 export const GUESS_LIMIT = { max: 60, windowMs: 3_600_000 };
 
 /** Makes and files a new code for `shouji`; refuses when the number or the address sends too often. */
@@ -64,8 +65,9 @@ export function checkCode(ctx: OpContext, typed: string | undefined, shouji?: st
   // An empty field is checked on every blur; it guesses nothing, so it costs no try.
   if (t2 === '') return false;
   if (!db.prepare('SELECT 1 FROM sms_codes WHERE session_id = ?').get(sid)) return false;
-  if (!ctx.limiter.allow(`sms:guess:${ctx.ip}`, GUESS_LIMIT.max, GUESS_LIMIT.windowMs)) {
-    // An address that guesses too much voids the code it is working on.
+  const guesses = guessCounter(ctx, GUESS_LIMIT.max, GUESS_LIMIT.windowMs);
+  if (guesses.blocked(ctx.ip)) {
+    // An address that guessed wrong too often voids the code it is working on.
     db.prepare('DELETE FROM sms_codes WHERE session_id = ?').run(sid);
     return false;
   }
@@ -78,6 +80,7 @@ export function checkCode(ctx: OpContext, typed: string | undefined, shouji?: st
       .run(sid, t2, shouji ?? null, shouji ?? null, MAX_CODE_TRIES, t);
     if (ok.changes === 1) return true;
   }
+  guesses.failed(ctx.ip);
   db.prepare('UPDATE sms_codes SET tries = tries + 1, verified = 0 WHERE session_id = ?').run(sid);
   db.prepare('DELETE FROM sms_codes WHERE session_id = ? AND tries >= ?').run(sid, MAX_CODE_TRIES);
   return false;
