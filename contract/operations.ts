@@ -7,6 +7,7 @@ export const OPERATIONS = {
   xuqiu: ['xuqiulbcx', 'chaxunxqfl', 'xuqiuslcx', 'xiangqingxq', 'tianjiaxq', 'xuqiulbcx_gr', 'xiugaixq', 'shanchuxq'],
   yonghu: [
     'denglu',
+    'tuichu',
     'xiangqingzl',
     'xiangqingzl_dp',
     'zhaohuimm',

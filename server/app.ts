@@ -14,6 +14,7 @@ import { PAGE_PLUGINS } from './pages';
 import { RateLimiter } from './ratelimit';
 import { SESSION_COOKIE, SessionStore } from './sessions';
 import { ROOT, loadSettings, type ServerSettings } from './settings';
+import { DRAIN_LIMIT, TOO_LARGE, drain, loggerOptions, registerSecurity, serverOptions } from './security';
 import { FORBIDDEN, SESSION_HEADER, SIGNED_OUT } from '../contract/endpoints';
 
 export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024;
@@ -26,8 +27,9 @@ export interface AppOptions {
   seed?: boolean;
   /** Folder of the built client to serve on the same origin; null serves none. */
   clientDir?: string | null;
-  /** Log requests (at info level), optionally to `stream` in place of standard output. */
-  logger?: boolean | { stream: NodeJS.WritableStream };
+  logger?: boolean;
+  /** Where the log goes when on (standard output by default). */
+  logStream?: NodeJS.WritableStream;
   now?: () => number;
 }
 
@@ -46,10 +48,11 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance & { 
   };
 
   const app = Fastify({
-    logger: o.logger ? { level: 'info', ...(typeof o.logger === 'object' ? { stream: o.logger.stream } : {}) } : false,
+    ...serverOptions(settings),
+    logger: loggerOptions(!!o.logger, o.logStream),
     bodyLimit: 256 * 1024,
-    trustProxy: false,
   });
+  await registerSecurity(app, deps);
 
   await app.register(formbody);
   await app.register(cookie);
@@ -101,7 +104,7 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance & { 
   });
 
   // One place turns every failure into a short text: no stack, no internals.
-  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+  app.setErrorHandler(async (err: Error & { statusCode?: number; code?: string }, req, reply) => {
     if (err instanceof Refusal) {
       // Session refusals travel in the answer form, so the client can tell them from a broken network.
       if (err.status === SIGNED_OUT.status || err.status === FORBIDDEN.status) {
@@ -113,9 +116,15 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance & { 
     }
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) req.log.error({ err }, 'request failed');
-    const text =
-      status === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE' ? '文件过大' : status === 500 ? '服务器内部错误' : '请求格式不正确';
-    return reply.status(status === 500 ? 500 : status).type('text/plain; charset=utf-8').send(text);
+    const file = err.code === 'FST_REQ_FILE_TOO_LARGE';
+    if (status === 413 || file) {
+      // Answered only once the body is in, so the sender reads the answer instead of a reset.
+      const whole = await drain(req.raw, DRAIN_LIMIT);
+      if (!whole) reply.header('connection', 'close');
+      return reply.status(413).type('text/plain; charset=utf-8').send(file ? TOO_LARGE.file : TOO_LARGE.form);
+    }
+    const text = status === 500 ? '服务器内部错误' : '请求格式不正确';
+    return reply.status(status).type('text/plain; charset=utf-8').send(text);
   });
   app.setNotFoundHandler((req, reply) => reply.status(404).type('text/plain; charset=utf-8').send('未找到该地址'));
 

@@ -70,11 +70,15 @@ export function opContext(deps: Deps, req: FastifyRequest, reply: FastifyReply):
   return { ...deps, fields: requestFields(req), session: req.session, ip: req.ip, log: req.log, origin: requestOrigin(req), req, reply };
 }
 
+/** Operation tables by endpoint path, for the tests that walk every operation. */
+export const ENDPOINT_OPS = new Map<string, Record<string, OpHandler>>();
+
 /**
  * An endpoint that answers POSTs naming their operation in `caozuoml_qt`; it may implement only
  * operations the contract lists for its path.
  */
 export function defineEndpoint<P extends EndpointPath>(path: P, ops: { [K in OperationAt<P>]?: OpHandler }): Plugin {
+  ENDPOINT_OPS.set(path, ops as Record<string, OpHandler>);
   return (app, deps) => {
     app.post(path, async (req, reply) => {
       const ctx = opContext(deps, req, reply);

@@ -71,18 +71,28 @@ export class SessionStore {
   save(s: Session): boolean {
     if (!s.dirty) return false;
     const t = this.now();
-    this.db
-      .prepare(
-        `INSERT INTO sessions (id, user_id, data, expires_at, touched_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT(id) DO UPDATE SET user_id = excluded.user_id, data = excluded.data, expires_at = excluded.expires_at, touched_at = excluded.touched_at`,
-      )
-      .run(s.id, s.userId, JSON.stringify(s.data), t + this.lifetimeMs, t);
+    if (s.isNew) {
+      this.db
+        .prepare(
+          `INSERT INTO sessions (id, user_id, data, expires_at, touched_at) VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT(id) DO UPDATE SET user_id = excluded.user_id, data = excluded.data, expires_at = excluded.expires_at, touched_at = excluded.touched_at`,
+        )
+        .run(s.id, s.userId, JSON.stringify(s.data), t + this.lifetimeMs, t);
+      s.isNew = false;
+    } else {
+      // Only an update: a request that began before a sign-out must not bring the session back.
+      const changed = this.db
+        .prepare('UPDATE sessions SET user_id = ?, data = ?, expires_at = ?, touched_at = ? WHERE id = ?')
+        .run(s.userId, JSON.stringify(s.data), t + this.lifetimeMs, t, s.id).changes;
+      s.dirty = false;
+      return changed === 1;
+    }
     s.dirty = false;
     return true;
   }
 
-  purgeExpired(): void {
-    this.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(this.now());
+  purgeExpired(): number {
+    return this.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(this.now()).changes;
   }
 }
 

@@ -21,7 +21,28 @@ export interface ServerSettings {
   autoApprove: boolean;
   /** Order-signing key pair of the payment provider (PEM or one-line Base64); empty = a fresh sandbox pair at start. */
   payment: { privateKey: string; publicKey: string };
+  /** Whole time a request may take, body included. */
+  requestTimeoutMs: number;
+  /** Time for the request line and headers. */
+  headersTimeoutMs: number;
+  /** Idle time of a kept-alive connection between requests. */
+  keepAliveTimeoutMs: number;
+  /** Idle time of a socket that sends nothing. */
+  connectionTimeoutMs: number;
+  /** Connections one address may hold open at once; 0 is no cap (and behind a proxy there is none). */
+  maxConnectionsPerAddress: number;
+  /** Behind a reverse proxy: false, true, a hop count or the proxy addresses (comma-separated). */
+  trustProxy: boolean | number | string;
   client: ClientConfig;
+}
+
+function trustProxy(v: string | undefined, d: boolean | number | string): boolean | number | string {
+  if (v === undefined || v.trim() === '') return d;
+  const t = v.trim();
+  if (t === 'false' || t === '0') return false;
+  if (t === 'true') return true;
+  if (/^\d+$/.test(t)) return Number(t);
+  return t;
 }
 
 function readJson<T>(file: string): T {
@@ -40,6 +61,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     demoPayPassword: env.DEMO_PAY_PASSWORD || s.demoPayPassword,
     sessionDays: num(env.SESSION_DAYS, s.sessionDays),
     smsCodeMinutes: num(env.SMS_CODE_MINUTES, s.smsCodeMinutes),
+    requestTimeoutMs: num(env.REQUEST_TIMEOUT_MS, s.requestTimeoutMs),
+    headersTimeoutMs: num(env.HEADERS_TIMEOUT_MS, s.headersTimeoutMs),
+    keepAliveTimeoutMs: num(env.KEEP_ALIVE_TIMEOUT_MS, s.keepAliveTimeoutMs),
+    connectionTimeoutMs: num(env.CONNECTION_TIMEOUT_MS, s.connectionTimeoutMs),
+    maxConnectionsPerAddress: num(env.MAX_CONNECTIONS_PER_ADDRESS, s.maxConnectionsPerAddress),
+    trustProxy: trustProxy(env.TRUST_PROXY, s.trustProxy ?? false),
     corsOrigins: env.CORS_ORIGINS !== undefined ? env.CORS_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean) : (s.corsOrigins ?? []),
     autoApprove: env.AUTO_APPROVE !== undefined && env.AUTO_APPROVE !== '' ? !/^(0|false|no|off)$/i.test(env.AUTO_APPROVE) : (s.autoApprove ?? true),
     payment: {

@@ -13,6 +13,7 @@ export { jiequzfc, dedaowybh, RndNum, pictureAddress } from './text';
 export const NETWORK_TOAST = '网络不稳定，请刷新本页';
 export const LOADING_TITLE = '加载中...';
 export const LOGIN_SCREEN = 'liulan/yonghu/denglu';
+const SIGN_OUT_WAIT_MS = 3000;
 
 /** A request's fields: its operation must be one the contract lists for the path. */
 export type Request<P extends string> = Fields & { caozuoml_qt: OperationAt<P> };
@@ -162,6 +163,10 @@ export function useJiandancy() {
     },
     /** Logout: clears the sign-in, says so, opens the login screen. */
     async tuichu(): Promise<void> {
+      // The backend ends the session first (one that does not know the operation refuses
+      // harmlessly); a slow or broken network does not hold the sign-out up for long.
+      const ended = postForm(ENDPOINTS.yonghu, { caozuoml_qt: 'tuichu' }).catch(() => undefined);
+      await Promise.race([ended, new Promise((r) => setTimeout(r, SIGN_OUT_WAIT_MS))]);
       clearSignIn(platform.storage);
       await platform.alert('已退出');
       j.goTo(LOGIN_SCREEN);

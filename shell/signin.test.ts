@@ -3,6 +3,8 @@ import { useJiandancy } from './jiandancy';
 import { clearSignIn, hasUserId, isSignedIn, writeSignIn } from './signin';
 import { MapStorage } from '../platform/fake';
 import { runInScreen } from '../test/inScreen';
+import { FakeBackend } from '../test/fakeBackend';
+import { ENDPOINTS } from '../contract/endpoints';
 
 const EMPTY7 = { fanhuiwz: '', biaohao: '', biaoti: '', shuju1: '', shuju2: '', shuju3: '', shuju4: '' };
 const SIGNED_IN = { biaohao: 'u1', xingming: '张三', juesebh: 'kehu', shouji: '13800000001', touxiangtp: 'a.png' };
@@ -60,7 +62,8 @@ describe('writeSignIn', () => {
 describe('tuichu', () => {
   it('removes exactly biaohao, jingdu and weidu, writes shifoudl 0, alerts and then opens the login screen', async () => {
     const storage = { ...SIGNED_IN, shifoudl: '1', jingdu: '116.4', weidu: '39.9', other: 'kept' };
-    const m = await runInScreen(() => useJiandancy(), { screen: 'kehu/index', storage });
+    const backend = new FakeBackend().on(ENDPOINTS.yonghu, 'tuichu', [{ shifucg: 'ok' }]).install();
+    const m = await runInScreen(() => useJiandancy(), { screen: 'kehu/index', storage, backend });
     let alertsWhenOpened = -1;
     m.platform.host.onOpen(() => (alertsWhenOpened = m.platform.alerts.length));
     await m.result.tuichu();
@@ -70,5 +73,18 @@ describe('tuichu', () => {
     expect(m.platform.alerts).toEqual(['已退出']);
     expect(alertsWhenOpened).toBe(1);
     expect(m.platform.opened).toStrictEqual([{ name: '../liulan/yonghu/denglu', screen: 'liulan/yonghu/denglu', params: EMPTY7 }]);
+    // The backend was asked to end the session.
+    expect(backend.sent('tuichu', ENDPOINTS.yonghu)).toHaveLength(1);
+  });
+
+  it.each([
+    ['refuses the unknown operation', { status: 400 }],
+    ['is unreachable', new Error('offline')],
+  ])('still signs out when the backend %s', async (_n, answer) => {
+    const backend = new FakeBackend().on(ENDPOINTS.yonghu, 'tuichu', answer).install();
+    const m = await runInScreen(() => useJiandancy(), { screen: 'kehu/index', storage: { ...SIGNED_IN, shifoudl: '1' }, backend });
+    await m.result.tuichu();
+    expect(isSignedIn(m.platform.storage)).toBe(false);
+    expect(m.platform.alerts).toEqual(['已退出']);
   });
 });

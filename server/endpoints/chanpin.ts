@@ -158,9 +158,14 @@ function xiangqingcp(ctx: OpContext): Record<string, string>[] {
         )
         .get(id) as Record<string, string> | undefined)
     : undefined;
-  // A service that is gone answers a record with every field empty.
+  // A service that is gone answers a record with every field empty; so does one under review,
+  // except to its provider.
+  const me = ctx.session.userId;
+  const shown = row && (row.zhuangtai === SERVICE_STATUS.approved || (me !== null && row.tianjiayhbh === me)) ? row : undefined;
   const record: Record<string, string> = {};
-  for (const k of SERVICE_DETAIL_FIELDS) record[k] = row ? String(row[k] ?? '') : '';
+  for (const k of SERVICE_DETAIL_FIELDS) record[k] = shown ? String(shown[k] ?? '') : '';
+  // Phone numbers go to signed-in users only, as on the requirement record.
+  if (!me && 'shouji' in record) record.shouji = '';
   return [record];
 }
 

@@ -4,6 +4,7 @@ import { defineEndpoint, displayTime, type OpContext } from '../endpoint';
 import { ENDPOINTS, RESULT } from '../../contract/endpoints';
 import { REVIEW_COUNT_FIELD, REVIEW_TYPES } from '../../contract/chanpin';
 import { lookupTarget } from './targets';
+import { POST_LIMITS, POST_TOO_OFTEN } from '../limits';
 
 export const MAX_REVIEW_CHARS = 500;
 const MAX_LISTED = 200;
@@ -35,11 +36,17 @@ function tianjiapj(ctx: OpContext): Record<string, string>[] {
   if (further !== '' && !Object.prototype.hasOwnProperty.call(REVIEW_TYPES, further)) return answer('未知的评价对象');
   const target = f.guanlianbbh ?? '';
   if (!target) return answer('评价的信息不存在');
+  // Only a record that exists in the table the kind names: a review never lands on a guessed id.
   const found = lookupTarget(ctx.db, table, target);
-  if (found.known && !found.found) return answer('评价的信息不存在');
+  if (!found.known || !found.found) return answer('评价的信息不存在');
   const text = (f.neirong ?? '').trim();
   if (!text) return answer('评价内容不能为空');
   if (Array.from(text).length > MAX_REVIEW_CHARS) return answer(`评价内容不能超过${MAX_REVIEW_CHARS}个字`);
+  if (!ctx.limiter.allow(`pingjia:${uid}`, POST_LIMITS.review.max, POST_LIMITS.review.windowMs)) return answer(POST_TOO_OFTEN);
+  // Name and avatar are the reviewer's own, whatever the form claims.
+  const me = ctx.db.prepare('SELECT xingming, touxiangtp FROM yonghu WHERE biaohao = ?').get(uid) as
+    | { xingming: string; touxiangtp: string }
+    | undefined;
 
   ctx.db
     .prepare(
@@ -54,8 +61,8 @@ function tianjiapj(ctx: OpContext): Record<string, string>[] {
       table,
       further,
       f.leixing,
-      (f.tupian ?? '').slice(0, 500),
-      (f.tianjiayhxm ?? '').slice(0, 50),
+      me?.touxiangtp ?? '',
+      me?.xingming || uid,
       uid,
       displayTime(ctx.now()),
     );

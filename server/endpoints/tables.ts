@@ -1,8 +1,11 @@
 // What each record table offers the shared operations, declared in one place: the statement of
 // its long text (`dedaozfcsj`) and its statement as a review, like or favourite target. A table
 // missing here offers neither; table names from requests are only ever keys into this table.
+import { SERVICE_STATUS } from '../../contract/chanpin';
+import { TOPIC_STATUS_NORMAL } from '../../contract/huati';
+
 export interface TableEntry {
-  /** Long text of one record: `neirong`. */
+  /** Long text of one record: `neirong`; `?` or `@biaohao` is the record, `@me` the session user. */
   longText?: string;
   /**
    * The record as a target: `biaoti`, `tupian`, and the like and favourite counters it keeps
@@ -13,7 +16,8 @@ export interface TableEntry {
 
 export const TABLES: Readonly<Record<string, TableEntry>> = {
   chanpin: {
-    longText: 'SELECT neirong FROM chanpin WHERE biaohao = ?',
+    // Descriptions of services under review are their provider's only (@me: the session user).
+    longText: `SELECT neirong FROM chanpin WHERE biaohao = @biaohao AND (zhuangtai = '${SERVICE_STATUS.approved}' OR (@me <> '' AND tianjiayhbh = @me))`,
     target: 'SELECT biaoti, tupian, dianzancs, shoucangcs FROM chanpin WHERE biaohao = ?',
   },
   xuqiu: {
@@ -21,7 +25,7 @@ export const TABLES: Readonly<Record<string, TableEntry>> = {
     target: 'SELECT biaoti, tupian, dianzancs, shoucangcs FROM xuqiu WHERE biaohao = ?',
   },
   huati: {
-    longText: 'SELECT neirong FROM huati WHERE biaohao = ?',
+    longText: `SELECT neirong FROM huati WHERE biaohao = @biaohao AND (zhuangtai = '${TOPIC_STATUS_NORMAL}' OR (@me <> '' AND tianjiayhbh = @me))`,
     target: "SELECT biaoti, '' AS tupian, dianzancs FROM huati WHERE biaohao = ?",
   },
   xinwen: {

@@ -6,6 +6,7 @@ import { containsPattern, field } from '../fields';
 import { ENDPOINTS } from '../../contract/endpoints';
 import { CONSULT_MESSAGE_TYPE, MESSAGE_MAX } from '../../contract/huati';
 import { RESULT } from '../../contract/endpoints';
+import { POST_LIMITS, POST_TOO_OFTEN } from '../limits';
 
 /** Refusals travel in the result field, so the screen shows them in the backend's words. */
 const answer = (shifoucg: string) => [{ shifoucg }];
@@ -22,6 +23,7 @@ function tianjiaxxZx(ctx: OpContext) {
   const text = f.neirong ?? '';
   if (text.trim() === '') return answer('留言内容不能为空');
   if ([...text].length > MESSAGE_MAX) return answer(`留言内容不能超过${MESSAGE_MAX}个字`);
+  if (!ctx.limiter.allow(`xiaoxi:${me}`, POST_LIMITS.message.max, POST_LIMITS.message.windowMs)) return answer(POST_TOO_OFTEN);
   const name = (ctx.db.prepare('SELECT xingming FROM yonghu WHERE biaohao = ?').pluck().get(me) as string | undefined) ?? '';
   ctx.db
     .prepare('INSERT INTO xiaoxi (biaohao, jieshouyhbh, tianjiayhbh, xingming, leixing, neirong, tianjiasj) VALUES (?, ?, ?, ?, ?, ?, ?)')

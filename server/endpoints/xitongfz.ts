@@ -36,7 +36,11 @@ function dedaozfcsj(ctx: OpContext): string {
   const biaoming = ctx.fields.biaoming ?? '';
   const sql = tableEntry(biaoming)?.longText;
   if (!sql) throw new Refusal('未知的表名');
-  const text = String((ctx.db.prepare(sql).pluck().get(field(ctx, 'biaohao', 64, '编号')) as string | undefined) ?? '');
+  const id = field(ctx, 'biaohao', 64, '编号');
+  // A statement that names @me sees the session user: records under review are their owner's only.
+  const stmt = ctx.db.prepare(sql).pluck();
+  const found = sql.includes('@me') ? stmt.get({ biaohao: id, me: ctx.session.userId ?? '' }) : stmt.get(id);
+  const text = String((found as string | undefined) ?? '');
   const cut = ctx.fields.jiequcd ?? '';
   if (cut === '') return text;
   const n = Number(cut);

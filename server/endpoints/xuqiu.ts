@@ -212,16 +212,20 @@ function tianjiaxq(ctx: OpContext) {
   // identifier must then be client-made and new, and the end date within the years offered.
   const workbench = workbenchPosting(ctx, f);
   if (typeof workbench === 'string') return refuse(workbench);
-  // Last: the SMS proof is used up only by a posting that is otherwise sound.
-  if (!workbench && !consumeVerified(ctx, f.shouji)) return refuse(TIANJIAXQ.phoneNotVerified);
-  ctx.db
-    .prepare(
+  // Last: the SMS proof is used up only by a posting that is otherwise sound, and by one posting only.
+  const posted = ctx.db.transaction(() => {
+    if (!workbench && !consumeVerified(ctx, f.shouji)) return false;
+    ctx.db
+      .prepare(
       `INSERT INTO xuqiu (biaohao, biaoti, neirong, shouji, quyubh, quyulj, daohangbh, daohanglj, jieshusj, yusuanzs, yusuanzd,
          tianjiayhbh, zhuangtai, tianjiasj)
        VALUES (@biaohao, @biaoti, @neirong, @shouji, @quyubh, @quyulj, @daohangbh, @daohanglj, @jieshusj, @yusuanzs, @yusuanzd,
          @tianjiayhbh, 'youxiao_xuqiuzt', @tianjiasj)`,
     )
-    .run({ ...f, biaohao: id, tianjiasj: displayTime(ctx.now()) });
+      .run({ ...f, biaohao: id, tianjiasj: displayTime(ctx.now()) });
+    return true;
+  })();
+  if (!posted) return refuse(TIANJIAXQ.phoneNotVerified);
   return [{ shifoucg: TIANJIAXQ.ok }];
 }
 

@@ -4,6 +4,7 @@ import { ENDPOINTS, USER_FIELDS } from '../../contract';
 import { FORBIDDEN, SIGNED_OUT } from '../../contract/endpoints';
 import { hashPassword } from '../passwords';
 import { SIGN_IN_LIMITS, SIGN_IN_TOO_OFTEN } from './yonghu';
+import { BACKOFF } from '../limits';
 
 const denglu = (app: TestApp, biaohao: string, mima: string, cookie?: string) =>
   post(app, ENDPOINTS.yonghu, { caozuoml_qt: 'denglu', biaohao, mima }, cookie);
@@ -53,17 +54,37 @@ describe('denglu', async () => {
 });
 
 describe('sign-in attempts are limited', async () => {
-  const app = await buildTestApp();
-  it('per account, with a clear text, even for the right password', async () => {
-    const outcomes: string[] = [];
-    for (let i = 0; i < SIGN_IN_LIMITS.perAccount.max; i++) outcomes.push((await denglu(app, 'nosuch01', 'x')).json()[0].shifucg);
-    expect(new Set(outcomes)).toEqual(new Set(['账号不存在']));
-    expect((await denglu(app, 'nosuch01', 'x')).json()[0].shifucg).toBe(SIGN_IN_TOO_OFTEN);
+  let clock = Date.now();
+  const app = await buildTestApp({ now: () => clock });
+  const right = app.deps.settings.demoPassword;
+  const answer = async (account: string, mima: string) => (await denglu(app, account, mima)).json()[0].shifucg as string;
+
+  it('per account found, its id and phone sharing one counter, with a short lock that grows and ends', async () => {
+    // kehu01 is bound to 13800000001: wrong passwords alternate between the two.
+    for (let i = 0; i < BACKOFF.freeFailures; i++) expect(await answer(i % 2 ? 'kehu01' : '13800000001', 'wrong')).toBe('密码错误');
+    expect(await answer('kehu01', 'wrong')).toBe('密码错误');
+    // Locked now: even the right password waits, by either name.
+    expect(await answer('kehu01', right)).toBe(SIGN_IN_TOO_OFTEN);
+    expect(await answer('13800000001', right)).toBe(SIGN_IN_TOO_OFTEN);
+    clock += BACKOFF.firstLockMs + 1;
+    // One more failure doubles the lock.
+    expect(await answer('kehu01', 'wrong')).toBe('密码错误');
+    clock += BACKOFF.firstLockMs + 1;
+    expect(await answer('kehu01', right)).toBe(SIGN_IN_TOO_OFTEN);
+    clock += BACKOFF.firstLockMs;
+    // The owner gets in once the lock is over, and that clears the count.
+    expect(await answer('kehu01', right)).toBe('登陆成功');
+    expect(await answer('kehu01', 'wrong')).toBe('密码错误');
+    expect(await answer('kehu01', right)).toBe('登陆成功');
+  });
+
+  it('locks no account for unknown names', async () => {
+    for (let i = 0; i < 12; i++) expect(await answer('nosuch01', 'x')).toBe('账号不存在');
   });
 
   it('per address, across accounts', async () => {
     for (let i = 0; i < SIGN_IN_LIMITS.perAddress.max; i++) await denglu(app, `probe${i}`, 'x');
-    const [a] = (await denglu(app, 'kehu01', app.deps.settings.demoPassword)).json();
+    const [a] = (await denglu(app, 'shangjia01', right)).json();
     expect(a.shifucg).toBe(SIGN_IN_TOO_OFTEN);
   });
 });

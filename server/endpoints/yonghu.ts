@@ -4,15 +4,16 @@ import { ENDPOINTS, LOGIN_REFUSAL, RESULT } from '../../contract/endpoints';
 import { USER_FIELDS } from '../../contract/records';
 import { field, texts } from '../fields';
 import { verifyPassword } from '../passwords';
+import { SESSION_COOKIE } from '../sessions';
 import { xiangqingzl_dp } from './dianpu';
 import { rongyuOps } from './rongyu';
 import { accountOps } from './zhanghu';
+import { loginBackoff } from '../limits';
 
 export const SIGN_IN_LIMITS = {
-  perAccount: { max: 10, windowMs: 15 * 60_000 },
   perAddress: { max: 50, windowMs: 15 * 60_000 },
 } as const;
-export const SIGN_IN_TOO_OFTEN = '登录尝试过于频繁，请15分钟后再试';
+export const SIGN_IN_TOO_OFTEN = '登录尝试过于频繁，请稍后再试';
 
 export const DENGLU = { ok: RESULT.denglu, ...LOGIN_REFUSAL } as const;
 
@@ -30,13 +31,7 @@ async function denglu(ctx: OpContext) {
   const account = field(ctx, 'biaohao', 64, '账号').trim();
   const mima = field(ctx, 'mima', 256, '密码');
   const L = SIGN_IN_LIMITS;
-  const accountKey = `denglu:acct:${account.toLowerCase()}`;
-  if (
-    !ctx.limiter.allow(`denglu:ip:${ctx.ip}`, L.perAddress.max, L.perAddress.windowMs) ||
-    !ctx.limiter.allow(accountKey, L.perAccount.max, L.perAccount.windowMs)
-  ) {
-    return [{ shifucg: SIGN_IN_TOO_OFTEN }];
-  }
+  if (!ctx.limiter.allow(`denglu:ip:${ctx.ip}`, L.perAddress.max, L.perAddress.windowMs)) return [{ shifucg: SIGN_IN_TOO_OFTEN }];
   // The account field takes the user id or the bound phone number.
   const u = account
     ? (ctx.db
@@ -47,11 +42,17 @@ async function denglu(ctx: OpContext) {
         .get(account, account, account) as Account | undefined)
     : undefined;
   if (!u) return [{ shifucg: DENGLU.noAccount }];
+  // Counted on the account found, so its id and its phone number share one back-off.
+  const backoff = loginBackoff(ctx);
+  if (backoff.lockedFor(u.biaohao) > 0) return [{ shifucg: SIGN_IN_TOO_OFTEN }];
   // The password is checked first, so an account's review state is told only to its owner.
-  if (!(await verifyPassword(mima, u.mima_hash))) return [{ shifucg: DENGLU.wrongPassword }];
+  if (!(await verifyPassword(mima, u.mima_hash))) {
+    backoff.failed(u.biaohao);
+    return [{ shifucg: DENGLU.wrongPassword }];
+  }
+  backoff.succeeded(u.biaohao);
   if (u.zhuangtai === 'shenhe') return [{ shifucg: DENGLU.underReview }];
   if (u.zhuangtai !== 'tongguo') return [{ shifucg: DENGLU.refused }];
-  ctx.limiter.reset(accountKey);
   ctx.sessions.signIn(ctx.session, u.biaohao);
   return [
     { shifucg: DENGLU.ok, biaohao: u.biaohao, xingming: u.xingming, juesebh: u.juesebh, shouji: u.shouji, touxiangtp: u.touxiangtp },
@@ -78,4 +79,11 @@ function xiangqingzl(ctx: OpContext) {
   return [record];
 }
 
-export default defineEndpoint(ENDPOINTS.yonghu, { denglu, xiangqingzl, xiangqingzl_dp, ...rongyuOps, ...accountOps });
+/** Sign-out: the session ends on the server, so its cookie signs nobody in any more. */
+function tuichu(ctx: OpContext) {
+  ctx.sessions.signOut(ctx.session);
+  ctx.reply.clearCookie(SESSION_COOKIE, { path: '/' });
+  return [{ shifucg: RESULT.ok, shifoucg: RESULT.ok }];
+}
+
+export default defineEndpoint(ENDPOINTS.yonghu, { denglu, tuichu, xiangqingzl, xiangqingzl_dp, ...rongyuOps, ...accountOps });

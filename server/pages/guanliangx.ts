@@ -60,9 +60,10 @@ function state(db: DB, r: Relation, userId: string | null) {
 /** Records the relation; answers the message to show. */
 function record(deps: Deps, r: Relation, userId: string | null): string {
   const t = TEXT[r.kind];
-  if (!userId) return PAGE_TEXT.signIn;
-  // The screen passes the user it believes signed in; a different session user means stale state.
-  if (r.guanlianyhbh !== '' && r.guanlianyhbh !== userId) return PAGE_TEXT.otherUser;
+  // The screen names the user it believes signed in; none named means signed out there, whatever
+  // cookie the frame still carries, and a different session user means stale state.
+  if (!userId || r.guanlianyhbh === '') return PAGE_TEXT.signIn;
+  if (r.guanlianyhbh !== userId) return PAGE_TEXT.otherUser;
   const target = lookupTarget(deps.db, r.biaomingmc, r.guanlianbbh);
   if (target.known && !target.found) return PAGE_TEXT.missing;
   const res = deps.db

@@ -87,7 +87,7 @@ describe('service detail: opening', () => {
     ]);
   });
 
-  it('points the like and favourite pages at the backend with the service and the user, same-origin sandboxed', async () => {
+  it('points the like and favourite pages at the backend with the service and the user, same-origin sandboxed without scripts', async () => {
     setConfig({ backendBase: 'http://api.test' });
     const m = await open();
     const [fav, like] = [...m.el.querySelectorAll('iframe')] as HTMLIFrameElement[];
@@ -97,7 +97,7 @@ describe('service detail: opening', () => {
     };
     expect(q(fav!)).toEqual({ at: 'http://api.test/gonggong/texiao/guanliangx.jsp', leixing: 'shoucangcp_rizhisjlx', biaomingmc: 'chanpin', guanlianbbh: 's1', guanlianyhbh: 'u1' });
     expect(q(like!)).toEqual({ at: 'http://api.test/gonggong/texiao/guanliangx.jsp', leixing: 'dianzancp_rizhisjlx', biaomingmc: 'chanpin', ziduanmc: 'dianzancs', guanlianbbh: 's1', guanlianyhbh: 'u1' });
-    for (const f of [fav!, like!]) expect(f.getAttribute('sandbox')!.split(' ').sort()).toEqual(['allow-forms', 'allow-same-origin', 'allow-scripts']);
+    for (const f of [fav!, like!]) expect(f.getAttribute('sandbox')!.split(' ').sort()).toEqual(['allow-forms', 'allow-same-origin']);
     expect(fav!.style.width).toBe('50px');
     expect(fav!.style.height).toBe('50px');
   });

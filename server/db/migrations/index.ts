@@ -10,6 +10,7 @@ import discover from './040_discover';
 import workbench from './050_workbench';
 import qianbao from './030_qianbao';
 import zhanghu from './020_zhanghu';
+import security from './065_security';
 
 export const MIGRATIONS: readonly { id: number; name: string; sql: string }[] = [
   { id: 1, name: 'core', sql: core },
@@ -23,4 +24,5 @@ export const MIGRATIONS: readonly { id: number; name: string; sql: string }[] = 
   { id: 50, name: 'workbench', sql: workbench },
   { id: 30, name: 'qianbao', sql: qianbao },
   { id: 20, name: 'zhanghu', sql: zhanghu },
+  { id: 65, name: 'security', sql: security },
 ];

@@ -1,0 +1,186 @@
+// Protections every request passes through: time-outs and a per-address connection cap, security
+// headers, refusal of forged cross-site requests, oversized bodies answered after they are read,
+// request logs without query strings, and the purge of expired sessions and codes.
+import type { IncomingMessage, Server, ServerOptions } from 'node:http';
+import type { Socket } from 'node:net';
+import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
+import helmet from '@fastify/helmet';
+import type { Deps } from './endpoint';
+import { requestOrigin } from './endpoint';
+import type { ServerSettings } from './settings';
+import { purgeCodes } from './sms';
+
+/** Bytes of an oversized body read and thrown away so that its sender can read the 413. */
+export const DRAIN_LIMIT = 8 * 1024 * 1024;
+export const TOO_LARGE = { form: '请求过大', file: '文件过大' } as const;
+export const CROSS_SITE_REFUSAL = '请求来源不正确';
+const PURGE_EVERY_MS = 60 * 60_000;
+
+/** Fastify options that bound how long a client may hold a connection. */
+export function serverOptions(s: ServerSettings): Pick<FastifyServerOptions, 'connectionTimeout' | 'keepAliveTimeout' | 'requestTimeout' | 'trustProxy'> & {
+  http: ServerOptions;
+} {
+  return {
+    connectionTimeout: s.connectionTimeoutMs,
+    keepAliveTimeout: s.keepAliveTimeoutMs,
+    requestTimeout: s.requestTimeoutMs,
+    // Node checks the header and request deadlines on this beat; its default (30 s) would let a
+    // stalled request live far past its deadline.
+    http: { headersTimeout: Math.min(s.headersTimeoutMs, s.requestTimeoutMs), connectionsCheckingInterval: Math.min(1000, s.headersTimeoutMs) },
+    // A hop count works though the types name only booleans, texts and functions.
+    trustProxy: s.trustProxy as boolean | string,
+  };
+}
+
+/** Logger options: a request line names its path only, since query strings carry codes and numbers. */
+export function loggerOptions(on: boolean, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
+  if (!on) return false;
+  return {
+    level: 'info',
+    ...(stream ? { stream } : {}),
+    serializers: {
+      req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, path: pathOnly(req.url), remoteAddress: req.ip }),
+    },
+  };
+}
+
+export function pathOnly(url: string): string {
+  const i = url.search(/[?#]/);
+  return i >= 0 ? url.slice(0, i) : url;
+}
+
+/** Drops connections beyond `max` open ones from one address (off when 0 or behind a proxy). */
+export function capConnections(server: Server, max: number): void {
+  if (max <= 0) return;
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const addr = socket.remoteAddress ?? '';
+    const n = (open.get(addr) ?? 0) + 1;
+    if (n > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(addr, n);
+    socket.once('close', () => {
+      const left = (open.get(addr) ?? 1) - 1;
+      if (left <= 0) open.delete(addr);
+      else open.set(addr, left);
+    });
+  });
+}
+
+/** Reads and discards what is left of a request body, up to `limit` bytes or `ms`. */
+export function drain(raw: IncomingMessage, limit = DRAIN_LIMIT, ms = 10_000): Promise<boolean> {
+  if (raw.complete || raw.readableEnded || raw.destroyed) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    let seen = 0;
+    const finish = (whole: boolean) => {
+      clearTimeout(timer);
+      raw.removeListener('data', onData);
+      raw.removeListener('end', onEnd);
+      raw.removeListener('error', onError);
+      if (!whole) raw.pause();
+      resolve(whole);
+    };
+    const onData = (chunk: Buffer) => {
+      seen += chunk.length;
+      if (seen > limit) finish(false);
+    };
+    const onEnd = () => finish(true);
+    const onError = () => finish(false);
+    const timer = setTimeout(() => finish(false), ms);
+    raw.on('data', onData);
+    raw.once('end', onEnd);
+    raw.once('error', onError);
+    raw.resume();
+  });
+}
+
+const STATE_CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+/**
+ * With cross-site clients allowed the session cookie is SameSite=None, so the browser sends it
+ * from any site: a state-changing request must then come from our own origin or a named one.
+ * A request without Origin is no browser's cross-site request and passes.
+ */
+export function crossSiteForgery(req: FastifyRequest, allowed: ReadonlySet<string>): boolean {
+  if (!STATE_CHANGING.has(req.method)) return false;
+  const origin = req.headers.origin;
+  if (origin === undefined) return false;
+  if (origin === 'null') return true;
+  return origin !== requestOrigin(req) && !allowed.has(origin);
+}
+
+export async function registerSecurity(app: FastifyInstance, deps: Deps): Promise<void> {
+  const s = deps.settings;
+  const corsOrigins = new Set(s.corsOrigins);
+  const crossSite = corsOrigins.size > 0;
+  const backend = originOf(s.client.backendBase);
+  const framers = ["'self'", ...corsOrigins];
+  const frameAncestors = `frame-ancestors ${framers.join(' ')}`;
+
+  if (!s.trustProxy) capConnections(app.server, s.maxConnectionsPerAddress);
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // Needed: Vant's popups and Vue's static markup carry style attributes (tried in Chromium without).
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', ...(backend ? [backend] : [])],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", ...(backend ? [backend] : [])],
+        frameSrc: ["'self'", ...(backend ? [backend] : [])],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: framers,
+      },
+    },
+    // frame-ancestors says who may frame us; X-Frame-Options cannot name the phone build's origin.
+    xFrameOptions: false,
+    // The reference server speaks plain HTTP; TLS and its HSTS belong to the deployment's proxy.
+    strictTransportSecurity: false,
+    crossOriginResourcePolicy: { policy: crossSite ? 'cross-origin' : 'same-origin' },
+    crossOriginOpenerPolicy: { policy: 'same-origin' },
+    crossOriginEmbedderPolicy: false,
+    referrerPolicy: { policy: 'same-origin' },
+  });
+
+  // Pages that bring their own policy (the embedded pages) still say who may frame them.
+  app.addHook('onSend', async (_req, reply, payload) => {
+    const csp = reply.getHeader('content-security-policy');
+    if (typeof csp === 'string' && !/frame-ancestors/.test(csp)) reply.header('content-security-policy', `${csp}; ${frameAncestors}`);
+    return payload;
+  });
+
+  if (crossSite) {
+    app.addHook('onRequest', async (req, reply) => {
+      if (!crossSiteForgery(req, corsOrigins)) return;
+      // The body is still on its way; read it so the sender gets the answer and not a reset.
+      await drain(req.raw);
+      return reply.status(403).type('text/plain; charset=utf-8').header('connection', 'close').send(CROSS_SITE_REFUSAL);
+    });
+  }
+
+  const purge = () => {
+    deps.sessions.purgeExpired();
+    purgeCodes(deps.db, deps.now());
+    deps.db.prepare('DELETE FROM dianji_yici WHERE day < ?').run(new Date(deps.now() - 2 * 86_400_000).toISOString().slice(0, 10));
+  };
+  purge();
+  const timer = setInterval(purge, PURGE_EVERY_MS);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
+}
+
+function originOf(base: string): string | null {
+  if (!base) return null;
+  try {
+    return new URL(base).origin;
+  } catch {
+    return null;
+  }
+}
