@@ -36,11 +36,6 @@ interface Submission {
   submit: (w: Locator) => Locator;
   /** The operation the submission sends. */
   op: string;
-  /**
-   * Offline, the form's own checks (which ask the backend before the submission) fail first and
-   * show their message here instead of the toast.
-   */
-  offlineMessage?: (w: Locator) => Locator;
 }
 
 /** Opens a panel with `opener` and types a marked text into `input`. */
@@ -85,7 +80,6 @@ const GROUPS: Group[] = [
       },
       submit: (w) => w.locator('.quick-form .submit'),
       op: 'tianjiaxq',
-      offlineMessage: (w) => w.locator('.quick-form .xiaoxiqu').filter({ hasText: /\S/ }),
     },
   },
   { name: 'service list', waits: true, screen: 'liulan/chanpin/liebiao', ready: '.service-row' },
@@ -216,7 +210,7 @@ describeE2E('backend faults', () => {
       const { field, value } = await form.fill(w, e, n);
       const f = await inject(page.context(), fault, form.op);
       await form.submit(w).click();
-      const shown = !fault.answer && form.offlineMessage ? form.offlineMessage(w).waitFor() : failureShown(page, fault);
+      const shown = failureShown(page, fault);
       await shown.catch((err) => {
         throw new Error(`${label}: ${(err as Error).message.split('\n')[0]}`);
       });

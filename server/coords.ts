@@ -1,7 +1,7 @@
 // Device coordinates (WGS-84) to the map provider's (BD-09), through the national datum GCJ-02,
 // by the published conversion formulas. Outside China GCJ-02 equals WGS-84.
 const A = 6378245.0;
-const EE = 0.00669342162296594323;
+const EE = 0.006693421622965943;
 const X_PI = (Math.PI * 3000.0) / 180.0;
 
 export interface LngLat {

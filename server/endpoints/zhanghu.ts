@@ -5,7 +5,7 @@ import { randomInt } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DB } from '../db';
-import { displayTime, ownUser, sessionUser, type OpContext, type OpHandler, type Plugin } from '../endpoint';
+import { displayTime, ownUser, sessionUser, type OpContext, type Plugin } from '../endpoint';
 import { ACCOUNT_RESULT, SHIFOUTS } from '../../contract/accounts';
 import { CERT } from '../../contract/records';
 import { field, texts } from '../fields';
@@ -257,7 +257,7 @@ function xiugaigrzl_tx(ctx: OpContext) {
   const up = ownUpload(ctx.db, uid, path);
   // A certification picture never becomes a public avatar.
   if (!up || up.siyou) return [{ shifucg: REFUSAL.pictureMissing }];
-  let size: { width: number; height: number } | null = null;
+  let size: { width: number; height: number } | null;
   try {
     size = imageSize(readFileSync(join(ctx.settings.dataDir, 'uploads', path.slice('shangchuan/'.length))));
   } catch {
