@@ -6,6 +6,7 @@ import type { ServiceOrderingField } from '../../contract/service';
 import { containsPattern, pictureUrl } from '../fields';
 import { registerLongText } from './xitongfz';
 import { shortTerm } from '../db/duanci';
+import { answerCache, requestKey } from '../cache';
 
 registerLongText('chanpin', 'SELECT neirong FROM chanpin WHERE biaohao = ?');
 
@@ -15,7 +16,24 @@ export const UNPAGED_SIZE = 100;
 export const MAX_KEYWORD_CHARS = 50;
 
 /** The bench turns the keyword indexes off to measure the plain scan against them. */
-export const searchTuning = { fts: true };
+export const searchTuning = {
+  fts: true,
+  /** Kept answers (server/cache.ts); the bench measures the plans without them. */
+  cache: true,
+  /**
+   * Above this many matches a keyword is common: walking the ordering's index and testing each title
+   * finds a page after a few hundred rows, where listing every match through the keyword index and
+   * sorting them costs more than the plain scan.
+   */
+  commonMatches: 1000,
+};
+
+/** The ordering's index, which the walk for a common keyword must follow to stop early. */
+const ORDER_INDEX: Record<ServiceOrderingField, string> = {
+  tongjipx: 'chanpin_tongjipx',
+  tianjiasj: 'chanpin_tianjiasj',
+  xiaoshoujg: 'chanpin_jiage',
+};
 
 // Whitelisted orderings; `rowid_` breaks ties so pages never overlap or skip rows.
 const ORDER_SQL: Record<ServiceOrderingField, { asc: string; desc: string }> = {
@@ -83,12 +101,13 @@ function pageNumber(raw: string | undefined): number | null {
   return Number(raw);
 }
 
-function ordering(ctx: OpContext, ranked: boolean): string {
+function ordering(ctx: OpContext, ranked: boolean): { sql: string; index: string } {
   const field = ranked ? DEFAULT_SERVICE_ORDERING : ctx.fields.paixuzdmc || DEFAULT_SERVICE_ORDERING;
   if (!Object.prototype.hasOwnProperty.call(ORDER_SQL, field)) throw new Refusal('未知的排序字段');
   const dir = ctx.fields.paixufs ?? '';
   if (dir !== '' && dir !== 'asc' && dir !== 'desc') throw new Refusal('未知的排序方向');
-  return ORDER_SQL[field as ServiceOrderingField][dir === 'desc' ? 'desc' : 'asc'];
+  const f = field as ServiceOrderingField;
+  return { sql: ORDER_SQL[f][dir === 'desc' ? 'desc' : 'asc'], index: ORDER_INDEX[f] };
 }
 
 const LIST_COLUMNS = `c.biaohao, c.tupian, c.biaoti, c.xiaoshoujg, c.youhui, c.biaoqian, c.tianjiasj,
@@ -108,25 +127,50 @@ export function listSource(ctx: Pick<OpContext, 'fields'>) {
   return { filter, from, where };
 }
 
+/** Matches of the filter: kept counts where they answer it exactly, else counted through the index. */
+function matchCount(ctx: OpContext, filter: Filter, from: string, where: string): number {
+  const category = ctx.fields.biaohao ?? '';
+  if (filter.counted) {
+    return ctx.db
+      .prepare(`SELECT COALESCE(SUM(shuliang), 0) FROM chanpin_tongji WHERE zhuangtai = ?${category ? ` AND daohangbh IN (${CATEGORY_CODES})` : ''}`)
+      .pluck()
+      .get(SERVICE_STATUS.approved, ...(category ? [category, category] : [])) as number;
+  }
+  // A term of one or two characters is in the index exactly where LIKE finds the keyword, so with
+  // no other filter its kept count is the total.
+  if (filter.short && !category && !(ctx.fields.tianjiayhbh ?? '')) {
+    return ctx.db
+      .prepare('SELECT COALESCE(SUM(shuliang), 0) FROM chanpin_duanci_tongji WHERE gram = ? AND zhuangtai = ?')
+      .pluck()
+      .get(filter.params[0], SERVICE_STATUS.approved) as number;
+  }
+  return ctx.db.prepare(`SELECT count(*) FROM ${from} WHERE ${where}`).pluck().get(...filter.params) as number;
+}
+
 function listServices(ctx: OpContext, ranked: boolean): ListedService[] {
+  if (!searchTuning.cache) return listServicesNow(ctx, ranked);
+  return answerCache(ctx.db).get(requestKey(ranked ? 'liebiaocp_tspx' : 'liebiaocp', ctx.fields, ctx.origin), () => listServicesNow(ctx, ranked));
+}
+
+function listServicesNow(ctx: OpContext, ranked: boolean): ListedService[] {
   const order = ordering(ctx, ranked);
   const page = pageNumber(ctx.fields.yema);
   const size = page === null ? UNPAGED_SIZE : PAGE_SIZE;
   const { filter, from, where } = listSource(ctx);
 
-  const category = ctx.fields.biaohao ?? '';
-  const total = filter.counted
-    ? (ctx.db
-        .prepare(`SELECT COALESCE(SUM(shuliang), 0) FROM chanpin_tongji WHERE zhuangtai = ?${category ? ` AND daohangbh IN (${CATEGORY_CODES})` : ''}`)
-        .pluck()
-        .get(SERVICE_STATUS.approved, ...(category ? [category, category] : [])) as number)
-    : (ctx.db.prepare(`SELECT count(*) FROM ${from} WHERE ${where}`).pluck().get(...filter.params) as number);
+  const total = matchCount(ctx, filter, from, where);
   const pages = Math.max(1, Math.ceil(total / size));
   const n = page ?? 1;
-  if (n > pages) return [];
+  if (n > pages || total === 0) return [];
+  const keyed = filter.fts || filter.short;
+  // A common keyword: walk the ordering's index and let LIKE pick, which stops after the page.
+  const walk = keyed && total > searchTuning.commonMatches;
+  const source = walk ? `chanpin c INDEXED BY ${order.index}` : from;
+  const cond = walk ? filter.sql.join(' AND ') : where;
+  const params = walk ? filter.params.slice(1) : filter.params;
   const rows = ctx.db
-    .prepare(`SELECT ${LIST_COLUMNS} FROM ${from} LEFT JOIN fenlei q ON q.biaohao = c.quyubh WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
-    .all(...filter.params, size, (n - 1) * size) as Record<string, string>[];
+    .prepare(`SELECT ${LIST_COLUMNS} FROM ${source} LEFT JOIN fenlei q ON q.biaohao = c.quyubh WHERE ${cond} ORDER BY ${order.sql} LIMIT ? OFFSET ?`)
+    .all(...params, size, (n - 1) * size) as Record<string, string>[];
   const yeshu = String(pages);
   return rows.map((r) => ({
     biaohao: r.biaohao,
@@ -143,6 +187,11 @@ function listServices(ctx: OpContext, ranked: boolean): ListedService[] {
 }
 
 function xiangqingcp(ctx: OpContext): Record<string, string>[] {
+  if (!searchTuning.cache) return serviceRecord(ctx);
+  return answerCache(ctx.db).get(requestKey('xiangqingcp', ctx.fields, ctx.origin), () => serviceRecord(ctx));
+}
+
+function serviceRecord(ctx: OpContext): Record<string, string>[] {
   const id = ctx.fields.biaohao ?? '';
   const row = id
     ? (ctx.db

@@ -6,6 +6,7 @@ import huati from './004_huati';
 import xuqiuCounts from './010_xuqiu_counts';
 import dianpu from './011_dianpu';
 import chanpinDuanci from './012_chanpin_duanci';
+import chanpinDuanciTongji from './070_chanpin_duanci_tongji';
 
 export const MIGRATIONS: readonly { id: number; name: string; sql: string }[] = [
   { id: 1, name: 'core', sql: core },
@@ -15,4 +16,5 @@ export const MIGRATIONS: readonly { id: number; name: string; sql: string }[] = 
   { id: 10, name: 'xuqiu_counts', sql: xuqiuCounts },
   { id: 11, name: 'dianpu', sql: dianpu },
   { id: 12, name: 'chanpin_duanci', sql: chanpinDuanci },
+  { id: 70, name: 'chanpin_duanci_tongji', sql: chanpinDuanciTongji },
 ];
