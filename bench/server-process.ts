@@ -7,8 +7,9 @@ import { ROOT } from '../e2e/env';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 
-export async function startServer(): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(HERE, 'server.ts')], {
+/** Starts bench/server.ts, or another bench server script that prints its address the same way. */
+export async function startServer(script = 'server.ts'): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(HERE, script)], {
     cwd: ROOT,
     stdio: ['pipe', 'pipe', 'inherit'],
     env: process.env,

@@ -75,7 +75,7 @@ describe('keyword plans agree with the plain scan', async () => {
   const ask = async (fields: Record<string, string>) => (await post(app, ENDPOINTS.chanpin, fields)).json() as Row[];
 
   // Common below 100 matches here, so the walk of the ordering's index runs as well as the index plans.
-  it.each(['机', '维修', '变频器', '磁', '磁悬浮', '鑫'])('%s: same rows and pages as the scan, on the first and a later page', async (word) => {
+  it.each(['机', '维修', '变频器', '原厂配件', 'plc', '磁', '磁悬浮', '鑫'])('%s: same rows and pages as the scan, on the first and a later page', async (word) => {
     const common = searchTuning.commonMatches;
     searchTuning.commonMatches = 100;
     onTestFinished(() => void (searchTuning.commonMatches = common));
@@ -91,5 +91,22 @@ describe('keyword plans agree with the plain scan', async () => {
         searchTuning.cache = true;
       }
     }
+  });
+
+  it.each([
+    ['tongjipx', '', 'c.tongjipx DESC, c.rowid_ DESC'],
+    ['tianjiasj', 'asc', 'c.tianjiasj ASC, c.rowid_ ASC'],
+    ['xiaoshoujg', 'desc', 'c.jiage DESC, c.rowid_ DESC'],
+  ])('deep pages by %s %s start from kept row keys and match plain skipping, also after a write', async (field, dir, order) => {
+    const expected = (yema: number) =>
+      db
+        .prepare(`SELECT biaohao FROM chanpin c WHERE zhuangtai = ? ORDER BY ${order} LIMIT 10 OFFSET ?`)
+        .pluck()
+        .all(SERVICE_STATUS.approved, (yema - 1) * 10);
+    const page = async (yema: number) =>
+      (await ask({ caozuoml_qt: 'liebiaocp', paixuzdmc: field, paixufs: dir, yema: String(yema) })).map((r) => r.biaohao);
+    for (const yema of [250, 101, 180]) expect(await page(yema)).toEqual(expected(yema));
+    db.prepare("DELETE FROM chanpin WHERE biaohao IN (SELECT biaohao FROM chanpin WHERE zhuangtai = ? ORDER BY rowid_ LIMIT 7)").run(SERVICE_STATUS.approved);
+    expect(await page(250)).toEqual(expected(250));
   });
 });

@@ -28,6 +28,15 @@ export const searchTuning = {
   commonMatches: 1000,
 };
 
+/** Sort column of each ordering; `rowid_` follows it in the same direction. */
+const ORDER_COLUMN: Record<ServiceOrderingField, string> = { tongjipx: 'c.tongjipx', tianjiasj: 'c.tianjiasj', xiaoshoujg: 'c.jiage' };
+
+/**
+ * Deep pages start from a kept row key instead of skipping every row before them: the key of every
+ * ANCHOR_ROWS-th row of a listing is kept (until the next write), so a page skips fewer rows than this.
+ */
+export const ANCHOR_ROWS = 1000;
+
 /** The ordering's index, which the walk for a common keyword must follow to stop early. */
 const ORDER_INDEX: Record<ServiceOrderingField, string> = {
   tongjipx: 'chanpin_tongjipx',
@@ -101,13 +110,21 @@ function pageNumber(raw: string | undefined): number | null {
   return Number(raw);
 }
 
-function ordering(ctx: OpContext, ranked: boolean): { sql: string; index: string } {
+interface Ordering {
+  sql: string;
+  index: string;
+  column: string;
+  desc: boolean;
+}
+
+function ordering(ctx: OpContext, ranked: boolean): Ordering {
   const field = ranked ? DEFAULT_SERVICE_ORDERING : ctx.fields.paixuzdmc || DEFAULT_SERVICE_ORDERING;
   if (!Object.prototype.hasOwnProperty.call(ORDER_SQL, field)) throw new Refusal('未知的排序字段');
   const dir = ctx.fields.paixufs ?? '';
   if (dir !== '' && dir !== 'asc' && dir !== 'desc') throw new Refusal('未知的排序方向');
   const f = field as ServiceOrderingField;
-  return { sql: ORDER_SQL[f][dir === 'desc' ? 'desc' : 'asc'], index: ORDER_INDEX[f] };
+  const desc = f === 'tongjipx' || dir === 'desc';
+  return { sql: ORDER_SQL[f][dir === 'desc' ? 'desc' : 'asc'], index: ORDER_INDEX[f], column: ORDER_COLUMN[f], desc };
 }
 
 const LIST_COLUMNS = `c.biaohao, c.tupian, c.biaoti, c.xiaoshoujg, c.youhui, c.biaoqian, c.tianjiasj,
@@ -144,7 +161,30 @@ function matchCount(ctx: OpContext, filter: Filter, from: string, where: string)
       .pluck()
       .get(filter.params[0], SERVICE_STATUS.approved) as number;
   }
+  const keyword = (ctx.fields.guanjianz ?? '').trim();
+  if (filter.fts && !category && !(ctx.fields.tianjiayhbh ?? '') && uncased(keyword)) {
+    // Without letters that have a case, the trigram phrase matches exactly the titles LIKE finds, so the
+    // index alone counts them; the few services of other statuses that match are taken off.
+    const matched = ctx.db.prepare('SELECT count(*) FROM chanpin_fts WHERE chanpin_fts MATCH ?').pluck().get(filter.params[0]) as number;
+    if (matched > searchTuning.commonMatches) {
+      const like = "biaoti LIKE ? ESCAPE '\\'";
+      const pattern = containsPattern(keyword);
+      const others = ctx.db
+        .prepare(
+          `SELECT (SELECT count(*) FROM chanpin INDEXED BY chanpin_tongjipx WHERE zhuangtai < ? AND ${like})
+                + (SELECT count(*) FROM chanpin INDEXED BY chanpin_tongjipx WHERE zhuangtai > ? AND ${like})`,
+        )
+        .pluck()
+        .get(SERVICE_STATUS.approved, pattern, SERVICE_STATUS.approved, pattern) as number;
+      return matched - others;
+    }
+  }
   return ctx.db.prepare(`SELECT count(*) FROM ${from} WHERE ${where}`).pluck().get(...filter.params) as number;
+}
+
+/** No character of `text` has another case (CJK, digits, punctuation): case folding cannot widen a match. */
+function uncased(text: string): boolean {
+  return Array.from(text).every((ch) => ch.toLowerCase() === ch && ch.toUpperCase() === ch);
 }
 
 function listServices(ctx: OpContext, ranked: boolean): ListedService[] {
@@ -163,6 +203,7 @@ function listServicesNow(ctx: OpContext, ranked: boolean): ListedService[] {
   const n = page ?? 1;
   if (n > pages || total === 0) return [];
   const keyed = filter.fts || filter.short;
+  if (!keyed && (n - 1) * size >= ANCHOR_ROWS) return rowsFrom(ctx, listPage(ctx, from, where, filter.params, order, (n - 1) * size, size), pages);
   // A common keyword: walk the ordering's index and let LIKE pick, which stops after the page.
   const walk = keyed && total > searchTuning.commonMatches;
   const source = walk ? `chanpin c INDEXED BY ${order.index}` : from;
@@ -171,6 +212,34 @@ function listServicesNow(ctx: OpContext, ranked: boolean): ListedService[] {
   const rows = ctx.db
     .prepare(`SELECT ${LIST_COLUMNS} FROM ${source} LEFT JOIN fenlei q ON q.biaohao = c.quyubh WHERE ${cond} ORDER BY ${order.sql} LIMIT ? OFFSET ?`)
     .all(...params, size, (n - 1) * size) as Record<string, string>[];
+  return rowsFrom(ctx, rows, pages);
+}
+
+/** Row key of the anchor rows of one listing, computed as far as asked and kept until the next write. */
+function listPage(ctx: OpContext, from: string, where: string, params: unknown[], order: Ordering, offset: number, size: number) {
+  const after = `(${order.column}, c.rowid_) ${order.desc ? '<' : '>'} (?, ?)`;
+  const anchors = answerCache(ctx.db).get(JSON.stringify(['anchors', from, where, order.sql, params]), () => [] as [unknown, number][]);
+  const step = (prev: [unknown, number] | undefined) =>
+    ctx.db
+      .prepare(`SELECT ${order.column}, c.rowid_ FROM ${from} WHERE ${where}${prev ? ` AND ${after}` : ''} ORDER BY ${order.sql} LIMIT 1 OFFSET ${ANCHOR_ROWS - 1}`)
+      .raw()
+      .get(...params, ...(prev ?? [])) as [unknown, number] | undefined;
+  const wanted = Math.floor(offset / ANCHOR_ROWS);
+  while (anchors.length < wanted) {
+    const next = step(anchors.at(-1));
+    if (!next) break;
+    anchors.push(next);
+  }
+  const used = Math.min(wanted, anchors.length);
+  const key = used ? anchors[used - 1] : undefined;
+  return ctx.db
+    .prepare(
+      `SELECT ${LIST_COLUMNS} FROM ${from} LEFT JOIN fenlei q ON q.biaohao = c.quyubh WHERE ${where}${key ? ` AND ${after}` : ''} ORDER BY ${order.sql} LIMIT ? OFFSET ?`,
+    )
+    .all(...params, ...(key ?? []), size, offset - used * ANCHOR_ROWS) as Record<string, string>[];
+}
+
+function rowsFrom(ctx: OpContext, rows: Record<string, string>[], pages: number): ListedService[] {
   const yeshu = String(pages);
   return rows.map((r) => ({
     biaohao: r.biaohao,
