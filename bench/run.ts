@@ -3,6 +3,9 @@
 // Prints a table and writes bench/results.json.
 import { spawnSync } from 'node:child_process';
 import { startServer, stopServer } from './server-process';
+import { benchLighthouse, lighthouseRows } from './lighthouse';
+import { benchThroughput, throughputRows } from './throughput';
+import { searchRows } from './search';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -213,6 +216,13 @@ async function main(): Promise<void> {
   }
   const browse = await browseFigures();
   const search = await searchFigures();
+  let lighthouse: Awaited<ReturnType<typeof benchLighthouse>> | undefined;
+  if (browserPath) {
+    console.log('Running Lighthouse on home, service list and service detail (bench/lighthouse.ts)...');
+    lighthouse = await benchLighthouse();
+  }
+  console.log('Running cached reads against a bare route (bench/throughput.ts)...');
+  const throughput = await benchThroughput();
 
   const observedGzip = timing?.observed.reduce((s, f) => s + f.gzip, 0);
   const results = {
@@ -231,6 +241,8 @@ async function main(): Promise<void> {
     xuqiulbcx: { connections: 10, durationSeconds: 5, ...rps },
     serviceListFromGrid: browse,
     search,
+    lighthouse,
+    throughput,
   };
   writeFileSync(join(HERE, 'results.json'), JSON.stringify(results, null, 2) + '\n');
 
@@ -268,6 +280,15 @@ async function main(): Promise<void> {
     console.log('\nSearch (bench/search.ts):');
     console.log(table(Object.entries(search).map(([k, v]) => (typeof v === 'number' ? [k, String(v)] : [k, '', String(v)]))));
   }
+  const targets: [string, string, string][] = [
+    ...(lighthouse ? lighthouseRows(lighthouse) : []),
+    ...(search ? searchRows(search as Record<string, number | string>) : []),
+    ...throughputRows(throughput),
+  ];
+  console.log('\nTargets:');
+  console.log(table(targets));
+  const failing = targets.filter((t) => t[2].startsWith('FAIL')).length;
+  console.log(failing ? `\n${failing} of ${targets.length} targets FAIL` : `\nAll ${targets.length} targets PASS`);
   console.log('\nWritten to bench/results.json');
   if (rps.non2xx || rps.errors) process.exitCode = 1;
 }

@@ -19,9 +19,9 @@ interface Load {
   errors: number;
 }
 
-function load(url: string, body: string): Promise<Load> {
+function load(url: string, body: string, seconds = SECONDS): Promise<Load> {
   const cli = join(ROOT, 'node_modules', 'autocannon', 'autocannon.js');
-  const args = [cli, '-c', String(CONNECTIONS), '-d', String(SECONDS), '-m', 'POST', '-H', FORM, '-b', body, '--json', url];
+  const args = [cli, '-c', String(CONNECTIONS), '-d', String(seconds), '-m', 'POST', '-H', FORM, '-b', body, '--json', url];
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'ignore'] });
     let out = '';
@@ -38,8 +38,7 @@ function load(url: string, body: string): Promise<Load> {
 }
 
 export interface ThroughputFigures {
-  bareRps: number;
-  reads: { name: string; rps: number; p99: number; share: number; failures: number }[];
+  reads: { name: string; rps: number; p99: number; bareRps: number; bytes: number; share: number; failures: number }[];
 }
 
 export async function benchThroughput(): Promise<ThroughputFigures> {
@@ -54,18 +53,18 @@ export async function benchThroughput(): Promise<ThroughputFigures> {
       ['service list page (liebiaocp)', ENDPOINTS.chanpin, { caozuoml_qt: 'liebiaocp', biaohao: 'weiuxiuxm', paixuzdmc: 'tianjiasj', paixufs: 'desc', yema: '1' }],
       ['service detail (xiangqingcp)', ENDPOINTS.chanpin, { caozuoml_qt: 'xiangqingcp', biaohao: first[0]!.biaohao }],
     ];
-    const bareBody = 'caozuoml_qt=x';
-    // The yardstick before and after the reads, so a drift of the machine shows in neither alone.
-    const bareRuns = [await load(bare.url + '/bare', bareBody)];
+    // Both servers warmed up first (compiled code, first answers kept), as a running server is.
+    for (const [, path, fields] of reads) await load(app.url + path, new URLSearchParams(fields).toString(), 1);
+    await load(bare.url + '/bare', 'n=4', 1);
     const measured: ThroughputFigures['reads'] = [];
     for (const [name, path, fields] of reads) {
-      const r = await load(app.url + path, new URLSearchParams(fields).toString());
-      measured.push({ name, rps: r.rps, p99: r.p99, share: 0, failures: r.non2xx + r.errors });
+      const body = new URLSearchParams(fields).toString();
+      const bytes = (await (await fetch(app.url + path, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })).arrayBuffer()).byteLength;
+      const r = await load(app.url + path, body);
+      const yardstick = await load(bare.url + '/bare', `n=${bytes}`);
+      measured.push({ name, rps: r.rps, p99: r.p99, bareRps: yardstick.rps, bytes, share: Math.round((r.rps / yardstick.rps) * 100) / 100, failures: r.non2xx + r.errors });
     }
-    bareRuns.push(await load(bare.url + '/bare', bareBody));
-    const bareRps = Math.round((bareRuns[0]!.rps + bareRuns[1]!.rps) / 2);
-    for (const m of measured) m.share = Math.round((m.rps / bareRps) * 100) / 100;
-    return { bareRps, reads: measured };
+    return { reads: measured };
   } finally {
     await stopServer(app.child);
     await stopServer(bare.child);
@@ -76,7 +75,7 @@ export function throughputRows(f: ThroughputFigures): [string, string, string][]
   return f.reads.map((r) => [
     r.name,
     `${r.rps} req/s`,
-    `${r.share >= THROUGHPUT_SHARE && r.failures === 0 ? 'PASS' : 'FAIL'} (${Math.round(r.share * 100)} % of bare ${f.bareRps} req/s, >= ${THROUGHPUT_SHARE * 100} %; p99 ${r.p99} ms${r.failures ? `, ${r.failures} failures` : ''})`,
+    `${r.share >= THROUGHPUT_SHARE && r.failures === 0 ? 'PASS' : 'FAIL'} (${Math.round(r.share * 100)} % of a bare route's ${r.bareRps} req/s with the same ${r.bytes} bytes, >= ${THROUGHPUT_SHARE * 100} %; p99 ${r.p99} ms${r.failures ? `, ${r.failures} failures` : ''})`,
   ]);
 }
 

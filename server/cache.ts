@@ -3,22 +3,26 @@
 // included) or committed by another connection (PRAGMA data_version) empties the cache before the
 // next read, so a write is visible to the very next request.
 import type { DB } from './db';
+import { JsonAnswer } from './endpoint';
 
 export const ANSWER_CACHE_ENTRIES = 1000;
 
 export class AnswerCache {
   private readonly entries = new Map<string, unknown>();
   private seen = '';
-  private readonly changes: { get(): unknown };
-  private readonly external: { get(): unknown };
+  private readonly versionRow: { get(): unknown };
 
   constructor(db: DB, private readonly max = ANSWER_CACHE_ENTRIES) {
-    this.changes = db.prepare('SELECT total_changes()').pluck();
-    this.external = db.prepare('PRAGMA data_version').pluck();
+    this.versionRow = db.prepare("SELECT total_changes() || ':' || (SELECT data_version FROM pragma_data_version)").pluck();
   }
 
   private version(): string {
-    return `${this.external.get() as number}:${this.changes.get() as number}`;
+    return this.versionRow.get() as string;
+  }
+
+  /** Like get(), keeping the answer's JSON text, which is what a repeat sends. */
+  json(key: string, compute: () => unknown): JsonAnswer {
+    return this.get(key, () => new JsonAnswer(JSON.stringify(compute())));
   }
 
   /** The kept answer of `key`, or `compute()`'s, kept for the current data. Callers never change the answer. */

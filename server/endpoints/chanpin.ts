@@ -1,5 +1,5 @@
 // Services: the public listing (category, keyword, ordering, paging) and the service record.
-import { defineEndpoint, Refusal, type OpContext } from '../endpoint';
+import { defineEndpoint, JsonAnswer, Refusal, type OpContext } from '../endpoint';
 import { ENDPOINTS } from '../../contract/endpoints';
 import { DEFAULT_SERVICE_ORDERING, SERVICE_DETAIL_FIELDS, SERVICE_STATUS, type ListedService } from '../../contract/chanpin';
 import type { ServiceOrderingField } from '../../contract/service';
@@ -187,9 +187,9 @@ function uncased(text: string): boolean {
   return Array.from(text).every((ch) => ch.toLowerCase() === ch && ch.toUpperCase() === ch);
 }
 
-function listServices(ctx: OpContext, ranked: boolean): ListedService[] {
+function listServices(ctx: OpContext, ranked: boolean): ListedService[] | JsonAnswer {
   if (!searchTuning.cache) return listServicesNow(ctx, ranked);
-  return answerCache(ctx.db).get(requestKey(ranked ? 'liebiaocp_tspx' : 'liebiaocp', ctx.fields, ctx.origin), () => listServicesNow(ctx, ranked));
+  return answerCache(ctx.db).json(requestKey(ranked ? 'liebiaocp_tspx' : 'liebiaocp', ctx.fields, ctx.origin), () => listServicesNow(ctx, ranked));
 }
 
 function listServicesNow(ctx: OpContext, ranked: boolean): ListedService[] {
@@ -255,9 +255,9 @@ function rowsFrom(ctx: OpContext, rows: Record<string, string>[], pages: number)
   }));
 }
 
-function xiangqingcp(ctx: OpContext): Record<string, string>[] {
+function xiangqingcp(ctx: OpContext): Record<string, string>[] | JsonAnswer {
   if (!searchTuning.cache) return serviceRecord(ctx);
-  return answerCache(ctx.db).get(requestKey('xiangqingcp', ctx.fields, ctx.origin), () => serviceRecord(ctx));
+  return answerCache(ctx.db).json(requestKey('xiangqingcp', ctx.fields, ctx.origin), () => serviceRecord(ctx));
 }
 
 function serviceRecord(ctx: OpContext): Record<string, string>[] {

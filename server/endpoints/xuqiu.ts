@@ -56,9 +56,10 @@ const LIST_COLUMNS = `x.biaohao, coalesce(nullif(trim(x.biaoti), ''), coalesce(d
 const LIST_JOINS = `LEFT JOIN fenlei q ON q.biaohao = x.quyubh AND x.quyubh <> ''
   LEFT JOIN fenlei d ON d.biaohao = x.daohangbh AND x.daohangbh <> ''`;
 
-// Kept between requests; the day is part of the key, for the "today" filter.
+// Kept between requests; the "today" filter's answers are kept per day.
 function xuqiulbcx(ctx: OpContext) {
-  return answerCache(ctx.db).get(requestKey('xuqiulbcx', ctx.fields, ctx.origin, today(ctx)), () => requirementList(ctx));
+  const day = ctx.fields.jinrisl === '1' ? today(ctx) : '';
+  return answerCache(ctx.db).json(requestKey('xuqiulbcx', ctx.fields, ctx.origin, day), () => requirementList(ctx));
 }
 
 function requirementList(ctx: OpContext) {
