@@ -5,9 +5,13 @@ import { getConfig, loadConfig } from './shell/config';
 import { setSessionCarrier } from './shell/backend';
 import { SESSION_TOKEN_KEY } from './shell/signin';
 import { createPlatform } from './platform';
+import { parseAddress } from './platform/address';
 import { PLATFORM } from './shell/screen';
+import { screenLoader } from './shell/screens';
 import './shell/base.css';
 
+// The first screen's code loads while the settings and the platform come up, not after them.
+void screenLoader(parseAddress(location.hash)?.screen ?? 'liulan/index')?.().catch(() => undefined);
 await loadConfig();
 const platform = await createPlatform({ paymentPlugin: getConfig().paymentPlugin });
 if (platform.sessionByToken) {

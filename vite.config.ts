@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
+import { firstLoadChunk, precompress, preloadScreen, withoutVantIconFont } from './vite.plugins';
 
 // The dev server forwards backend paths to a reference backend started with `npm run serve`.
 const backend = process.env.DEV_BACKEND ?? 'http://127.0.0.1:8080';
@@ -21,8 +22,14 @@ function clientConfigFile(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), clientConfigFile()],
-  build: { outDir: 'dist', target: 'es2022', chunkSizeWarningLimit: 400, manifest: true },
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), clientConfigFile(), withoutVantIconFont(), preloadScreen('/screens/liulan/index.vue'), precompress()],
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+    chunkSizeWarningLimit: 400,
+    manifest: true,
+    rolldownOptions: { output: { manualChunks: firstLoadChunk(['/main.ts', '/platform/web.ts', '/screens/liulan/index.vue']) } },
+  },
   server: {
     proxy: {
       '/gonggong': backend,

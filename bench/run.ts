@@ -1,11 +1,14 @@
 // One benchmark run: first-load size of the home screen, time to its first recommended row in
 // headless Chromium, and the requirement list query's throughput on the reference backend.
 // Prints a table and writes bench/results.json.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
+import { startServer, stopServer } from './server-process';
+import { benchLighthouse, lighthouseRows } from './lighthouse';
+import { benchThroughput, throughputRows } from './throughput';
+import { searchRows } from './search';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { createInterface } from 'node:readline';
 import { gzipSync } from 'node:zlib';
 import autocannon from 'autocannon';
 import { chromium } from 'playwright-core';
@@ -82,33 +85,6 @@ const median = (xs: number[]) => {
   const m = s.length >> 1;
   return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
 };
-
-async function startServer(): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(HERE, 'server.ts')], {
-    cwd: ROOT,
-    stdio: ['pipe', 'pipe', 'inherit'],
-    env: process.env,
-  });
-  const lines = createInterface({ input: child.stdout! });
-  const url = await new Promise<string>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`benchmark server exited early (${code})`)));
-    lines.once('line', (l) => {
-      try {
-        resolve((JSON.parse(l) as { url: string }).url);
-      } catch {
-        reject(new Error('benchmark server said: ' + l));
-      }
-    });
-  });
-  return { url, child };
-}
-
-async function stopServer(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return;
-  const exited = new Promise((r) => child.once('exit', r));
-  child.kill('SIGTERM');
-  await exited;
-}
 
 interface LoadTiming {
   runsMs: number[];
@@ -240,6 +216,13 @@ async function main(): Promise<void> {
   }
   const browse = await browseFigures();
   const search = await searchFigures();
+  let lighthouse: Awaited<ReturnType<typeof benchLighthouse>> | undefined;
+  if (browserPath) {
+    console.log('Running Lighthouse on home, service list and service detail (bench/lighthouse.ts)...');
+    lighthouse = await benchLighthouse();
+  }
+  console.log('Running cached reads against a bare route (bench/throughput.ts)...');
+  const throughput = await benchThroughput();
 
   const observedGzip = timing?.observed.reduce((s, f) => s + f.gzip, 0);
   const results = {
@@ -258,6 +241,8 @@ async function main(): Promise<void> {
     xuqiulbcx: { connections: 10, durationSeconds: 5, ...rps },
     serviceListFromGrid: browse,
     search,
+    lighthouse,
+    throughput,
   };
   writeFileSync(join(HERE, 'results.json'), JSON.stringify(results, null, 2) + '\n');
 
@@ -295,6 +280,15 @@ async function main(): Promise<void> {
     console.log('\nSearch (bench/search.ts):');
     console.log(table(Object.entries(search).map(([k, v]) => (typeof v === 'number' ? [k, String(v)] : [k, '', String(v)]))));
   }
+  const targets: [string, string, string][] = [
+    ...(lighthouse ? lighthouseRows(lighthouse) : []),
+    ...(search ? searchRows(search as Record<string, number | string>) : []),
+    ...throughputRows(throughput),
+  ];
+  console.log('\nTargets:');
+  console.log(table(targets));
+  const failing = targets.filter((t) => t[2].startsWith('FAIL')).length;
+  console.log(failing ? `\n${failing} of ${targets.length} targets FAIL` : `\nAll ${targets.length} targets PASS`);
   console.log('\nWritten to bench/results.json');
   if (rps.non2xx || rps.errors) process.exitCode = 1;
 }

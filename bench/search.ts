@@ -4,11 +4,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import autocannon from 'autocannon';
 import { buildApp } from '../server/app';
 import { openDatabase, type DB } from '../server/db';
 import { displayTime } from '../server/endpoint';
 import { searchTuning } from '../server/endpoints/chanpin';
+import { containsPattern } from '../server/fields';
 import { loadSettings } from '../server/settings';
 import { ENDPOINTS, SERVICE_STATUS } from '../contract';
 
@@ -16,9 +16,6 @@ export interface BenchOptions {
   services?: number;
   /** Sequential keyword requests per keyword class (1, 2, 3+ characters, rare 3+). */
   requestsPerClass?: number;
-  /** Seconds of each listing load run. */
-  loadSeconds?: number;
-  connections?: number;
 }
 
 const BRANDS = ['进口', '国产', '原装', '高端', '经济型', '通用', '工业级', '重载', '防爆', '智能', '', ''];
@@ -27,15 +24,47 @@ const ACTIONS = ['维修', '保养', '改造', '安装调试', '检测', '租赁
 const SUFFIXES = ['', '', '（加急）', '（包年）', '上门服务', '原厂配件', '华东地区', '24小时'];
 const CATEGORIES = ['weixiu_dianji', 'weixiu_plc', 'gaizao_jieneng', 'xianzhi_shebei', 'jishu_zixun', 'beijian_dianqi'];
 
+/** Keyword classes; fill() makes the common ones common and the rare ones rare, and checkKeywords() proves it. */
 export const KEYWORDS = {
-  one: ['泵', '修', '阀', '机', '锅', '鑫'],
-  two: ['维修', '改造', '电机', '租赁', '风机', '焊接'],
-  more: ['变频器', '伺服电机', 'PLC', '中型PLC', '安装调试', '原厂配件', '进口变频器维修'],
-  /** 3+ characters found in about one title in a thousand, or in none. */
-  rare: ['磁悬浮', '磁悬浮水泵', '进口磁悬浮', '不存在的型号'],
-  /** 1 and 2 characters found in about one title in a thousand, or in none. */
-  rareShort: ['磁', '悬浮', '磁悬', '鑫', '焊接'],
+  /** One character, each in at least one title in a hundred. */
+  one: ['泵', '修', '阀', '机', '锅', '电'],
+  two: ['维修', '改造', '电机', '租赁', '风机', '检测'],
+  more: ['变频器', '伺服电机', 'PLC', '安装调试', '原厂配件', '上门服务'],
+  /** Three characters or more, in about one title in a thousand or fewer (but some). */
+  rare: ['磁悬浮', '磁悬浮水泵', '进口磁悬浮', '磁悬浮电机'],
+  /** One and two characters, in about one title in a thousand. */
+  rareShort: ['磁', '悬浮', '磁悬', '浮'],
+  /** Found in no title. */
+  none: ['鑫', '焊接', '中型PLC', '不存在的型号'],
 } as const;
+type KeywordClass = keyof typeof KEYWORDS;
+
+/** Share of approved titles of each class: [at least, at most]. */
+const CLASS_SHARE: Record<KeywordClass, [number, number]> = {
+  one: [0.01, 1],
+  two: [0.01, 1],
+  more: [0.0005, 1],
+  rare: [1e-6, 0.002],
+  rareShort: [1e-6, 0.002],
+  none: [0, 0],
+};
+
+/** Matches of every keyword, and the keywords whose class says otherwise. */
+export function checkKeywords(db: DB): { counts: Record<string, number>; wrong: string[] } {
+  const approved = db.prepare('SELECT count(*) FROM chanpin WHERE zhuangtai = ?').pluck().get(SERVICE_STATUS.approved) as number;
+  const count = db.prepare("SELECT count(*) FROM chanpin WHERE zhuangtai = ? AND biaoti LIKE ? ESCAPE '\\'").pluck();
+  const counts: Record<string, number> = {};
+  const wrong: string[] = [];
+  for (const [cls, words] of Object.entries(KEYWORDS) as [KeywordClass, readonly string[]][]) {
+    const [lo, hi] = CLASS_SHARE[cls];
+    for (const w of words) {
+      const n = count.get(SERVICE_STATUS.approved, containsPattern(w)) as number;
+      counts[w] = n;
+      if (n < Math.ceil(lo * approved) || n > hi * approved) wrong.push(`${cls}:${w}=${n}`);
+    }
+  }
+  return { counts, wrong };
+}
 
 /** A small deterministic generator, so every run measures the same data. */
 function random(seed: number): () => number {
@@ -104,7 +133,7 @@ async function searchLatencies(base: string, words: readonly string[], n: number
 async function searchFigures(base: string, n: number, tag: string): Promise<Record<string, number>> {
   const figures: Record<string, number> = {};
   const all: number[] = [];
-  await searchLatencies(base, [...KEYWORDS.one, ...KEYWORDS.more], 30); // warm-up
+  await searchLatencies(base, [...KEYWORDS.one, ...KEYWORDS.more], 30); // warm-up of the connection and the code, not of answers (none are kept)
   for (const [cls, words] of Object.entries(KEYWORDS)) {
     const lat = await searchLatencies(base, words, n);
     all.push(...lat);
@@ -117,24 +146,46 @@ async function searchFigures(base: string, n: number, tag: string): Promise<Reco
   return figures;
 }
 
-async function listLoad(base: string, fields: Record<string, string>, seconds: number, connections: number) {
-  const res = await autocannon({
-    url: base + ENDPOINTS.chanpin,
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-    connections,
-    duration: seconds,
-  });
-  if (res.errors > 0 || res.non2xx > 0) throw new Error(`listing load: ${res.errors} errors, ${res.non2xx} non-2xx answers`);
-  return { rps: Math.round(res.requests.average), p50: res.latency.p50, p99: res.latency.p99 };
+async function pageLatencies(base: string, yema: number, n: number): Promise<number[]> {
+  const out: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const body = new URLSearchParams({ caozuoml_qt: 'liebiaocp_tspx', paixuzdmc: 'tongjipx', yema: String(yema) });
+    const t = performance.now();
+    const res = await fetch(base + ENDPOINTS.chanpin, { method: 'POST', body });
+    const rows = (await res.json()) as unknown[];
+    out.push(performance.now() - t);
+    if (res.status !== 200 || rows.length === 0) throw new Error(`page ${yema} answered ${res.status} with ${rows.length} rows`);
+  }
+  return out.sort((a, b) => a - b);
+}
+
+export const SEARCH_P99_MS = 20;
+export const DEEP_PAGE_FACTOR = 2;
+
+/** Verdict rows of the figures benchSearch() answers: [label, value, verdict]. */
+export function searchRows(f: Record<string, number | string>): [string, string, string][] {
+  const rows: [string, string, string][] = [];
+  const v = (ok: boolean) => (ok ? 'PASS' : 'FAIL');
+  for (const cls of Object.keys(KEYWORDS)) {
+    const s = Number(f[`search_${cls}_p99_ms`]);
+    const scan = Number(f[`scan_${cls}_p99_ms`]);
+    const ratio = s / scan;
+    rows.push([
+      `search ${cls} p99 (scan ${scan} ms)`,
+      `${s} ms`,
+      `${v(s <= SEARCH_P99_MS && s <= scan)} (<= ${SEARCH_P99_MS} ms and <= scan; ${ratio.toFixed(2)}x the scan)`,
+    ]);
+  }
+  rows.push(['keyword classes honest', String(f.keyword_classes), v(f.keyword_classes === 'as labelled')]);
+  const first = Number(f.page_first_p50_ms);
+  const mid = Number(f.page_middle_p50_ms);
+  rows.push([`middle page ${f.page_middle} p50 (first ${first} ms)`, `${mid} ms`, `${v(mid <= DEEP_PAGE_FACTOR * first)} (<= ${DEEP_PAGE_FACTOR}x the first; ${(mid / first).toFixed(2)}x)`]);
+  return rows;
 }
 
 export async function benchSearch(o: BenchOptions = {}): Promise<Record<string, number | string>> {
   const count = o.services ?? 100_000;
   const perClass = o.requestsPerClass ?? 200;
-  const seconds = o.loadSeconds ?? 3;
-  const connections = o.connections ?? 10;
   const dir = mkdtempSync(join(tmpdir(), 'gyfw-bench-'));
   const db = openDatabase(join(dir, 'bench.sqlite'));
   const fts = searchTuning.fts;
@@ -149,34 +200,38 @@ export async function benchSearch(o: BenchOptions = {}): Promise<Record<string, 
       if (!addr || typeof addr === 'string') throw new Error('no loopback address');
       const base = `http://127.0.0.1:${addr.port}`;
 
+      // Kept answers would make every repeat a lookup: the plans are measured without them.
+      searchTuning.cache = false;
       searchTuning.fts = true;
       const withIndex = await searchFigures(base, perClass, 'search');
       searchTuning.fts = false;
       const scan = await searchFigures(base, perClass, 'scan');
       searchTuning.fts = true;
 
-      const first = await listLoad(base, { caozuoml_qt: 'liebiaocp_tspx', paixuzdmc: 'tongjipx', yema: '1' }, seconds, connections);
-      const cat = await listLoad(base, { caozuoml_qt: 'liebiaocp', biaohao: 'weixiu_plc', paixuzdmc: 'tianjiasj', paixufs: 'desc', yema: '3' }, seconds, connections);
-      const kw = await listLoad(base, { caozuoml_qt: 'liebiaocp_tspx', paixuzdmc: 'tongjipx', guanjianz: '变频器', yema: '1' }, seconds, connections);
+      const approved = db.prepare('SELECT count(*) FROM chanpin WHERE zhuangtai = ?').pluck().get(SERVICE_STATUS.approved) as number;
+      const middle = Math.ceil(approved / 10 / 2);
+      const firstPage = await pageLatencies(base, 1, perClass);
+      const middlePage = await pageLatencies(base, middle, perClass);
+      const honest = checkKeywords(db);
       return {
         services: count,
         fill_ms: Math.round(fillMs),
         requests_per_class: perClass,
         ...withIndex,
         ...scan,
-        list_first_page_rps: first.rps,
-        list_first_page_p99_ms: first.p99,
-        list_category_time_page3_rps: cat.rps,
-        list_category_time_page3_p99_ms: cat.p99,
-        list_keyword3_first_page_rps: kw.rps,
-        list_keyword3_first_page_p99_ms: kw.p99,
-        load: `${connections} connections, ${seconds} s each, client in the same process`,
+        keyword_classes: honest.wrong.length ? 'wrong: ' + honest.wrong.join(', ') : 'as labelled',
+        keyword_matches: Object.entries(honest.counts).map(([w, n]) => `${w} ${n}`).join(', '),
+        page_middle: middle,
+        page_first_p50_ms: ms(percentile(firstPage, 50)),
+        page_middle_p50_ms: ms(percentile(middlePage, 50)),
+        page_middle_p99_ms: ms(percentile(middlePage, 99)),
       };
     } finally {
       await app.close();
     }
   } finally {
     searchTuning.fts = fts;
+    searchTuning.cache = true;
     db.close();
     rmSync(dir, { recursive: true, force: true });
   }
@@ -185,4 +240,5 @@ export async function benchSearch(o: BenchOptions = {}): Promise<Record<string, 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const figures = await benchSearch();
   for (const [k, v] of Object.entries(figures)) console.log(`${k.padEnd(36)} ${v}`);
+  for (const r of searchRows(figures)) console.log(`  ${r[0].padEnd(40)} ${r[1].padStart(10)}  ${r[2]}`);
 }

@@ -1,5 +1,7 @@
 // Picks the implementation: the phone build inside its WebView, the browser everywhere else.
 import type { Platform } from './types';
+// The browser build always needs it: part of the entry chunk, not one more round trip.
+import { WebPlatform } from './web';
 
 interface CapacitorGlobal {
   isNativePlatform?: () => boolean;
@@ -14,7 +16,6 @@ export async function createPlatform(o: { paymentPlugin?: string } = {}): Promis
     p.start();
     return p;
   }
-  const { WebPlatform } = await import('./web');
   const p = new WebPlatform();
   p.start();
   return p;

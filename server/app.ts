@@ -6,6 +6,7 @@ import formbody from '@fastify/formbody';
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import { REVALIDATE, compressAnswers, serveClient } from './static';
 import { openDatabase, type DB } from './db';
 import { seedDemo } from './db/seed';
 import { Refusal, type Deps } from './endpoint';
@@ -54,6 +55,7 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance & { 
   });
   await registerSecurity(app, deps);
 
+  await compressAnswers(app);
   await app.register(formbody);
   await app.register(cookie);
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } });
@@ -128,7 +130,7 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance & { 
   });
   app.setNotFoundHandler((req, reply) => reply.status(404).type('text/plain; charset=utf-8').send('未找到该地址'));
 
-  app.get('/config.json', async (_req, reply) => reply.type('application/json').send(settings.client));
+  app.get('/config.json', async (_req, reply) => reply.header('cache-control', REVALIDATE).type('application/json').send(settings.client));
 
   for (const plugin of ENDPOINT_PLUGINS) plugin(app, deps);
   for (const plugin of PAGE_PLUGINS) plugin(app, deps);
@@ -141,7 +143,7 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance & { 
   });
   const clientDir = o.clientDir === undefined ? join(ROOT, 'dist') : o.clientDir;
   if (clientDir && existsSync(join(clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/', index: ['index.html'], wildcard: true });
+    await serveClient(app, clientDir, settings.client);
   }
 
   app.addHook('onClose', async () => {

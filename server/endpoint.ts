@@ -27,7 +27,16 @@ export interface OpContext extends Deps {
   reply: FastifyReply;
 }
 
-export type OpAnswer = Record<string, string>[] | string;
+/** An answer already in its JSON text (kept answers are serialised once). */
+export class JsonAnswer {
+  /** Encoded once, not on every send. */
+  readonly json: Buffer;
+  constructor(text: string) {
+    this.json = Buffer.from(text);
+  }
+}
+
+export type OpAnswer = Record<string, string>[] | string | JsonAnswer;
 export type OpHandler = (ctx: OpContext) => OpAnswer | Promise<OpAnswer>;
 export type Plugin = (app: FastifyInstance, deps: Deps) => void;
 
@@ -88,6 +97,7 @@ export function defineEndpoint<P extends EndpointPath>(path: P, ops: { [K in Ope
       if (!handler) throw new Refusal(`未知的操作：${op.slice(0, 40)}`);
       const answer = await handler(ctx);
       if (typeof answer === 'string') return reply.type('text/plain; charset=utf-8').send(answer);
+      if (answer instanceof JsonAnswer) return reply.type('application/json; charset=utf-8').send(answer.json);
       return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer));
     });
   };

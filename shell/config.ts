@@ -21,9 +21,22 @@ export function getConfig(): ClientConfig {
   return current;
 }
 
-export async function loadConfig(url = 'config.json'): Promise<void> {
+/** Settings the server wrote into index.html; the phone build, served without it, fetches the file. */
+export function inlineConfig(doc: Document = document): Partial<ClientConfig> | undefined {
+  const el = doc.getElementById('client-config');
+  if (!el?.textContent) return undefined;
   try {
-    const res = await fetch(url, { cache: 'no-store' });
+    return JSON.parse(el.textContent) as Partial<ClientConfig>;
+  } catch {
+    return undefined;
+  }
+}
+
+export async function loadConfig(url = 'config.json'): Promise<void> {
+  const inline = inlineConfig();
+  if (inline) return setConfig(inline);
+  try {
+    const res = await fetch(url, { cache: 'no-cache' });
     if (res.ok) setConfig((await res.json()) as Partial<ClientConfig>);
   } catch {
     // No config file: same-origin backend and empty settings.

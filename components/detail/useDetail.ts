@@ -1,5 +1,6 @@
 // Opening logic the detail screens share: the record itself, then its whole description, its
-// pictures and its reviews, one after the other; and the address of the backend's like/favourite page.
+// pictures and its reviews asked together and shown at once (one layout change, not three); and the
+// address of the backend's like/favourite page.
 import { reactive, ref, type Ref } from 'vue';
 import { PAGES, type BackendRecord, type ReviewRecord } from '../../contract';
 import type { Jiandancy } from '../../shell/jiandancy';
@@ -39,10 +40,15 @@ export function useDetailContent(j: Jiandancy, biaoming: string) {
   async function fill(biaohao: string, biaoti: string): Promise<void> {
     content.kept.biaohao = biaohao;
     content.kept.biaoti = biaoti;
-    content.description = await j.dedaozfcsj(biaoming, biaohao, '');
+    const [description, pictures, reviews] = await Promise.all([
+      j.dedaozfcsj(biaoming, biaohao, ''),
+      loadPictures(j, biaohao),
+      loadReviews(j, biaohao),
+    ]);
+    content.description = description;
+    content.pictures = pictures;
+    content.reviews = reviews;
     content.detailsShown = true;
-    content.pictures = await loadPictures(j, biaohao);
-    content.reviews = await loadReviews(j, biaohao);
   }
 
   return { content, fill };

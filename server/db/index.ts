@@ -12,7 +12,36 @@ export function openDatabase(file: string): DB {
   db.pragma('busy_timeout = 5000');
   registerSearchFunctions(db);
   migrate(db);
+  preparedOnce(db);
   return db;
+}
+
+/**
+ * Every SQL text is compiled once per connection: the modules call db.prepare(sql) where they use it,
+ * and get the kept statement back, its result mode reset to plain rows.
+ */
+const MAX_KEPT_STATEMENTS = 2000;
+
+export function preparedOnce(db: DB): void {
+  const compile = db.prepare.bind(db);
+  const kept = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let s = kept.get(sql);
+    if (!s) {
+      s = compile(sql);
+      // Texts built per request (IN lists of any length) could grow the map without end.
+      if (kept.size < MAX_KEPT_STATEMENTS) kept.set(sql, s);
+      return s;
+    }
+    // A statement still being iterated cannot run again: that use gets its own.
+    if (s.busy) return compile(sql);
+    if (s.reader) {
+      s.pluck(false);
+      s.expand(false);
+      s.raw(false);
+    }
+    return s;
+  }) as DB['prepare'];
 }
 
 export function migrate(db: DB): void {

@@ -1,5 +1,5 @@
 // Services: the public listing (category, keyword, ordering, paging) and the service record.
-import { defineEndpoint, Refusal, type OpContext } from '../endpoint';
+import { defineEndpoint, JsonAnswer, Refusal, type OpContext } from '../endpoint';
 import { ENDPOINTS } from '../../contract/endpoints';
 import { DEFAULT_SERVICE_ORDERING, SERVICE_DETAIL_FIELDS, SERVICE_STATUS, type ListedService } from '../../contract/chanpin';
 import type { ServiceOrderingField } from '../../contract/service';
@@ -10,6 +10,7 @@ import { NEW_SERVICE_STATUS, WORKBENCH_LIMITS, WORKBENCH_RESULT, WORKBENCH_TEXT 
 import {
   CONTACT, PRICE, WORKBENCH_REFUSAL, dropAlbum, dropTitlePicture, inTree, limitRefusal, newIdRefusal, ownRecordRefusal, pictureAllowed,
 } from '../workbench';
+import { answerCache, requestKey } from '../cache';
 
 
 export const PAGE_SIZE = 10;
@@ -18,7 +19,33 @@ export const UNPAGED_SIZE = 100;
 export const MAX_KEYWORD_CHARS = 50;
 
 /** The bench turns the keyword indexes off to measure the plain scan against them. */
-export const searchTuning = { fts: true };
+export const searchTuning = {
+  fts: true,
+  /** Kept answers (server/cache.ts); the bench measures the plans without them. */
+  cache: true,
+  /**
+   * Above this many matches a keyword is common: walking the ordering's index and testing each title
+   * finds a page after a few hundred rows, where listing every match through the keyword index and
+   * sorting them costs more than the plain scan.
+   */
+  commonMatches: 1000,
+};
+
+/** Sort column of each ordering; `rowid_` follows it in the same direction. */
+const ORDER_COLUMN: Record<ServiceOrderingField, string> = { tongjipx: 'c.tongjipx', tianjiasj: 'c.tianjiasj', xiaoshoujg: 'c.jiage' };
+
+/**
+ * Deep pages start from a kept row key instead of skipping every row before them: the key of every
+ * ANCHOR_ROWS-th row of a listing is kept (until the next write), so a page skips fewer rows than this.
+ */
+export const ANCHOR_ROWS = 1000;
+
+/** The ordering's index, which the walk for a common keyword must follow to stop early. */
+const ORDER_INDEX: Record<ServiceOrderingField, string> = {
+  tongjipx: 'chanpin_tongjipx',
+  tianjiasj: 'chanpin_tianjiasj',
+  xiaoshoujg: 'chanpin_jiage',
+};
 
 // Whitelisted orderings; `rowid_` breaks ties so pages never overlap or skip rows.
 const ORDER_SQL: Record<ServiceOrderingField, { asc: string; desc: string }> = {
@@ -86,12 +113,21 @@ function pageNumber(raw: string | undefined): number | null {
   return Number(raw);
 }
 
-function ordering(ctx: OpContext, ranked: boolean): string {
+interface Ordering {
+  sql: string;
+  index: string;
+  column: string;
+  desc: boolean;
+}
+
+function ordering(ctx: OpContext, ranked: boolean): Ordering {
   const field = ranked ? DEFAULT_SERVICE_ORDERING : ctx.fields.paixuzdmc || DEFAULT_SERVICE_ORDERING;
   if (!Object.prototype.hasOwnProperty.call(ORDER_SQL, field)) throw new Refusal('未知的排序字段');
   const dir = ctx.fields.paixufs ?? '';
   if (dir !== '' && dir !== 'asc' && dir !== 'desc') throw new Refusal('未知的排序方向');
-  return ORDER_SQL[field as ServiceOrderingField][dir === 'desc' ? 'desc' : 'asc'];
+  const f = field as ServiceOrderingField;
+  const desc = f === 'tongjipx' || dir === 'desc';
+  return { sql: ORDER_SQL[f][dir === 'desc' ? 'desc' : 'asc'], index: ORDER_INDEX[f], column: ORDER_COLUMN[f], desc };
 }
 
 const LIST_COLUMNS = `c.biaohao, c.tupian, c.biaoti, c.xiaoshoujg, c.youhui, c.biaoqian, c.tianjiasj,
@@ -111,25 +147,102 @@ export function listSource(ctx: Pick<OpContext, 'fields'>) {
   return { filter, from, where };
 }
 
-function listServices(ctx: OpContext, ranked: boolean): ListedService[] {
+/** Matches of the filter: kept counts where they answer it exactly, else counted through the index. */
+function matchCount(ctx: OpContext, filter: Filter, from: string, where: string): number {
+  const category = ctx.fields.biaohao ?? '';
+  if (filter.counted) {
+    return ctx.db
+      .prepare(`SELECT COALESCE(SUM(shuliang), 0) FROM chanpin_tongji WHERE zhuangtai = ?${category ? ` AND daohangbh IN (${CATEGORY_CODES})` : ''}`)
+      .pluck()
+      .get(SERVICE_STATUS.approved, ...(category ? [category, category] : [])) as number;
+  }
+  // A term of one or two characters is in the index exactly where LIKE finds the keyword, so with
+  // no other filter its kept count is the total.
+  if (filter.short && !category && !(ctx.fields.tianjiayhbh ?? '')) {
+    return ctx.db
+      .prepare('SELECT COALESCE(SUM(shuliang), 0) FROM chanpin_duanci_tongji WHERE gram = ? AND zhuangtai = ?')
+      .pluck()
+      .get(filter.params[0], SERVICE_STATUS.approved) as number;
+  }
+  const keyword = (ctx.fields.guanjianz ?? '').trim();
+  if (filter.fts && !category && !(ctx.fields.tianjiayhbh ?? '') && uncased(keyword)) {
+    // Without letters that have a case, the trigram phrase matches exactly the titles LIKE finds, so the
+    // index alone counts them; the few services of other statuses that match are taken off.
+    const matched = ctx.db.prepare('SELECT count(*) FROM chanpin_fts WHERE chanpin_fts MATCH ?').pluck().get(filter.params[0]) as number;
+    if (matched > searchTuning.commonMatches) {
+      const like = "biaoti LIKE ? ESCAPE '\\'";
+      const pattern = containsPattern(keyword);
+      const others = ctx.db
+        .prepare(
+          `SELECT (SELECT count(*) FROM chanpin INDEXED BY chanpin_tongjipx WHERE zhuangtai < ? AND ${like})
+                + (SELECT count(*) FROM chanpin INDEXED BY chanpin_tongjipx WHERE zhuangtai > ? AND ${like})`,
+        )
+        .pluck()
+        .get(SERVICE_STATUS.approved, pattern, SERVICE_STATUS.approved, pattern) as number;
+      return matched - others;
+    }
+  }
+  return ctx.db.prepare(`SELECT count(*) FROM ${from} WHERE ${where}`).pluck().get(...filter.params) as number;
+}
+
+/** No character of `text` has another case (CJK, digits, punctuation): case folding cannot widen a match. */
+function uncased(text: string): boolean {
+  return Array.from(text).every((ch) => ch.toLowerCase() === ch && ch.toUpperCase() === ch);
+}
+
+function listServices(ctx: OpContext, ranked: boolean): ListedService[] | JsonAnswer {
+  if (!searchTuning.cache) return listServicesNow(ctx, ranked);
+  return answerCache(ctx.db).json(requestKey(ranked ? 'liebiaocp_tspx' : 'liebiaocp', ctx.fields, ctx.origin), () => listServicesNow(ctx, ranked));
+}
+
+function listServicesNow(ctx: OpContext, ranked: boolean): ListedService[] {
   const order = ordering(ctx, ranked);
   const page = pageNumber(ctx.fields.yema);
   const size = page === null ? UNPAGED_SIZE : PAGE_SIZE;
   const { filter, from, where } = listSource(ctx);
 
-  const category = ctx.fields.biaohao ?? '';
-  const total = filter.counted
-    ? (ctx.db
-        .prepare(`SELECT COALESCE(SUM(shuliang), 0) FROM chanpin_tongji WHERE zhuangtai = ?${category ? ` AND daohangbh IN (${CATEGORY_CODES})` : ''}`)
-        .pluck()
-        .get(SERVICE_STATUS.approved, ...(category ? [category, category] : [])) as number)
-    : (ctx.db.prepare(`SELECT count(*) FROM ${from} WHERE ${where}`).pluck().get(...filter.params) as number);
+  const total = matchCount(ctx, filter, from, where);
   const pages = Math.max(1, Math.ceil(total / size));
   const n = page ?? 1;
-  if (n > pages) return [];
+  if (n > pages || total === 0) return [];
+  const keyed = filter.fts || filter.short;
+  if (!keyed && (n - 1) * size >= ANCHOR_ROWS) return rowsFrom(ctx, listPage(ctx, from, where, filter.params, order, (n - 1) * size, size), pages);
+  // A common keyword: walk the ordering's index and let LIKE pick, which stops after the page.
+  const walk = keyed && total > searchTuning.commonMatches;
+  const source = walk ? `chanpin c INDEXED BY ${order.index}` : from;
+  const cond = walk ? filter.sql.join(' AND ') : where;
+  const params = walk ? filter.params.slice(1) : filter.params;
   const rows = ctx.db
-    .prepare(`SELECT ${LIST_COLUMNS} FROM ${from} LEFT JOIN fenlei q ON q.biaohao = c.quyubh WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
-    .all(...filter.params, size, (n - 1) * size) as Record<string, string>[];
+    .prepare(`SELECT ${LIST_COLUMNS} FROM ${source} LEFT JOIN fenlei q ON q.biaohao = c.quyubh WHERE ${cond} ORDER BY ${order.sql} LIMIT ? OFFSET ?`)
+    .all(...params, size, (n - 1) * size) as Record<string, string>[];
+  return rowsFrom(ctx, rows, pages);
+}
+
+/** Row key of the anchor rows of one listing, computed as far as asked and kept until the next write. */
+function listPage(ctx: OpContext, from: string, where: string, params: unknown[], order: Ordering, offset: number, size: number) {
+  const after = `(${order.column}, c.rowid_) ${order.desc ? '<' : '>'} (?, ?)`;
+  const anchors = answerCache(ctx.db).get(JSON.stringify(['anchors', from, where, order.sql, params]), () => [] as [unknown, number][]);
+  const step = (prev: [unknown, number] | undefined) =>
+    ctx.db
+      .prepare(`SELECT ${order.column}, c.rowid_ FROM ${from} WHERE ${where}${prev ? ` AND ${after}` : ''} ORDER BY ${order.sql} LIMIT 1 OFFSET ${ANCHOR_ROWS - 1}`)
+      .raw()
+      .get(...params, ...(prev ?? [])) as [unknown, number] | undefined;
+  const wanted = Math.floor(offset / ANCHOR_ROWS);
+  while (anchors.length < wanted) {
+    const next = step(anchors.at(-1));
+    if (!next) break;
+    anchors.push(next);
+  }
+  const used = Math.min(wanted, anchors.length);
+  const key = used ? anchors[used - 1] : undefined;
+  return ctx.db
+    .prepare(
+      `SELECT ${LIST_COLUMNS} FROM ${from} LEFT JOIN fenlei q ON q.biaohao = c.quyubh WHERE ${where}${key ? ` AND ${after}` : ''} ORDER BY ${order.sql} LIMIT ? OFFSET ?`,
+    )
+    .all(...params, ...(key ?? []), size, offset - used * ANCHOR_ROWS) as Record<string, string>[];
+}
+
+function rowsFrom(ctx: OpContext, rows: Record<string, string>[], pages: number): ListedService[] {
   const yeshu = String(pages);
   return rows.map((r) => ({
     biaohao: r.biaohao,
@@ -145,7 +258,12 @@ function listServices(ctx: OpContext, ranked: boolean): ListedService[] {
   }));
 }
 
-function xiangqingcp(ctx: OpContext): Record<string, string>[] {
+function xiangqingcp(ctx: OpContext): Record<string, string>[] | JsonAnswer {
+  if (!searchTuning.cache) return serviceRecord(ctx);
+  return answerCache(ctx.db).json(requestKey('xiangqingcp', ctx.fields, ctx.origin), () => serviceRecord(ctx));
+}
+
+function serviceRecord(ctx: OpContext): Record<string, string>[] {
   const id = ctx.fields.biaohao ?? '';
   const row = id
     ? (ctx.db

@@ -1,5 +1,6 @@
 // Requirements: the lists of the home screen, the hall and the requirement list, the hall's
 // categories and counters, one requirement's record, and posting a new one.
+import { answerCache, requestKey } from '../cache';
 import { randomBytes } from 'node:crypto';
 import { defineEndpoint, displayTime, ownUser, Refusal, sessionUser, type OpContext } from '../endpoint';
 import { ENDPOINTS, RESULT } from '../../contract/endpoints';
@@ -57,7 +58,13 @@ const LIST_COLUMNS = `x.biaohao, coalesce(nullif(trim(x.biaoti), ''), coalesce(d
 const LIST_JOINS = `LEFT JOIN fenlei q ON q.biaohao = x.quyubh AND x.quyubh <> ''
   LEFT JOIN fenlei d ON d.biaohao = x.daohangbh AND x.daohangbh <> ''`;
 
+// Kept between requests; the "today" filter's answers are kept per day.
 function xuqiulbcx(ctx: OpContext) {
+  const day = ctx.fields.jinrisl === '1' ? today(ctx) : '';
+  return answerCache(ctx.db).json(requestKey('xuqiulbcx', ctx.fields, ctx.origin, day), () => requirementList(ctx));
+}
+
+function requirementList(ctx: OpContext) {
   const rawField = field(ctx, 'paixuzdmc', 40, '排序字段');
   const orderField = rawField === '' ? 'tianjiasj' : rawField;
   if (!(XUQIU_ORDER_FIELDS as readonly string[]).includes(orderField)) throw new Refusal('未知的排序字段');

@@ -11,6 +11,7 @@ import workbench from './050_workbench';
 import qianbao from './030_qianbao';
 import zhanghu from './020_zhanghu';
 import security from './065_security';
+import chanpinDuanciTongji from './070_chanpin_duanci_tongji';
 
 export const MIGRATIONS: readonly { id: number; name: string; sql: string }[] = [
   { id: 1, name: 'core', sql: core },
@@ -20,9 +21,10 @@ export const MIGRATIONS: readonly { id: number; name: string; sql: string }[] = 
   { id: 10, name: 'xuqiu_counts', sql: xuqiuCounts },
   { id: 11, name: 'dianpu', sql: dianpu },
   { id: 12, name: 'chanpin_duanci', sql: chanpinDuanci },
+  { id: 20, name: 'zhanghu', sql: zhanghu },
+  { id: 30, name: 'qianbao', sql: qianbao },
   { id: 40, name: 'discover', sql: discover },
   { id: 50, name: 'workbench', sql: workbench },
-  { id: 30, name: 'qianbao', sql: qianbao },
-  { id: 20, name: 'zhanghu', sql: zhanghu },
   { id: 65, name: 'security', sql: security },
+  { id: 70, name: 'chanpin_duanci_tongji', sql: chanpinDuanciTongji },
 ];

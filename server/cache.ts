@@ -1,0 +1,68 @@
+// Answers of frequent reads kept between requests. One rule keeps them correct whatever writes other
+// modules add: every change made through this connection (its SQLite total_changes(), triggers
+// included) or committed by another connection (PRAGMA data_version) empties the cache before the
+// next read, so a write is visible to the very next request.
+import type { DB } from './db';
+import { JsonAnswer } from './endpoint';
+
+export const ANSWER_CACHE_ENTRIES = 1000;
+
+export class AnswerCache {
+  private readonly entries = new Map<string, unknown>();
+  private seen = '';
+  private readonly versionRow: { get(): unknown };
+
+  constructor(db: DB, private readonly max = ANSWER_CACHE_ENTRIES) {
+    this.versionRow = db.prepare("SELECT total_changes() || ':' || (SELECT data_version FROM pragma_data_version)").pluck();
+  }
+
+  private version(): string {
+    return this.versionRow.get() as string;
+  }
+
+  /** Like get(), keeping the answer's JSON text, which is what a repeat sends. */
+  json(key: string, compute: () => unknown): JsonAnswer {
+    return this.get(key, () => new JsonAnswer(JSON.stringify(compute())));
+  }
+
+  /** The kept answer of `key`, or `compute()`'s, kept for the current data. Callers never change the answer. */
+  get<T>(key: string, compute: () => T): T {
+    const v = this.version();
+    if (v !== this.seen) {
+      this.entries.clear();
+      this.seen = v;
+    }
+    if (this.entries.has(key)) {
+      const hit = this.entries.get(key) as T;
+      // Re-inserted as the most recent, so the oldest is the one that goes.
+      this.entries.delete(key);
+      this.entries.set(key, hit);
+      return hit;
+    }
+    const value = compute();
+    // A read that wrote (the version moved) is not kept: the next read would drop it anyway.
+    if (this.version() === v) {
+      this.entries.set(key, value);
+      if (this.entries.size > this.max) this.entries.delete(this.entries.keys().next().value as string);
+    }
+    return value;
+  }
+
+  clear(): void {
+    this.entries.clear();
+  }
+}
+
+const caches = new WeakMap<DB, AnswerCache>();
+
+export function answerCache(db: DB): AnswerCache {
+  let c = caches.get(db);
+  if (!c) caches.set(db, (c = new AnswerCache(db)));
+  return c;
+}
+
+/** A cache key of everything a read depends on: the operation's fields and the answering origin. */
+export function requestKey(op: string, fields: Record<string, string>, origin: string, ...extra: string[]): string {
+  const names = Object.keys(fields).sort();
+  return JSON.stringify([op, origin, ...extra, ...names.map((n) => [n, fields[n]])]);
+}

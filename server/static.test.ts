@@ -1,0 +1,68 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from './app';
+import { openDatabase } from './db';
+import { loadSettings } from './settings';
+import { IMMUTABLE } from './static';
+import { ENDPOINTS } from '../contract/endpoints';
+
+const JS = 'export const x = 1;'.repeat(100);
+
+describe('serving the built client', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'gyfw-static-'));
+  let app: Awaited<ReturnType<typeof buildApp>>;
+  beforeAll(async () => {
+    const client = join(dir, 'client');
+    mkdirSync(join(client, 'assets'), { recursive: true });
+    writeFileSync(join(client, 'index.html'), '<!doctype html><html><head><title>t</title></head><body></body></html>');
+    writeFileSync(join(client, 'assets', 'main-abc123.js'), JS);
+    writeFileSync(join(client, 'assets', 'main-abc123.js.br'), brotliCompressSync(JS));
+    writeFileSync(join(client, 'assets', 'main-abc123.js.gz'), gzipSync(JS));
+    writeFileSync(join(client, 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    const settings = loadSettings({ DATA_DIR: join(dir, 'data'), BACKEND_BASE: 'https://api.example' });
+    app = await buildApp({ settings, db: openDatabase(':memory:'), seed: true, clientDir: client });
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['', undefined],
+  ])('hashed assets go out precompressed (accept %j → %s) and cached for a year', async (accept, encoding) => {
+    const res = await app.inject({ url: '/assets/main-abc123.js', headers: { 'accept-encoding': accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['cache-control']).toBe(IMMUTABLE);
+    expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+    const raw = res.rawPayload;
+    expect((encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw).toString()).toBe(JS);
+  });
+
+  it('index.html carries the client settings, is revalidated and answers 304 to its own etag', async () => {
+    const res = await app.inject({ url: '/' });
+    expect(res.headers['cache-control']).toBe('no-cache');
+    const block = /<script id="client-config" type="application\/json">(.*?)<\/script>/.exec(res.body);
+    expect(JSON.parse(block![1]!)).toMatchObject({ backendBase: 'https://api.example' });
+    const again = await app.inject({ url: '/index.html', headers: { 'if-none-match': String(res.headers.etag) } });
+    expect(again.statusCode).toBe(304);
+  });
+
+  it('unhashed files and config.json are revalidated; backend answers stay no-store', async () => {
+    expect((await app.inject({ url: '/logo.svg' })).headers['cache-control']).toBe('no-cache');
+    expect((await app.inject({ url: '/config.json' })).headers['cache-control']).toBe('no-cache');
+    const api = await app.inject({
+      method: 'POST',
+      url: ENDPOINTS.xuqiu,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'gzip' },
+      payload: 'caozuoml_qt=xuqiulbcx&xianshigs=10',
+    });
+    expect(api.headers['cache-control']).toBe('no-store');
+    expect(api.headers['content-encoding']).toBe('gzip');
+  });
+});

@@ -1,0 +1,66 @@
+// The built client: files compressed at build time (brotli, gzip) sent with their Content-Encoding;
+// hashed assets cached for a year, everything else revalidated. index.html goes out with the
+// client settings inside it, so the first paint never waits for a config.json round trip.
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import compress from '@fastify/compress';
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const REVALIDATE = 'no-cache';
+/** The id of the settings block in index.html; shell/config.ts reads it. */
+export const CONFIG_ELEMENT = 'client-config';
+
+/** index.html with the settings as a JSON data block (never executed, so no script policy applies). */
+export function withInlineConfig(html: string, client: unknown): string {
+  const json = JSON.stringify(client).replace(/</g, '\\u003c');
+  return html.replace('</head>', `<script id="${CONFIG_ELEMENT}" type="application/json">${json}</script></head>`);
+}
+
+function pickEncoding(req: FastifyRequest): 'br' | 'gzip' | undefined {
+  const accept = String(req.headers['accept-encoding'] ?? '');
+  if (/\bbr\b/.test(accept)) return 'br';
+  if (/\bgzip\b/.test(accept)) return 'gzip';
+  return undefined;
+}
+
+export async function serveClient(app: FastifyInstance, clientDir: string, client: unknown): Promise<void> {
+  const html = Buffer.from(withInlineConfig(readFileSync(join(clientDir, 'index.html'), 'utf8'), client));
+  const bodies = { br: brotliCompressSync(html), gzip: gzipSync(html), identity: html };
+  const etag = '"' + createHash('sha1').update(html).digest('base64url').slice(0, 20) + '"';
+  const sendIndex = (req: FastifyRequest, reply: FastifyReply) => {
+    reply.header('cache-control', REVALIDATE).header('etag', etag).header('vary', 'accept-encoding');
+    if (req.headers['if-none-match'] === etag) return reply.status(304).send();
+    const enc = pickEncoding(req);
+    if (enc) reply.header('content-encoding', enc);
+    return reply.type('text/html; charset=utf-8').send(bodies[enc ?? 'identity']);
+  };
+  app.get('/', sendIndex);
+  app.get('/index.html', sendIndex);
+
+  await app.register(fastifyStatic, {
+    root: clientDir,
+    prefix: '/',
+    index: false,
+    wildcard: true,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders(reply, path) {
+      // Vite names every file under assets/ by its content hash.
+      reply.header('cache-control', /[\\/]assets[\\/]/.test(path) ? IMMUTABLE : REVALIDATE);
+    },
+  });
+}
+
+/** Backend answers compressed on the fly, quickly rather than tightly; files compressed at build pass untouched. */
+export async function compressAnswers(app: FastifyInstance): Promise<void> {
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
+}
