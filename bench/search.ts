@@ -7,7 +7,6 @@ import { pathToFileURL } from 'node:url';
 import { buildApp } from '../server/app';
 import { openDatabase, type DB } from '../server/db';
 import { displayTime } from '../server/endpoint';
-import { searchTuning } from '../server/endpoints/chanpin';
 import { containsPattern } from '../server/fields';
 import { loadSettings } from '../server/settings';
 import { ENDPOINTS, SERVICE_STATUS } from '../contract';
@@ -188,25 +187,26 @@ export async function benchSearch(o: BenchOptions = {}): Promise<Record<string, 
   const perClass = o.requestsPerClass ?? 200;
   const dir = mkdtempSync(join(tmpdir(), 'gyfw-bench-'));
   const db = openDatabase(join(dir, 'bench.sqlite'));
-  const fts = searchTuning.fts;
   try {
     const t0 = performance.now();
     fill(db, count);
     const fillMs = performance.now() - t0;
-    const app = await buildApp({ settings: loadSettings({ ...process.env, DATA_DIR: dir }), db, seed: false, clientDir: null });
+    // Kept answers would make every repeat a lookup: the plans are measured without them. The plain
+    // scan runs on a second app over the same database, with the keyword indexes off.
+    const settings = loadSettings({ ...process.env, DATA_DIR: dir });
+    const app = await buildApp({ settings, db, seed: false, clientDir: null, search: { cache: false } });
+    const scanApp = await buildApp({ settings, db, seed: false, clientDir: null, search: { cache: false, fts: false } });
     try {
-      await app.listen({ port: 0, host: '127.0.0.1' });
-      const addr = app.server.address();
-      if (!addr || typeof addr === 'string') throw new Error('no loopback address');
-      const base = `http://127.0.0.1:${addr.port}`;
-
-      // Kept answers would make every repeat a lookup: the plans are measured without them.
-      searchTuning.cache = false;
-      searchTuning.fts = true;
+      const listen = async (a: typeof app) => {
+        await a.listen({ port: 0, host: '127.0.0.1' });
+        const addr = a.server.address();
+        if (!addr || typeof addr === 'string') throw new Error('no loopback address');
+        return `http://127.0.0.1:${addr.port}`;
+      };
+      const base = await listen(app);
+      const scanBase = await listen(scanApp);
       const withIndex = await searchFigures(base, perClass, 'search');
-      searchTuning.fts = false;
-      const scan = await searchFigures(base, perClass, 'scan');
-      searchTuning.fts = true;
+      const scan = await searchFigures(scanBase, perClass, 'scan');
 
       const approved = db.prepare('SELECT count(*) FROM chanpin WHERE zhuangtai = ?').pluck().get(SERVICE_STATUS.approved) as number;
       const middle = Math.ceil(approved / 10 / 2);
@@ -228,10 +228,9 @@ export async function benchSearch(o: BenchOptions = {}): Promise<Record<string, 
       };
     } finally {
       await app.close();
+      await scanApp.close();
     }
   } finally {
-    searchTuning.fts = fts;
-    searchTuning.cache = true;
     db.close();
     rmSync(dir, { recursive: true, force: true });
   }

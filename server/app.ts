@@ -15,6 +15,7 @@ import { PAGE_PLUGINS } from './pages';
 import { RateLimiter } from './ratelimit';
 import { SESSION_COOKIE, SessionStore } from './sessions';
 import { ROOT, loadSettings, type ServerSettings } from './settings';
+import { DEFAULT_SEARCH, type SearchTuning } from './search';
 import { DRAIN_LIMIT, TOO_LARGE, drain, loggerOptions, registerSecurity, serverOptions } from './security';
 import { FORBIDDEN, SESSION_HEADER, SIGNED_OUT } from '../contract/endpoints';
 
@@ -32,6 +33,8 @@ export interface AppOptions {
   /** Where the log goes when on (standard output by default). */
   logStream?: NodeJS.WritableStream;
   now?: () => number;
+  /** How the service search runs; the defaults serve users, the bench changes them. */
+  search?: Partial<SearchTuning>;
 }
 
 export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance & { deps: Deps }> {
@@ -46,6 +49,7 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance & { 
     sessions: new SessionStore(db, settings.sessionDays * 86_400_000, now),
     limiter: new RateLimiter(now),
     now,
+    search: { ...DEFAULT_SEARCH, ...o.search },
   };
 
   const app = Fastify({

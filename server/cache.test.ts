@@ -7,7 +7,6 @@ import { buildTestApp, post } from '../test/server';
 import { ENDPOINTS, SERVICE_STATUS } from '../contract';
 import { openDatabase } from './db';
 import { AnswerCache } from './cache';
-import { searchTuning } from './endpoints/chanpin';
 
 type Row = Record<string, string>;
 
@@ -76,19 +75,19 @@ describe('keyword plans agree with the plain scan', async () => {
 
   // Common below 100 matches here, so the walk of the ordering's index runs as well as the index plans.
   it.each(['机', '维修', '变频器', '原厂配件', 'plc', '磁', '磁悬浮', '鑫'])('%s: same rows and pages as the scan, on the first and a later page', async (word) => {
-    const common = searchTuning.commonMatches;
-    searchTuning.commonMatches = 100;
-    onTestFinished(() => void (searchTuning.commonMatches = common));
+    const common = app.deps.search.commonMatches;
+    app.deps.search.commonMatches = 100;
+    onTestFinished(() => void (app.deps.search.commonMatches = common));
     for (const yema of ['1', '3']) {
       const fields = { caozuoml_qt: 'liebiaocp', guanjianz: word, paixuzdmc: 'tianjiasj', paixufs: 'desc', yema };
       const planned = await ask(fields);
-      searchTuning.fts = false;
-      searchTuning.cache = false;
+      app.deps.search.fts = false;
+      app.deps.search.cache = false;
       try {
         expect(planned).toEqual(await ask(fields));
       } finally {
-        searchTuning.fts = true;
-        searchTuning.cache = true;
+        app.deps.search.fts = true;
+        app.deps.search.cache = true;
       }
     }
   });

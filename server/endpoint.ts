@@ -4,6 +4,7 @@ import type { DB } from './db';
 import type { RateLimiter } from './ratelimit';
 import type { Session, SessionStore } from './sessions';
 import type { ServerSettings } from './settings';
+import type { SearchTuning } from './search';
 import { FORBIDDEN, SIGNED_OUT, type EndpointPath } from '../contract/endpoints';
 import type { OperationAt } from '../contract/operations';
 
@@ -14,6 +15,8 @@ export interface Deps {
   limiter: RateLimiter;
   /** Milliseconds since the epoch; tests move it. */
   now: () => number;
+  /** How the service search runs (the bench turns the indexes or the kept answers off). */
+  search: SearchTuning;
 }
 
 export interface OpContext extends Deps {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildTestApp, post, postQuery } from '../../test/server';
 import { ENDPOINTS, SERVICE_DETAIL_FIELDS, SERVICE_STATUS } from '../../contract';
 import { HOSTILE_SERVICE_ID } from '../db/seed/chanpin';
-import { MAX_KEYWORD_CHARS, PAGE_SIZE, listSource, searchTuning } from './chanpin';
+import { MAX_KEYWORD_CHARS, PAGE_SIZE, listSource } from './chanpin';
 
 type Row = Record<string, string>;
 
@@ -173,7 +173,7 @@ describe('chanpin.jsp', async () => {
 
   describe('keyword search', () => {
     afterEach(() => {
-      searchTuning.fts = true;
+      app.deps.search.fts = true;
     });
 
     // The plain substring match both paths must agree with (LIKE folds ASCII case only).
@@ -195,9 +195,9 @@ describe('chanpin.jsp', async () => {
 
     it('finds the same rows with the trigram index turned off', async () => {
       for (const kw of KEYWORDS.filter((k) => Array.from(k).length >= 3)) {
-        searchTuning.fts = false;
+        app.deps.search.fts = false;
         const scan = (await list({ guanjianz: kw })).rows.map((x) => x.biaohao).sort();
-        searchTuning.fts = true;
+        app.deps.search.fts = true;
         expect(scan).toEqual(substring(kw));
       }
     });
@@ -222,7 +222,7 @@ describe('chanpin.jsp', async () => {
     });
 
     it.each(['泵', '维修', 'ab', '变频器'])('looks the keyword %s up by index instead of scanning the services', (kw) => {
-      const { filter, from, where } = listSource({ fields: { guanjianz: kw } });
+      const { filter, from, where } = listSource({ fields: { guanjianz: kw }, search: app.deps.search });
       const plan = db
         .prepare(`EXPLAIN QUERY PLAN SELECT c.rowid_ FROM ${from} WHERE ${where} ORDER BY c.tongjipx DESC, c.rowid_ DESC LIMIT 10`)
         .all(...filter.params) as { detail: string }[];

@@ -18,18 +18,6 @@ export const PAGE_SIZE = 10;
 export const UNPAGED_SIZE = 100;
 export const MAX_KEYWORD_CHARS = 50;
 
-/** The bench turns the keyword indexes off to measure the plain scan against them. */
-export const searchTuning = {
-  fts: true,
-  /** Kept answers (server/cache.ts); the bench measures the plans without them. */
-  cache: true,
-  /**
-   * Above this many matches a keyword is common: walking the ordering's index and testing each title
-   * finds a page after a few hundred rows, where listing every match through the keyword index and
-   * sorting them costs more than the plain scan.
-   */
-  commonMatches: 1000,
-};
 
 /** Sort column of each ordering; `rowid_` follows it in the same direction. */
 const ORDER_COLUMN: Record<ServiceOrderingField, string> = { tongjipx: 'c.tongjipx', tianjiasj: 'c.tianjiasj', xiaoshoujg: 'c.jiage' };
@@ -74,7 +62,7 @@ interface Filter {
 // A first-level code takes in its second-level categories.
 const CATEGORY_CODES = 'SELECT ? UNION ALL SELECT biaohao FROM fenlei WHERE fubiaoh = ?';
 
-function buildFilter(ctx: Pick<OpContext, 'fields'>): Filter {
+function buildFilter(ctx: Pick<OpContext, 'fields' | 'search'>): Filter {
   const f: Filter = { sql: ['c.zhuangtai = ?'], params: [SERVICE_STATUS.approved], fts: false, short: false, counted: true };
   const category = ctx.fields.biaohao ?? '';
   if (category) {
@@ -95,10 +83,10 @@ function buildFilter(ctx: Pick<OpContext, 'fields'>): Filter {
     // Trigrams only narrow the candidates; LIKE decides, so both paths find the same rows.
     f.sql.push("c.biaoti LIKE ? ESCAPE '\\'");
     f.params.push(containsPattern(keyword));
-    if (chars >= 3 && searchTuning.fts) {
+    if (chars >= 3 && ctx.search.fts) {
       f.fts = true;
       f.params.unshift(ftsPhrase(keyword));
-    } else if (searchTuning.fts) {
+    } else if (ctx.search.fts) {
       // Under three characters trigrams answer nothing: the short-term index narrows instead.
       f.short = true;
       f.params.unshift(shortTerm(keyword));
@@ -134,7 +122,7 @@ const LIST_COLUMNS = `c.biaohao, c.tupian, c.biaoti, c.xiaoshoujg, c.youhui, c.b
   CAST(c.liulancs AS TEXT) AS liulancs, COALESCE(q.biaoti, '') AS quyubt`;
 
 /** Tables and conditions of a listing; exported so tests can check how SQLite plans them. */
-export function listSource(ctx: Pick<OpContext, 'fields'>) {
+export function listSource(ctx: Pick<OpContext, 'fields' | 'search'>) {
   const filter = buildFilter(ctx);
   // The index drives the join (CROSS JOIN keeps that order), so only matching rows are visited.
   const from = filter.fts
@@ -169,7 +157,7 @@ function matchCount(ctx: OpContext, filter: Filter, from: string, where: string)
     // Without letters that have a case, the trigram phrase matches exactly the titles LIKE finds, so the
     // index alone counts them; the few services of other statuses that match are taken off.
     const matched = ctx.db.prepare('SELECT count(*) FROM chanpin_fts WHERE chanpin_fts MATCH ?').pluck().get(filter.params[0]) as number;
-    if (matched > searchTuning.commonMatches) {
+    if (matched > ctx.search.commonMatches) {
       const like = "biaoti LIKE ? ESCAPE '\\'";
       const pattern = containsPattern(keyword);
       const others = ctx.db
@@ -191,7 +179,7 @@ function uncased(text: string): boolean {
 }
 
 function listServices(ctx: OpContext, ranked: boolean): ListedService[] | JsonAnswer {
-  if (!searchTuning.cache) return listServicesNow(ctx, ranked);
+  if (!ctx.search.cache) return listServicesNow(ctx, ranked);
   return answerCache(ctx.db).json(requestKey(ranked ? 'liebiaocp_tspx' : 'liebiaocp', ctx.fields, ctx.origin), () => listServicesNow(ctx, ranked));
 }
 
@@ -208,7 +196,7 @@ function listServicesNow(ctx: OpContext, ranked: boolean): ListedService[] {
   const keyed = filter.fts || filter.short;
   if (!keyed && (n - 1) * size >= ANCHOR_ROWS) return rowsFrom(ctx, listPage(ctx, from, where, filter.params, order, (n - 1) * size, size), pages);
   // A common keyword: walk the ordering's index and let LIKE pick, which stops after the page.
-  const walk = keyed && total > searchTuning.commonMatches;
+  const walk = keyed && total > ctx.search.commonMatches;
   const source = walk ? `chanpin c INDEXED BY ${order.index}` : from;
   const cond = walk ? filter.sql.join(' AND ') : where;
   const params = walk ? filter.params.slice(1) : filter.params;
@@ -259,7 +247,7 @@ function rowsFrom(ctx: OpContext, rows: Record<string, string>[], pages: number)
 }
 
 function xiangqingcp(ctx: OpContext): Record<string, string>[] | JsonAnswer {
-  if (!searchTuning.cache) return serviceRecord(ctx);
+  if (!ctx.search.cache) return serviceRecord(ctx);
   return answerCache(ctx.db).json(requestKey('xiangqingcp', ctx.fields, ctx.origin), () => serviceRecord(ctx));
 }
 
