@@ -22,7 +22,14 @@ function clientConfigFile(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), clientConfigFile(), withoutVantIconFont(), preloadScreen('/screens/liulan/index.vue'), precompress()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    clientConfigFile(),
+    withoutVantIconFont(),
+    preloadScreen('/screens/liulan/index.vue'),
+    precompress(),
+  ],
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -36,7 +36,10 @@ export function precompress(): Plugin {
         if (!COMPRESSIBLE.test(file) || file.includes('/.vite/')) continue;
         const data = readFileSync(file);
         if (data.length < MIN_BYTES) continue;
-        writeFileSync(file + '.br', brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length } }));
+        writeFileSync(
+          file + '.br',
+          brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length } }),
+        );
         writeFileSync(file + '.gz', gzipSync(data, { level: 9 }));
       }
     },
@@ -97,8 +100,14 @@ export function preloadScreen(screenFile: string): Plugin {
         for (const f of js) for (const c of (bundle[f] as OutputChunk).viteMetadata?.importedCss ?? []) css.add(c);
         for (const f of inEntry) for (const c of (bundle[f] as OutputChunk).viteMetadata?.importedCss ?? []) css.delete(c);
         return [
-          ...[...js].filter((f) => !inEntry.has(f)).map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + f }, injectTo: 'head' as const })),
-          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: '/' + f }, injectTo: 'head' as const })),
+          ...[...js]
+            .filter((f) => !inEntry.has(f))
+            .map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + f }, injectTo: 'head' as const })),
+          ...[...css].map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: '/' + f },
+            injectTo: 'head' as const,
+          })),
         ];
       },
     },

@@ -36,7 +36,6 @@ export interface LhFigures {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]!;
 
-
 async function signInCookie(url: string, password: string): Promise<{ cookie: string; record: Record<string, string> }> {
   const res = await fetch(url + ENDPOINTS.yonghu, {
     method: 'POST',
@@ -164,7 +163,12 @@ export function lighthouseRows(figs: Record<string, LhFigures>): [string, string
     rows.push([`${name} TBT`, `${f.tbtMs} ms`, `${v(f.tbtMs <= T.tbtMs)} (<= ${T.tbtMs} ms)`]);
     rows.push([`${name} accessibility`, String(f.accessibility), `${v(f.accessibility >= T.accessibility)} (>= ${T.accessibility})`]);
     rows.push([`${name} best practices`, String(f.bestPractices), `${v(f.bestPractices >= T.bestPractices)} (= ${T.bestPractices})`]);
-    if (name === 'home') rows.push(['home first-load bytes received', `${(f.bytes / 1024).toFixed(1)} KB`, `${v(f.bytes <= T.homeBytes)} (<= ${T.homeBytes / 1024} KB)`]);
+    if (name === 'home')
+      rows.push([
+        'home first-load bytes received',
+        `${(f.bytes / 1024).toFixed(1)} KB`,
+        `${v(f.bytes <= T.homeBytes)} (<= ${T.homeBytes / 1024} KB)`,
+      ]);
   }
   return rows;
 }

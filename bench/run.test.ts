@@ -6,13 +6,24 @@ const html = `<script type="module" crossorigin src="/assets/index-a.js"></scrip
 <link rel="stylesheet" crossorigin href="/assets/index-c.css">`;
 
 const manifest = {
-  'index.html': { file: 'assets/index-a.js', isEntry: true, imports: ['_vue-b.js'], dynamicImports: ['platform/web.ts', 'screens/liulan/index.vue', 'screens/kehu/index.vue'], css: ['assets/index-c.css'] },
+  'index.html': {
+    file: 'assets/index-a.js',
+    isEntry: true,
+    imports: ['_vue-b.js'],
+    dynamicImports: ['platform/web.ts', 'screens/liulan/index.vue', 'screens/kehu/index.vue'],
+    css: ['assets/index-c.css'],
+  },
   '_vue-b.js': { file: 'assets/vue-b.js' },
   '_shared-d.js': { file: 'assets/shared-d.js', imports: ['_vue-b.js', '_deep-e.js'], css: ['assets/shared-d.css'] },
   '_deep-e.js': { file: 'assets/deep-e.js' },
   '_kehu-only.js': { file: 'assets/kehu-only.js' },
   'platform/web.ts': { file: 'assets/web-f.js', imports: ['_vue-b.js'], css: ['assets/web-f.css'] },
-  'screens/liulan/index.vue': { file: 'assets/home-g.js', imports: ['_shared-d.js'], dynamicImports: ['screens/kehu/index.vue'], css: ['assets/home-g.css'] },
+  'screens/liulan/index.vue': {
+    file: 'assets/home-g.js',
+    imports: ['_shared-d.js'],
+    dynamicImports: ['screens/kehu/index.vue'],
+    css: ['assets/home-g.css'],
+  },
   'screens/kehu/index.vue': { file: 'assets/kehu-h.js', imports: ['_kehu-only.js'] },
   'assets/logo.svg': { file: 'assets/logo.svg' },
 };

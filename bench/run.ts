@@ -264,7 +264,8 @@ async function main(): Promise<void> {
     ['first-load JS + CSS (gzip)', kb(loadGzip), `${pass ? 'PASS' : 'FAIL'} (budget ${kb(FIRST_LOAD_BUDGET)})`],
   ];
   if (observedGzip !== undefined) rows.push(['  fetched by the browser', kb(observedGzip), `${timing!.observed.length} files`]);
-  if (timing) rows.push(['navigation to first recommended row', `${timing.medianMs} ms`, `median of ${COLD_LOADS}: ${timing.runsMs.join(', ')}`]);
+  if (timing)
+    rows.push(['navigation to first recommended row', `${timing.medianMs} ms`, `median of ${COLD_LOADS}: ${timing.runsMs.join(', ')}`]);
   rows.push([
     'xuqiulbcx (xianshigs 10)',
     `${rps.requestsPerSecond} req/s`,

@@ -18,7 +18,28 @@ export interface BenchOptions {
 }
 
 const BRANDS = ['进口', '国产', '原装', '高端', '经济型', '通用', '工业级', '重载', '防爆', '智能', '', ''];
-const OBJECTS = ['变频器', 'PLC', '伺服电机', '减速机', '水泵', '阀门', '空压机', '电机', '触摸屏', '传感器', '仪表', '断路器', '冷却塔', '锅炉', '叉车', '机器人', '输送线', '配电柜', 'UPS电源', '风机'];
+const OBJECTS = [
+  '变频器',
+  'PLC',
+  '伺服电机',
+  '减速机',
+  '水泵',
+  '阀门',
+  '空压机',
+  '电机',
+  '触摸屏',
+  '传感器',
+  '仪表',
+  '断路器',
+  '冷却塔',
+  '锅炉',
+  '叉车',
+  '机器人',
+  '输送线',
+  '配电柜',
+  'UPS电源',
+  '风机',
+];
 const ACTIONS = ['维修', '保养', '改造', '安装调试', '检测', '租赁', '回收', '转让', '培训', '技术咨询', '批发', '定制'];
 const SUFFIXES = ['', '', '（加急）', '（包年）', '上门服务', '原厂配件', '华东地区', '24小时'];
 const CATEGORIES = ['weixiu_dianji', 'weixiu_plc', 'gaizao_jieneng', 'xianzhi_shebei', 'jishu_zixun', 'beijian_dianqi'];
@@ -87,7 +108,11 @@ export function fill(db: DB, count: number): void {
   const start = Date.parse('2023-01-01T00:00:00+08:00');
   db.transaction(() => {
     db.prepare("INSERT INTO fenlei (biaohao, fubiaoh, biaoti, lujing) VALUES ('chanpinlb', '', '服务分类', ',daohang,xitongfz,')").run();
-    for (const c of CATEGORIES) db.prepare("INSERT INTO fenlei (biaohao, fubiaoh, biaoti, lujing) VALUES (?, 'chanpinlb', ?, ',chanpinlb,daohang,xitongfz,')").run(c, c);
+    for (const c of CATEGORIES)
+      db.prepare("INSERT INTO fenlei (biaohao, fubiaoh, biaoti, lujing) VALUES (?, 'chanpinlb', ?, ',chanpinlb,daohang,xitongfz,')").run(
+        c,
+        c,
+      );
     for (let i = 0; i < count; i++) {
       // About one title in a thousand carries a rare word, for a selective keyword.
       const rare = r() < 0.001 ? '磁悬浮' : '';
@@ -119,7 +144,14 @@ const ms = (x: number) => Math.round(x * 100) / 100;
 async function searchLatencies(base: string, words: readonly string[], n: number): Promise<number[]> {
   const out: number[] = [];
   for (let i = 0; i < n; i++) {
-    const body = new URLSearchParams({ caozuoml_qt: 'liebiaocp_tspx', biaohao: '', paixuzdmc: 'tongjipx', paixufs: '', guanjianz: words[i % words.length], yema: '1' });
+    const body = new URLSearchParams({
+      caozuoml_qt: 'liebiaocp_tspx',
+      biaohao: '',
+      paixuzdmc: 'tongjipx',
+      paixufs: '',
+      guanjianz: words[i % words.length],
+      yema: '1',
+    });
     const t = performance.now();
     const res = await fetch(base + ENDPOINTS.chanpin, { method: 'POST', body });
     await res.text();
@@ -178,7 +210,11 @@ export function searchRows(f: Record<string, number | string>): [string, string,
   rows.push(['keyword classes honest', String(f.keyword_classes), v(f.keyword_classes === 'as labelled')]);
   const first = Number(f.page_first_p50_ms);
   const mid = Number(f.page_middle_p50_ms);
-  rows.push([`middle page ${f.page_middle} p50 (first ${first} ms)`, `${mid} ms`, `${v(mid <= DEEP_PAGE_FACTOR * first)} (<= ${DEEP_PAGE_FACTOR}x the first; ${(mid / first).toFixed(2)}x)`]);
+  rows.push([
+    `middle page ${f.page_middle} p50 (first ${first} ms)`,
+    `${mid} ms`,
+    `${v(mid <= DEEP_PAGE_FACTOR * first)} (<= ${DEEP_PAGE_FACTOR}x the first; ${(mid / first).toFixed(2)}x)`,
+  ]);
   return rows;
 }
 
@@ -220,7 +256,9 @@ export async function benchSearch(o: BenchOptions = {}): Promise<Record<string, 
         ...withIndex,
         ...scan,
         keyword_classes: honest.wrong.length ? 'wrong: ' + honest.wrong.join(', ') : 'as labelled',
-        keyword_matches: Object.entries(honest.counts).map(([w, n]) => `${w} ${n}`).join(', '),
+        keyword_matches: Object.entries(honest.counts)
+          .map(([w, n]) => `${w} ${n}`)
+          .join(', '),
         page_middle: middle,
         page_first_p50_ms: ms(percentile(firstPage, 50)),
         page_middle_p50_ms: ms(percentile(middlePage, 50)),

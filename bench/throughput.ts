@@ -50,7 +50,11 @@ export async function benchThroughput(): Promise<ThroughputFigures> {
     ).json()) as { biaohao: string }[];
     const reads: [string, string, Record<string, string>][] = [
       ['recommended list (xuqiulbcx)', ENDPOINTS.xuqiu, { caozuoml_qt: 'xuqiulbcx', xianshigs: '10' }],
-      ['service list page (liebiaocp)', ENDPOINTS.chanpin, { caozuoml_qt: 'liebiaocp', biaohao: 'weiuxiuxm', paixuzdmc: 'tianjiasj', paixufs: 'desc', yema: '1' }],
+      [
+        'service list page (liebiaocp)',
+        ENDPOINTS.chanpin,
+        { caozuoml_qt: 'liebiaocp', biaohao: 'weiuxiuxm', paixuzdmc: 'tianjiasj', paixufs: 'desc', yema: '1' },
+      ],
       ['service detail (xiangqingcp)', ENDPOINTS.chanpin, { caozuoml_qt: 'xiangqingcp', biaohao: first[0]!.biaohao }],
     ];
     // Both servers warmed up first (compiled code, first answers kept), as a running server is.
@@ -59,10 +63,22 @@ export async function benchThroughput(): Promise<ThroughputFigures> {
     const measured: ThroughputFigures['reads'] = [];
     for (const [name, path, fields] of reads) {
       const body = new URLSearchParams(fields).toString();
-      const bytes = (await (await fetch(app.url + path, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })).arrayBuffer()).byteLength;
+      const bytes = (
+        await (
+          await fetch(app.url + path, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })
+        ).arrayBuffer()
+      ).byteLength;
       const r = await load(app.url + path, body);
       const yardstick = await load(bare.url + '/bare', `n=${bytes}`);
-      measured.push({ name, rps: r.rps, p99: r.p99, bareRps: yardstick.rps, bytes, share: Math.round((r.rps / yardstick.rps) * 100) / 100, failures: r.non2xx + r.errors });
+      measured.push({
+        name,
+        rps: r.rps,
+        p99: r.p99,
+        bareRps: yardstick.rps,
+        bytes,
+        share: Math.round((r.rps / yardstick.rps) * 100) / 100,
+        failures: r.non2xx + r.errors,
+      });
     }
     return { reads: measured };
   } finally {

@@ -6,7 +6,8 @@ import { SERVICE_ORDERINGS, type ServiceOrderingField, type ServiceRecord } from
 
 /** Service as listed (answer records of `liebiaocp` / `liebiaocp_tspx`); `tupian` is a complete address. */
 export interface ListedService
-  extends BackendRecord,
+  extends
+    BackendRecord,
     Pick<ServiceRecord, 'biaohao' | 'tupian' | 'biaoti' | 'xiaoshoujg' | 'youhui' | 'biaoqian' | 'quyubt' | 'tianjiasj'> {
   liulancs: string;
   /** Pages of the whole result, carried by every record. */
@@ -25,8 +26,23 @@ export interface ServiceDetail extends ServiceRecord {
 }
 
 export const SERVICE_DETAIL_FIELDS = [
-  'biaohao', 'biaoti', 'xiaoshoujg', 'youhui', 'biaoqian', 'tupian', 'shouji', 'tianjiayhbh', 'tianjiasj',
-  'liulancs', 'quyubh', 'quyulj', 'quyubt', 'daohangbh', 'daohanglj', 'daohangbt', 'zhuangtai',
+  'biaohao',
+  'biaoti',
+  'xiaoshoujg',
+  'youhui',
+  'biaoqian',
+  'tupian',
+  'shouji',
+  'tianjiayhbh',
+  'tianjiasj',
+  'liulancs',
+  'quyubh',
+  'quyulj',
+  'quyubt',
+  'daohangbh',
+  'daohanglj',
+  'daohangbt',
+  'zhuangtai',
 ] as const satisfies readonly (keyof ServiceDetail)[];
 
 export const SERVICE_OPS = {

@@ -2,7 +2,12 @@
 import type { OperationOf } from './operations';
 import type { BackendRecord } from './records';
 
-export const FUJIN_OPS = { region: 'huoquqybh', categories: 'fuwuslb', subRegions: 'quyulb', services: 'chanpinlb' } as const satisfies Record<string, OperationOf<'fujin'>>;
+export const FUJIN_OPS = {
+  region: 'huoquqybh',
+  categories: 'fuwuslb',
+  subRegions: 'quyulb',
+  services: 'chanpinlb',
+} as const satisfies Record<string, OperationOf<'fujin'>>;
 export const ANLI_OPS = { list: 'liebiaoal', detail: 'xiangqingal' } as const satisfies Record<string, OperationOf<'anli'>>;
 export const XINWEN_OPS = { list: 'liebiaoxw', detail: 'xiangqingxwcx' } as const satisfies Record<string, OperationOf<'xinwen'>>;
 export const HONOUR_OPS = { list: 'yonghulbcx', counters: 'chaxundsfgs' } as const satisfies Record<string, OperationOf<'yonghu'>>;

@@ -50,7 +50,9 @@ describeE2E('accounts', () => {
     await w.locator('.frame-right').click();
     await (await dialog(page, '找回的新密码已发送您的手机！请注意查收！')).getByRole('button', { name: '确定' }).click();
     await waitForAddress(page, LOGIN);
-    const [sms] = e.query<{ neirong: string; id: number }>("SELECT id, neirong FROM sms_outbox WHERE shouji = '13800000001' ORDER BY id DESC LIMIT 1");
+    const [sms] = e.query<{ neirong: string; id: number }>(
+      "SELECT id, neirong FROM sms_outbox WHERE shouji = '13800000001' ORDER BY id DESC LIMIT 1",
+    );
     expect(sms!.id).toBeGreaterThan(before);
     const mima = /密码是([a-z0-9]+)，/.exec(sms!.neirong)![1]!;
     await signIn(page, 'kehu01', mima);
@@ -71,7 +73,10 @@ describeE2E('accounts', () => {
     expect(await page.evaluate(() => [localStorage.getItem('biaohao'), localStorage.getItem('shifoudl')])).toEqual([null, '0']);
     // The old session is over on the backend too.
     const stale = await page.evaluate(
-      (path) => fetch(path, { method: 'POST', body: new URLSearchParams({ caozuoml_qt: 'xiangqingzl', biaohao: 'shangjia01' }) }).then((r) => r.status),
+      (path) =>
+        fetch(path, { method: 'POST', body: new URLSearchParams({ caozuoml_qt: 'xiangqingzl', biaohao: 'shangjia01' }) }).then(
+          (r) => r.status,
+        ),
       ENDPOINTS.yonghu,
     );
     expect(stale).toBe(401);
@@ -95,7 +100,9 @@ describeE2E('accounts', () => {
     await toast(page, '修改成功');
     const hub = await screenWindow(page, HUB);
     await hub.locator('.name-line', { hasText: '李建国明-个人大师傅' }).waitFor();
-    expect(e.query("SELECT xingming, quyubh FROM yonghu WHERE biaohao = 'dashif01'")).toEqual([{ xingming: '李建国明', quyubh: 'nanjing_xuanwu' }]);
+    expect(e.query("SELECT xingming, quyubh FROM yonghu WHERE biaohao = 'dashif01'")).toEqual([
+      { xingming: '李建国明', quyubh: 'nanjing_xuanwu' },
+    ]);
   });
 
   it('an avatar upload shows the new picture on the hub', async () => {

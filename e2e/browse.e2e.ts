@@ -43,15 +43,32 @@ describeE2E('browsing services', () => {
     expect(lists()).toBe(1);
 
     await w.locator('.ordering-entry[data-field="xiaoshoujg"]').click();
-    expect(await waitForAddress(page, LIST, (p) => p.shuju1 === 'xiaoshoujg')).toMatchObject({ biaohao: 'weiuxiuxm', shuju2: 'desc', shuju3: '' });
+    expect(await waitForAddress(page, LIST, (p) => p.shuju1 === 'xiaoshoujg')).toMatchObject({
+      biaohao: 'weiuxiuxm',
+      shuju2: 'desc',
+      shuju3: '',
+    });
     w = await screenWindow(page, LIST);
     await w.locator('.ordering-entry.current[data-field="xiaoshoujg"]').waitFor();
-    const byPrice = await serviceTitles(e, { caozuoml_qt: 'liebiaocp', biaohao: 'weiuxiuxm', paixuzdmc: 'xiaoshoujg', paixufs: 'desc', yema: '1' });
+    const byPrice = await serviceTitles(e, {
+      caozuoml_qt: 'liebiaocp',
+      biaohao: 'weiuxiuxm',
+      paixuzdmc: 'xiaoshoujg',
+      paixufs: 'desc',
+      yema: '1',
+    });
     await expect.poll(() => texts(w.locator('.service-row .service-title'))).toEqual(byPrice);
     const prices = (await texts(w.locator('.service-row .service-price'))).map(Number);
     expect(prices).toEqual([...prices].sort((a, b) => b - a));
 
-    const [picked] = await e.call(ENDPOINTS.chanpin, { caozuoml_qt: 'liebiaocp', biaohao: 'weiuxiuxm', paixuzdmc: 'xiaoshoujg', paixufs: 'desc', guanjianz: '', yema: '1' });
+    const [picked] = await e.call(ENDPOINTS.chanpin, {
+      caozuoml_qt: 'liebiaocp',
+      biaohao: 'weiuxiuxm',
+      paixuzdmc: 'xiaoshoujg',
+      paixufs: 'desc',
+      guanjianz: '',
+      yema: '1',
+    });
     const id = picked!.biaohao!;
     await w.locator('.service-row').first().click();
     expect(await waitForAddress(page, DETAIL)).toEqual({ fanhuiwz: '../index', biaohao: id });
@@ -79,10 +96,13 @@ describeE2E('browsing services', () => {
 
   it.each([
     ['tapping a service row', async (w: Locator) => w.locator('.service-row').first().click()],
-    ['searching', async (w: Locator) => {
-      await w.locator('.search-box').fill('维修');
-      await w.locator('.search-button').click();
-    }],
+    [
+      'searching',
+      async (w: Locator) => {
+        await w.locator('.search-box').fill('维修');
+        await w.locator('.search-button').click();
+      },
+    ],
   ])('sends a signed-out visitor to the login screen when %s, with no count sent', async (_what, act) => {
     const page = await e.open('#/' + LIST);
     const w = await screenWindow(page, LIST);

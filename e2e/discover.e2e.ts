@@ -58,7 +58,9 @@ describeE2E('discover', () => {
     await w.locator('.region-tile', { hasText: '鼓楼区' }).click();
     expect(await waitForAddress(page, NEARBY, (p) => p.shuju2 === 'nanjing_gulou')).toMatchObject({ biaoti: '鼓楼区' });
     const gulou = await screenWindow(page, NEARBY);
-    await expect.poll(async () => new Set(await texts(gulou.locator('.service-where')).then((t) => t.map((s) => s.split('|')[0]!.trim())))).toEqual(new Set(['鼓楼区']));
+    await expect
+      .poll(async () => new Set(await texts(gulou.locator('.service-where')).then((t) => t.map((s) => s.split('|')[0]!.trim()))))
+      .toEqual(new Set(['鼓楼区']));
 
     await page.goto(`${e.url}/#/${PROFILE}?biaohao=shangjia01`);
     const profile = await screenWindow(page, PROFILE);
@@ -134,6 +136,8 @@ describeE2E('discover', () => {
     d = await screenWindow(page, NEWS_ITEM);
     await d.locator('.review-content', { hasText: typed }).waitFor();
     expect(await d.locator('.review-content b').count()).toBe(0);
-    expect(e.query("SELECT neirong, tianjiayhbh FROM pingjia WHERE guanlianbbh = 'xinwen005'")).toEqual([{ neirong: typed, tianjiayhbh: 'kehu01' }]);
+    expect(e.query("SELECT neirong, tianjiayhbh FROM pingjia WHERE guanlianbbh = 'xinwen005'")).toEqual([
+      { neirong: typed, tianjiayhbh: 'kehu01' },
+    ]);
   });
 });

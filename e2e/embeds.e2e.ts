@@ -47,10 +47,13 @@ describeE2E('like and favourite pages', () => {
   const e = useJourneys();
 
   it.each(FRAMES)('fit %s (%s, %i × %i) in every state', async (_name, kind, width, height) => {
-    const [{ biaohao }] = e.query<{ biaohao: string }>("SELECT biaohao FROM xuqiu WHERE biaohao NOT IN (SELECT guanlianbbh FROM rizhisj WHERE tianjiayhbh = 'kehu01') ORDER BY biaohao LIMIT 1");
+    const [{ biaohao }] = e.query<{ biaohao: string }>(
+      "SELECT biaohao FROM xuqiu WHERE biaohao NOT IN (SELECT guanlianbbh FROM rizhisj WHERE tianjiayhbh = 'kehu01') ORDER BY biaohao LIMIT 1",
+    );
     e.query(`UPDATE xuqiu SET ${FIELD[kind]} = 99998 WHERE biaohao = ? RETURNING biaohao`, biaohao);
     const address = (user: string) =>
-      `${e.url}${PAGES.guanliangx}?` + new URLSearchParams({ leixing: LEIXING[kind], biaomingmc: 'xuqiu', ziduanmc: FIELD[kind], guanlianbbh: biaohao, guanlianyhbh: user });
+      `${e.url}${PAGES.guanliangx}?` +
+      new URLSearchParams({ leixing: LEIXING[kind], biaomingmc: 'xuqiu', ziduanmc: FIELD[kind], guanlianbbh: biaohao, guanlianyhbh: user });
 
     // Signed out: the sign-in prompt.
     const page = await e.open();
@@ -88,7 +91,16 @@ describeE2E('like and favourite pages', () => {
     const [{ biaohao }] = e.query<{ biaohao: string }>('SELECT biaohao FROM xuqiu ORDER BY biaohao DESC LIMIT 1');
     const page = await e.open();
     await page.setViewportSize({ width: 50, height: 50 });
-    await page.goto(`${e.url}${PAGES.guanliangx}?` + new URLSearchParams({ leixing: LEIXING.favourite, biaomingmc: 'xuqiu', ziduanmc: 'shoucangcs', guanlianbbh: biaohao, guanlianyhbh: '' }));
+    await page.goto(
+      `${e.url}${PAGES.guanliangx}?` +
+        new URLSearchParams({
+          leixing: LEIXING.favourite,
+          biaomingmc: 'xuqiu',
+          ziduanmc: 'shoucangcs',
+          guanlianbbh: biaohao,
+          guanlianyhbh: '',
+        }),
+    );
     await page.locator('button').click();
     await page.locator('.msg').waitFor();
     await page.locator('.msg').waitFor({ state: 'hidden', timeout: 4_000 });

@@ -35,7 +35,8 @@ export function distBuilt(): boolean {
   return existsSync(join(DIST, 'index.html'));
 }
 
-export const MISSING_DIST = 'dist/index.html is missing: build the client first with `npx vite build` (`npm test` does it before the journeys).';
+export const MISSING_DIST =
+  'dist/index.html is missing: build the client first with `npx vite build` (`npm test` does it before the journeys).';
 
 export const BROWSER_ARGS = [
   '--disable-gpu',

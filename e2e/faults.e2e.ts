@@ -22,9 +22,15 @@ interface Fault {
 const FAULTS: Fault[] = [
   { name: 'aborted', answer: (r) => r.abort('connectionreset') },
   { name: '500', answer: (r) => r.fulfill({ status: 500, contentType: 'text/plain; charset=utf-8', body: '服务器内部错误' }) },
-  { name: '504', answer: (r) => r.fulfill({ status: 504, contentType: 'text/html', body: '<html><body>504 Gateway Time-out</body></html>' }) },
+  {
+    name: '504',
+    answer: (r) => r.fulfill({ status: 504, contentType: 'text/html', body: '<html><body>504 Gateway Time-out</body></html>' }),
+  },
   { name: 'malformed', answer: (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '[{"biaohao": "x", ' }) },
-  { name: 'not a list', answer: (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '{"shifoucg":"ok","biaohao":"x"}' }) },
+  {
+    name: 'not a list',
+    answer: (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '{"shifoucg":"ok","biaohao":"x"}' }),
+  },
   { name: 'slow', slow: true, answer: (r, held) => void held.push(r) },
   { name: 'offline' },
 ];
@@ -39,12 +45,14 @@ interface Submission {
 }
 
 /** Opens a panel with `opener` and types a marked text into `input`. */
-const panelText = (opener: (w: Locator) => Locator, input: string): Submission['fill'] => async (w, _e, n) => {
-  if (!(await w.locator(input).isVisible())) await opener(w).click();
-  const field = w.locator(input);
-  await field.fill(`故障演练 ${n}`);
-  return { field, value: `故障演练 ${n}` };
-};
+const panelText =
+  (opener: (w: Locator) => Locator, input: string): Submission['fill'] =>
+  async (w, _e, n) => {
+    if (!(await w.locator(input).isVisible())) await opener(w).click();
+    const field = w.locator(input);
+    await field.fill(`故障演练 ${n}`);
+    return { field, value: `故障演练 ${n}` };
+  };
 
 interface Group {
   name: string;
@@ -90,7 +98,11 @@ const GROUPS: Group[] = [
     screen: 'liulan/chanpin/xiangqing',
     query: (e) => `biaohao=${firstService(e)}`,
     ready: '.title',
-    form: { fill: panelText((w) => w.locator('.detail-bottom .comment'), '.comment-box'), submit: (w) => w.locator('.comment-submit'), op: 'tianjiapj' },
+    form: {
+      fill: panelText((w) => w.locator('.detail-bottom .comment'), '.comment-box'),
+      submit: (w) => w.locator('.comment-submit'),
+      op: 'tianjiapj',
+    },
   },
   { name: 'requirement list', waits: true, screen: 'liulan/xuqiu/liebiao', ready: '.ordering-entry.current' },
   { name: 'topics', screen: 'liulan/huati/liebiao', ready: '.topic-row' },

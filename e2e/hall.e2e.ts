@@ -9,7 +9,8 @@ const noParams = (p: Yemiancs) => Object.values(p).every((v) => !v);
 
 describeE2E('project hall', () => {
   const e = useJourneys();
-  const ids = async (fields: Record<string, string>) => (await e.call(ENDPOINTS.xuqiu, { caozuoml_qt: 'xuqiulbcx', ...fields })).map((r) => r.biaohao);
+  const ids = async (fields: Record<string, string>) =>
+    (await e.call(ENDPOINTS.xuqiu, { caozuoml_qt: 'xuqiulbcx', ...fields })).map((r) => r.biaohao);
 
   it('orders the hall by budget, opens a requirement, and the header arrow returns to the hall as first opened', async () => {
     const page = await e.open('#/' + HALL);
@@ -39,7 +40,9 @@ describeE2E('project hall', () => {
     expect(noParams(await waitForAddress(page, HALL, (p) => !p.shuju1))).toBe(true);
     w = await screenWindow(page, HALL);
     await w.locator('.ordering-entry.current[data-field="tianjiasj"]').waitFor();
-    await expect.poll(() => w.locator('.requirement-row').evaluateAll((els) => els.map((el) => el.getAttribute('data-biaohao')))).toEqual(byTime);
+    await expect
+      .poll(() => w.locator('.requirement-row').evaluateAll((els) => els.map((el) => el.getAttribute('data-biaohao'))))
+      .toEqual(byTime);
   });
 
   it('filters by a second-level category in the panel, opens a requirement, and back lands on the list of all categories', async () => {

@@ -137,8 +137,7 @@ export function useJourneys(): Journeys {
     async smsCode(phone, after) {
       const read = () =>
         db().prepare('SELECT id, code FROM sms_outbox WHERE shouji = ? ORDER BY id DESC LIMIT 1').get(phone) as
-          | { id: number; code: string }
-          | undefined;
+          { id: number; code: string } | undefined;
       const deadline = Date.now() + 5_000;
       for (;;) {
         const row = read();
@@ -153,7 +152,9 @@ export function useJourneys(): Journeys {
       return (await res.json()) as Record<string, string>[];
     },
     query<T>(sql: string, ...params: unknown[]) {
-      return db().prepare(sql).all(...params) as T[];
+      return db()
+        .prepare(sql)
+        .all(...params) as T[];
     },
   };
   return j;

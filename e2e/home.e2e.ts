@@ -79,7 +79,10 @@ describeE2E('home screen', () => {
     const params = await waitForAddress(page, HOME, (p) => p.shuju1 === '');
     expect(params).toEqual({ fanhuiwz: '', biaohao: '', biaoti: '', shuju1: '' });
     await (await screenWindow(page, HOME)).locator('.search-bar .city-name', { hasText: '未获得' }).waitFor();
-    const rows = e.query('SELECT biaoti, neirong, jieshusj, yusuanzs, yusuanzd, tianjiayhbh, quyubh, quyulj, daohangbh, daohanglj FROM xuqiu WHERE shouji = ?', phone);
+    const rows = e.query(
+      'SELECT biaoti, neirong, jieshusj, yusuanzs, yusuanzd, tianjiayhbh, quyubh, quyulj, daohangbh, daohanglj FROM xuqiu WHERE shouji = ?',
+      phone,
+    );
     expect(rows).toEqual([
       {
         biaoti: ' ',

@@ -14,7 +14,15 @@ describeE2E('signing in', () => {
     await w.locator('#denglu-mima').fill(e.settings.demoPassword);
     await w.getByRole('button', { name: '确认提交' }).click();
 
-    expect(await waitForAddress(page, 'kehu/index')).toEqual({ fanhuiwz: '', biaohao: '', biaoti: '', shuju1: '', shuju2: '', shuju3: '', shuju4: '' });
+    expect(await waitForAddress(page, 'kehu/index')).toEqual({
+      fanhuiwz: '',
+      biaohao: '',
+      biaoti: '',
+      shuju1: '',
+      shuju2: '',
+      shuju3: '',
+      shuju4: '',
+    });
     await screenWindow(page, 'kehu/index');
     const stored = await page.evaluate(() => ({ ...localStorage }));
     expect(stored).toMatchObject({ biaohao: 'kehu01', shifoudl: '1' });

@@ -7,7 +7,9 @@ import { describe, expect, it } from 'vitest';
 
 const read = (f: string) => readFileSync(f, 'utf8');
 const pkg = JSON.parse(read('package.json')) as { dependencies: Record<string, string> };
-const plugins = Object.keys(pkg.dependencies).filter((d) => d.startsWith('@capacitor/') && !['@capacitor/core', '@capacitor/android', '@capacitor/ios'].includes(d));
+const plugins = Object.keys(pkg.dependencies).filter(
+  (d) => d.startsWith('@capacitor/') && !['@capacitor/core', '@capacitor/android', '@capacitor/ios'].includes(d),
+);
 
 describe('phone build', () => {
   it('syncs the built client into both projects with a config made from the settings', () => {

@@ -69,7 +69,9 @@ describeE2E('phone build', () => {
     expect(await context.cookies()).toEqual([]);
 
     // The hardware back key of the personal centre asks to exit.
-    await page.evaluate(() => (window as unknown as { __nativeFake: { fire(p: string, e: string, d: unknown): void } }).__nativeFake.fire('App', 'backButton', {}));
+    await page.evaluate(() =>
+      (window as unknown as { __nativeFake: { fire(p: string, e: string, d: unknown): void } }).__nativeFake.fire('App', 'backButton', {}),
+    );
     await page.locator('.van-dialog', { hasText: '确认要退出程序吗' }).waitFor();
     expect(errors).toEqual([]);
     await context.close();

@@ -38,11 +38,20 @@ describeE2E('requirement posting screen', () => {
     const params = await waitForAddress(page, FAXVQ, (p) => p.fanhuiwz === '');
     expect(params).toEqual({ fanhuiwz: '', biaohao: '', biaoti: '', shuju1: '' });
     w = await screenWindow(page, FAXVQ);
-    for (const field of ['.xq-category-field', 'input[name="biaoti"]', 'textarea[name="neirong"]', 'input[name="shouji"]', 'input[name="yanzhengm"]']) {
+    for (const field of [
+      '.xq-category-field',
+      'input[name="biaoti"]',
+      'textarea[name="neirong"]',
+      'input[name="shouji"]',
+      'input[name="yanzhengm"]',
+    ]) {
       expect(await w.locator(field).inputValue(), field).toBe('');
     }
     expect(
-      e.query('SELECT biaoti, neirong, jieshusj, yusuanzs, yusuanzd, tianjiayhbh, quyubh, quyulj, daohangbh, daohanglj FROM xuqiu WHERE shouji = ?', phone),
+      e.query(
+        'SELECT biaoti, neirong, jieshusj, yusuanzs, yusuanzd, tianjiayhbh, quyubh, quyulj, daohangbh, daohanglj FROM xuqiu WHERE shouji = ?',
+        phone,
+      ),
     ).toEqual([
       {
         biaoti: '车间空压机改造',

@@ -22,7 +22,9 @@ describeE2E('faults met at once', () => {
     await next.scrollIntoViewIfNeeded();
     const covered = await next.evaluate((el) => {
       const r = el.getBoundingClientRect();
-      const points = [0, 0.25, 0.5, 0.75, 1].flatMap((fx) => [0, 0.5, 1].map((fy) => [r.left + 5 + fx * (r.width - 10), r.top + 5 + fy * (r.height - 10)]));
+      const points = [0, 0.25, 0.5, 0.75, 1].flatMap((fx) =>
+        [0, 0.5, 1].map((fy) => [r.left + 5 + fx * (r.width - 10), r.top + 5 + fy * (r.height - 10)]),
+      );
       return points.filter(([x, y]) => !el.contains(document.elementFromPoint(x!, y!))).length;
     });
     expect(covered).toBe(0);
@@ -93,7 +95,8 @@ describeE2E('faults met at once', () => {
     await page.exposeFunction('seenToast', (t: string) => toasts.push(t));
     await page.evaluate(() => {
       new MutationObserver(() => {
-        for (const t of document.querySelectorAll('.van-toast')) (window as unknown as { seenToast(t: string): void }).seenToast(t.textContent ?? '');
+        for (const t of document.querySelectorAll('.van-toast'))
+          (window as unknown as { seenToast(t: string): void }).seenToast(t.textContent ?? '');
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
     await page.goto(e.url + `/#/liulan/xuqiu/xiangqing?biaohao=${owned!.biaohao}`);

@@ -21,8 +21,14 @@ describeE2E('security in the browser', () => {
   const e = useJourneys();
 
   it('likes and favourites a service from the frames, with no policy report on the screens passed', async () => {
-    const id = e.query<{ biaohao: string }>("SELECT biaohao FROM chanpin WHERE zhuangtai = 'tongguo_chanpinzt' ORDER BY biaohao LIMIT 1 OFFSET 3")[0]!.biaohao;
-    const likes = () => e.query<{ n: number }>("SELECT count(*) AS n FROM rizhisj WHERE guanlianbbh = ? AND tianjiayhbh = 'kehu01' AND rizhisjlx = 'dianzancp_rizhisjlx'", id)[0]!.n;
+    const id = e.query<{ biaohao: string }>(
+      "SELECT biaohao FROM chanpin WHERE zhuangtai = 'tongguo_chanpinzt' ORDER BY biaohao LIMIT 1 OFFSET 3",
+    )[0]!.biaohao;
+    const likes = () =>
+      e.query<{ n: number }>(
+        "SELECT count(*) AS n FROM rizhisj WHERE guanlianbbh = ? AND tianjiayhbh = 'kehu01' AND rizhisjlx = 'dianzancp_rizhisjlx'",
+        id,
+      )[0]!.n;
     const page = await e.open();
     const reports = policyReports(page);
     await page.goto(e.url + '/#/liulan/index');
@@ -44,7 +50,9 @@ describeE2E('security in the browser', () => {
     await fav.locator('button').click();
     await fav.locator('.msg', { hasText: '收藏成功' }).waitFor();
 
-    const topic = e.query<{ biaohao: string }>("SELECT biaohao FROM huati WHERE zhuangtai = (SELECT zhuangtai FROM huati GROUP BY zhuangtai ORDER BY count(*) DESC LIMIT 1) LIMIT 1")[0]!.biaohao;
+    const topic = e.query<{ biaohao: string }>(
+      'SELECT biaohao FROM huati WHERE zhuangtai = (SELECT zhuangtai FROM huati GROUP BY zhuangtai ORDER BY count(*) DESC LIMIT 1) LIMIT 1',
+    )[0]!.biaohao;
     await p2.goto(`${e.url}/#/${TOPIC}?biaohao=${topic}`);
     await (await screenWindow(p2, TOPIC)).locator('.like iframe').waitFor();
     await p2.waitForTimeout(300);

@@ -13,9 +13,18 @@ const DETAIL = 'liulan/chanpin/xiangqing';
 describeE2E('provider shop', () => {
   const e = useJourneys();
   const user = (id: string) =>
-    e.query<Record<string, string>>('SELECT xingming, qiyemc, keyongje, jifen, shouji, haopingl, yingyezzhm, fuwufw FROM yonghu WHERE biaohao = ?', id)[0]!;
+    e.query<Record<string, string>>(
+      'SELECT xingming, qiyemc, keyongje, jifen, shouji, haopingl, yingyezzhm, fuwufw FROM yonghu WHERE biaohao = ?',
+      id,
+    )[0]!;
   const shopTitles = async (id: string, keyword?: string) =>
-    (await e.call(ENDPOINTS.chanpin, { caozuoml_qt: 'liebiaocp', tianjiayhbh: id, ...(keyword === undefined ? {} : { guanjianz: keyword }) })).map((r) => r.biaoti);
+    (
+      await e.call(ENDPOINTS.chanpin, {
+        caozuoml_qt: 'liebiaocp',
+        tianjiayhbh: id,
+        ...(keyword === undefined ? {} : { guanjianz: keyword }),
+      })
+    ).map((r) => r.biaoti);
 
   it('goes from the hub through the shop preview, the profile and a header search to a service and back to the unfiltered list', async () => {
     const me = user('shangjia01');
@@ -39,7 +48,12 @@ describeE2E('provider shop', () => {
     w = await screenWindow(page, PROFILE);
     const value = (label: string) => w.locator('.item', { has: page.locator('.label', { hasText: label }) }).locator('.value');
     await value('服务电话').filter({ hasText: me.shouji }).waitFor();
-    for (const [label, v] of [['好评率', me.haopingl], ['掌柜名', me.xingming], ['工商执照', me.yingyezzhm], ['服务范围', me.fuwufw]] as const) {
+    for (const [label, v] of [
+      ['好评率', me.haopingl],
+      ['掌柜名', me.xingming],
+      ['工商执照', me.yingyezzhm],
+      ['服务范围', me.fuwufw],
+    ] as const) {
       expect((await value(label).textContent())?.trim(), label).toBe(v);
     }
     await w.locator('.nav-icon').waitFor();
@@ -81,7 +95,10 @@ describeE2E('provider shop', () => {
     return { w, panel };
   }
   const messages = (content: string) =>
-    e.query<{ jieshouyhbh: string; tianjiayhbh: string; neirong: string }>("SELECT jieshouyhbh, tianjiayhbh, neirong FROM xiaoxi WHERE neirong LIKE '%' || ? || '%'", content);
+    e.query<{ jieshouyhbh: string; tianjiayhbh: string; neirong: string }>(
+      "SELECT jieshouyhbh, tianjiayhbh, neirong FROM xiaoxi WHERE neirong LIKE '%' || ? || '%'",
+      content,
+    );
 
   it('sends a consultation from the shop profile as the signed-in user, and the shop home reopens', async () => {
     const me = user('kehu01');
@@ -104,7 +121,11 @@ describeE2E('provider shop', () => {
     await home.locator('.shop-bottom').waitFor();
     expect(await home.locator('.ask-panel').count()).toBe(0);
     expect(messages(content)).toEqual([
-      { jieshouyhbh: 'shangjia01', tianjiayhbh: 'kehu01', neirong: `${content}<br>我是：${me.xingming}<br>我的手机号是：${me.shouji},请联系我把！` },
+      {
+        jieshouyhbh: 'shangjia01',
+        tianjiayhbh: 'kehu01',
+        neirong: `${content}<br>我是：${me.xingming}<br>我的手机号是：${me.shouji},请联系我把！`,
+      },
     ]);
   });
 

@@ -19,7 +19,9 @@ describeE2E('topics', () => {
 
     await waitForAddress(page, LIST);
     const list = await screenWindow(page, LIST);
-    const listed = (await e.call(ENDPOINTS.huati, { caozuoml_qt: 'huatilbcx', daohangbh: '', guanjianz: '', yema: '1' })).map((r) => r.biaohao);
+    const listed = (await e.call(ENDPOINTS.huati, { caozuoml_qt: 'huatilbcx', daohangbh: '', guanjianz: '', yema: '1' })).map(
+      (r) => r.biaohao,
+    );
     expect(listed.length).toBeGreaterThan(1);
     await expect.poll(() => rowIds(list)).toEqual(listed);
 

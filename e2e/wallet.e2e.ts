@@ -69,7 +69,8 @@ describeE2E('wallet', () => {
   it('deletes a favourite from the service tab and comes back on the shop tab', async () => {
     const page = await e.open('');
     await signIn(page, 'kehu01', e.settings.demoPassword);
-    const count = () => e.query<{ n: number }>("SELECT count(*) AS n FROM rizhisj WHERE tianjiayhbh = 'kehu01' AND rizhisjlx = 'shoucangcp_rizhisjlx'")[0].n;
+    const count = () =>
+      e.query<{ n: number }>("SELECT count(*) AS n FROM rizhisj WHERE tianjiayhbh = 'kehu01' AND rizhisjlx = 'shoucangcp_rizhisjlx'")[0].n;
     const before = count();
     await page.goto(e.url + '/#/kehu/rizhisj/shoucang/liebiao');
     let w = await screenWindow(page, 'kehu/rizhisj/shoucang/liebiao');

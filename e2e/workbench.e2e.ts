@@ -26,7 +26,12 @@ function png(r: number, g: number, b: number): Buffer {
   ihdr[8] = 8;
   ihdr[9] = 2;
   const raw = Buffer.concat(Array.from({ length: size }, () => Buffer.from([0, ...Array.from({ length: size }, () => [r, g, b]).flat()])));
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 /** Uploads one picture through the album page in the form's frame. */
@@ -97,7 +102,14 @@ describeE2E('provider workbench', () => {
     await expect.poll(() => edit.locator('textarea[name="neirong"]').inputValue()).toBe('上门检修，<b>当天</b>出报告');
     await edit.locator('input[name="xiaoshoujg"]').fill('980');
     await submit(page, edit, '修改成功');
-    const listed = await e.call(ENDPOINTS.chanpin, { caozuoml_qt: 'liebiaocp', biaohao: '', paixuzdmc: 'tianjiasj', paixufs: 'desc', guanjianz: '龘鑫主轴', yema: '1' });
+    const listed = await e.call(ENDPOINTS.chanpin, {
+      caozuoml_qt: 'liebiaocp',
+      biaohao: '',
+      paixuzdmc: 'tianjiasj',
+      paixufs: 'desc',
+      guanjianz: '龘鑫主轴',
+      yema: '1',
+    });
     expect(listed.map((r) => [r.biaohao, r.xiaoshoujg])).toEqual([[id, '980']]);
 
     // Delete it: gone from the own list, the public search and the album.
@@ -107,7 +119,16 @@ describeE2E('provider workbench', () => {
     await (await dialog(page, '确认删除吗')).getByRole('button', { name: '确定' }).click();
     await toast(page, '删除成功');
     await expect.poll(() => list.locator(`.own-row[data-biaohao="${id}"]`).count()).toBe(0);
-    expect(await e.call(ENDPOINTS.chanpin, { caozuoml_qt: 'liebiaocp_tspx', biaohao: '', paixuzdmc: 'tongjipx', paixufs: '', guanjianz: '龘鑫主轴', yema: '1' })).toEqual([]);
+    expect(
+      await e.call(ENDPOINTS.chanpin, {
+        caozuoml_qt: 'liebiaocp_tspx',
+        biaohao: '',
+        paixuzdmc: 'tongjipx',
+        paixufs: '',
+        guanjianz: '龘鑫主轴',
+        yema: '1',
+      }),
+    ).toEqual([]);
     expect(e.query('SELECT biaohao FROM xiangce WHERE guanlianbbh = ?', id)).toEqual([]);
   });
 
@@ -140,6 +161,8 @@ describeE2E('provider workbench', () => {
     await submit(page, reqForm, '添加成功');
     await waitForAddress(page, 'shangjia/xuqiu/liebiao');
     await (await screenWindow(page, 'shangjia/xuqiu/liebiao')).locator('.own-row', { hasText: reqTitle }).waitFor();
-    expect(e.query('SELECT jieshusj, tianjiayhbh FROM xuqiu WHERE biaoti = ?', reqTitle)).toEqual([{ jieshusj: today, tianjiayhbh: 'kehu01' }]);
+    expect(e.query('SELECT jieshusj, tianjiayhbh FROM xuqiu WHERE biaoti = ?', reqTitle)).toEqual([
+      { jieshusj: today, tianjiayhbh: 'kehu01' },
+    ]);
   });
 });

@@ -50,7 +50,10 @@ vi.mock('@capacitor/camera', () => ({
   CameraResultType: { Uri: 'uri' },
   Camera: {
     checkPermissions: async () => ({ camera: state.cameraPermission, photos: state.cameraPermission }),
-    requestPermissions: async (a: unknown) => (record('Camera', 'requestPermissions', a), { camera: state.cameraRequestAnswer, photos: state.cameraRequestAnswer }),
+    requestPermissions: async (a: unknown) => (
+      record('Camera', 'requestPermissions', a),
+      { camera: state.cameraRequestAnswer, photos: state.cameraRequestAnswer }
+    ),
     getPhoto: async (a: unknown) => {
       record('Camera', 'getPhoto', a);
       if (state.photo instanceof Error) throw state.photo;
@@ -151,14 +154,25 @@ describe('pictures', () => {
     const { p } = await platform();
     const f = await p.pickPicture({ source: 'camera', allowEdit: true, quality: 50, targetWidth: 300, targetHeight: 300 });
     expect(f).toBeInstanceOf(File);
-    expect(calls.find((c) => c.method === 'getPhoto')!.args).toMatchObject({ source: 'CAMERA', allowEditing: true, quality: 50, width: 300, height: 300 });
+    expect(calls.find((c) => c.method === 'getPhoto')!.args).toMatchObject({
+      source: 'CAMERA',
+      allowEditing: true,
+      quality: 50,
+      width: 300,
+      height: 300,
+    });
   });
 
   it.each([
     ['the user cancels the picker', () => (state.photo = new Error('User cancelled photos app')), true, []],
     ['the photo has no address', () => (state.photo = {}), true, []],
     ['permission is declined after the purpose is shown', () => (state.cameraPermission = 'prompt'), false, [REFUSED.camera]],
-    ['the system refuses the permission', () => ((state.cameraPermission = 'prompt'), (state.cameraRequestAnswer = 'denied')), true, [REFUSED.camera]],
+    [
+      'the system refuses the permission',
+      () => ((state.cameraPermission = 'prompt'), (state.cameraRequestAnswer = 'denied')),
+      true,
+      [REFUSED.camera],
+    ],
   ])('gives nothing when %s', async (_, arrange, confirm, toasts) => {
     arrange();
     const { p, toasts: shown } = await platform(confirm);
@@ -184,7 +198,12 @@ describe('position', () => {
 
   it.each([
     ['a declined permission', () => (state.locationPermission = 'prompt'), false, REFUSED.location],
-    ['a refused permission', () => ((state.locationPermission = 'denied'), (state.locationRequestAnswer = 'denied')), true, REFUSED.location],
+    [
+      'a refused permission',
+      () => ((state.locationPermission = 'denied'), (state.locationRequestAnswer = 'denied')),
+      true,
+      REFUSED.location,
+    ],
     ['a time-out', () => (state.position = new Error('Timeout expired')), true, REFUSED.position],
   ])('refuses clearly on %s', async (_, arrange, confirm, text) => {
     arrange();

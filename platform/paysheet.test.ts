@@ -1,7 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { payAtSandbox, precheck, showPaySheet } from './paysheet';
 
-const ORDER = { partner: '2088000000000000', seller_id: 's@example.com', out_trade_no: '1234567890', subject: '充值', body: '充值', total_fee: '100.00', notify_url: 'http://backend.test/', sign: 'c2ln', sign_type: 'RSA2' };
+const ORDER = {
+  partner: '2088000000000000',
+  seller_id: 's@example.com',
+  out_trade_no: '1234567890',
+  subject: '充值',
+  body: '充值',
+  total_fee: '100.00',
+  notify_url: 'http://backend.test/',
+  sign: 'c2ln',
+  sign_type: 'RSA2',
+};
 
 afterEach(() => {
   vi.unstubAllGlobals();

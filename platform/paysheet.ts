@@ -38,7 +38,8 @@ export function showPaySheet(order: PayOrder): Promise<string> {
   return new Promise((resolve) => {
     const mask = document.createElement('div');
     mask.className = 'pay-sheet';
-    mask.style.cssText = 'position:fixed;inset:0;background:rgba(0,0,0,.5);z-index:4000;display:flex;align-items:flex-end;justify-content:center;';
+    mask.style.cssText =
+      'position:fixed;inset:0;background:rgba(0,0,0,.5);z-index:4000;display:flex;align-items:flex-end;justify-content:center;';
     const sheet = document.createElement('div');
     sheet.style.cssText = 'background:#fff;width:100%;max-width:640px;border-radius:12px 12px 0 0;padding:16px;';
     const title = document.createElement('div');
@@ -53,7 +54,8 @@ export function showPaySheet(order: PayOrder): Promise<string> {
       b.type = 'button';
       b.dataset.code = r.code;
       b.textContent = `${r.label}（${r.code}）`;
-      b.style.cssText = 'display:block;width:100%;padding:11px;margin-top:8px;border:1px solid #ddd;border-radius:6px;background:#fafafa;font-size:14px;';
+      b.style.cssText =
+        'display:block;width:100%;padding:11px;margin-top:8px;border:1px solid #ddd;border-radius:6px;background:#fafafa;font-size:14px;';
       b.addEventListener('click', () => {
         mask.remove();
         resolve(r.code === PAY_PAID ? payAtSandbox(order) : r.code);

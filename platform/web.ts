@@ -88,23 +88,37 @@ export class WebPlatform implements Platform {
     const input = () => (this.lastInput = Date.now());
     window.addEventListener('pointerdown', input, { capture: true, passive: true });
     window.addEventListener('keydown', input, { capture: true, passive: true });
-    let sx = 0, sy = 0, tracking = false;
-    window.addEventListener('touchstart', (e) => {
-      const t = e.touches[0];
-      tracking = e.touches.length === 1 && !!t;
-      if (t) { sx = t.clientX; sy = t.clientY; }
-    }, { passive: true });
-    window.addEventListener('touchend', (e) => {
-      const t = e.changedTouches[0];
-      if (!tracking || !t) return;
+    let sx = 0,
+      sy = 0,
       tracking = false;
-      if (t.clientX - sx >= SWIPE_MIN_DX && Math.abs(t.clientY - sy) <= SWIPE_MAX_DY) this.host.emit('swiperight');
-    }, { passive: true });
+    window.addEventListener(
+      'touchstart',
+      (e) => {
+        const t = e.touches[0];
+        tracking = e.touches.length === 1 && !!t;
+        if (t) {
+          sx = t.clientX;
+          sy = t.clientY;
+        }
+      },
+      { passive: true },
+    );
+    window.addEventListener(
+      'touchend',
+      (e) => {
+        const t = e.changedTouches[0];
+        if (!tracking || !t) return;
+        tracking = false;
+        if (t.clientX - sx >= SWIPE_MIN_DX && Math.abs(t.clientY - sy) <= SWIPE_MAX_DY) this.host.emit('swiperight');
+      },
+      { passive: true },
+    );
     // Notification taps reach the page as messages { type: 'noticeclicked', data } from the service
     // worker (its notificationclick) or from the page itself; other origins and frames are ignored.
     const notice = (e: MessageEvent) => {
       const m = e.data as { type?: unknown; data?: unknown } | null;
-      if (m && m.type === 'noticeclicked') this.host.emit('noticeclicked', typeof m.data === 'string' ? m.data : JSON.stringify(m.data ?? {}));
+      if (m && m.type === 'noticeclicked')
+        this.host.emit('noticeclicked', typeof m.data === 'string' ? m.data : JSON.stringify(m.data ?? {}));
     };
     navigator.serviceWorker?.addEventListener('message', notice);
     window.addEventListener('message', (e) => {
@@ -237,7 +251,10 @@ export class WebPlatform implements Platform {
       input.style.position = 'fixed';
       input.style.opacity = '0';
       document.body.appendChild(input);
-      const done = (v: string | null) => { input.remove(); resolve(v); };
+      const done = (v: string | null) => {
+        input.remove();
+        resolve(v);
+      };
       input.addEventListener('change', () => done(input.value || null));
       input.addEventListener('cancel', () => done(null));
       if (typeof input.showPicker === 'function') input.showPicker();

@@ -20,8 +20,17 @@ async function sendCode(app: TestApp, shouji: string, cookie?: string) {
 const signIn = async (app: TestApp, biaohao: string) =>
   sessionCookie(await post(app, ENDPOINTS.yonghu, { caozuoml_qt: 'denglu', biaohao, mima: app.deps.settings.demoPassword }));
 const quickForm = (shouji: string) => ({
-  caozuoml_qt: 'tianjiaxq', quyubh: '', quyulj: '', shouji, biaoti: ' ', neirong: ' ', jieshusj: '2018-01-01',
-  yusuanzs: '0', yusuanzd: '0', tianjiayhbh: '', daohangbh: 'weixiu_dianji',
+  caozuoml_qt: 'tianjiaxq',
+  quyubh: '',
+  quyulj: '',
+  shouji,
+  biaoti: ' ',
+  neirong: ' ',
+  jieshusj: '2018-01-01',
+  yusuanzs: '0',
+  yusuanzd: '0',
+  tianjiayhbh: '',
+  daohangbh: 'weixiu_dianji',
   daohanglj: 'weixiu_dianji,weiuxiuxm,chanpinlb,daohang,xitongfz,',
 });
 const wrongOf = (code: string, i: number) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0');
@@ -45,7 +54,9 @@ describe('SMS codes under concurrent requests', async () => {
     expect(await check(app, outboxCode(app, '13955550002'), cookie)).toBe('ok');
     const before = app.deps.db.prepare('SELECT count(*) FROM xuqiu').pluck().get() as number;
     const answers = await Promise.all(
-      Array.from({ length: 30 }, () => post(app, ENDPOINTS.xuqiu, quickForm('13955550002'), cookie).then((r) => (r.json() as Row[])[0].shifoucg)),
+      Array.from({ length: 30 }, () =>
+        post(app, ENDPOINTS.xuqiu, quickForm('13955550002'), cookie).then((r) => (r.json() as Row[])[0].shifoucg),
+      ),
     );
     expect(answers.filter((a) => a === '添加成功')).toHaveLength(1);
     expect(app.deps.db.prepare('SELECT count(*) FROM xuqiu').pluck().get()).toBe(before + 1);
@@ -72,7 +83,15 @@ describe('SMS codes under concurrent requests', async () => {
 describe('sign-out', async () => {
   const app = await buildTestApp();
   const like = (user: string) =>
-    PAGES.guanliangx + '?' + new URLSearchParams({ leixing: 'dianzancp_rizhisjlx', biaomingmc: 'chanpin', ziduanmc: 'dianzancs', guanlianbbh: 'cp0002', guanlianyhbh: user });
+    PAGES.guanliangx +
+    '?' +
+    new URLSearchParams({
+      leixing: 'dianzancp_rizhisjlx',
+      biaomingmc: 'chanpin',
+      ziduanmc: 'dianzancs',
+      guanlianbbh: 'cp0002',
+      guanlianyhbh: user,
+    });
 
   it('ends the session on the server: the old cookie signs nobody in', async () => {
     const cookie = await signIn(app, 'kehu01');
@@ -124,14 +143,28 @@ describe('reviews', async () => {
   const app = await buildTestApp();
   const cookie = await signIn(app, 'kehu01');
   const review = (extra: Row, c = cookie) =>
-    post(app, ENDPOINTS.pingjia, {
-      caozuoml_qt: 'tianjiapj', tianjiayhbh: 'kehu01', guanlianbmc: 'chanpin', leixing: 'pingjiaxq_pingjialx', guanlianbbh: 'cp0001',
-      neirong: '很好', tupian: 'https://evil.example/x.png', tianjiayhxm: '平台客服', ...extra,
-    }, c).then((r) => (r.json() as Row[])[0].shifoucg);
+    post(
+      app,
+      ENDPOINTS.pingjia,
+      {
+        caozuoml_qt: 'tianjiapj',
+        tianjiayhbh: 'kehu01',
+        guanlianbmc: 'chanpin',
+        leixing: 'pingjiaxq_pingjialx',
+        guanlianbbh: 'cp0001',
+        neirong: '很好',
+        tupian: 'https://evil.example/x.png',
+        tianjiayhxm: '平台客服',
+        ...extra,
+      },
+      c,
+    ).then((r) => (r.json() as Row[])[0].shifoucg);
 
   it('stores the reviewer name and avatar of the user record, not the claimed ones', async () => {
     expect(await review({})).toBe('评价成功');
-    const row = app.deps.db.prepare("SELECT tianjiayhxm, tupian FROM pingjia WHERE tianjiayhbh = 'kehu01' ORDER BY rowid_ DESC").get() as Row;
+    const row = app.deps.db
+      .prepare("SELECT tianjiayhxm, tupian FROM pingjia WHERE tianjiayhbh = 'kehu01' ORDER BY rowid_ DESC")
+      .get() as Row;
     const user = app.deps.db.prepare("SELECT xingming, touxiangtp FROM yonghu WHERE biaohao = 'kehu01'").get() as Row;
     expect(row).toEqual({ tianjiayhxm: user.xingming, tupian: user.touxiangtp });
   });
@@ -152,9 +185,12 @@ describe('reviews', async () => {
     expect(answers.slice(0, -1).every((a) => a === '评价成功')).toBe(true);
     expect(answers.at(-1)).toBe(POST_TOO_OFTEN);
     const msg = () =>
-      post(app, ENDPOINTS.xiaoxi, { caozuoml_qt: 'tianjiaxx_zx', tianjiayhbh: 'dashif01', jieshouyhbh: 'shangjia01', neirong: '你好' }, c).then(
-        (r) => (r.json() as Row[])[0].shifoucg,
-      );
+      post(
+        app,
+        ENDPOINTS.xiaoxi,
+        { caozuoml_qt: 'tianjiaxx_zx', tianjiayhbh: 'dashif01', jieshouyhbh: 'shangjia01', neirong: '你好' },
+        c,
+      ).then((r) => (r.json() as Row[])[0].shifoucg);
     const sent: string[] = [];
     for (let i = 0; i <= POST_LIMITS.message.max; i++) sent.push(await msg());
     expect(sent.at(-2)).toBe('留言成功');
@@ -168,7 +204,13 @@ describe('view counts', async () => {
   const views = (table: 'xuqiu' | 'chanpin', id: string) =>
     app.deps.db.prepare(`SELECT liulancs FROM ${table} WHERE biaohao = ?`).pluck().get(id) as number;
   const tap = (op: string, biaohao: string, cookie?: string, ip = '10.0.0.1') =>
-    app.inject({ method: 'POST', url: ENDPOINTS.dianji, remoteAddress: ip, headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) }, payload: new URLSearchParams({ caozuoml_qt: op, biaohao }).toString() });
+    app.inject({
+      method: 'POST',
+      url: ENDPOINTS.dianji,
+      remoteAddress: ip,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
+      payload: new URLSearchParams({ caozuoml_qt: op, biaohao }).toString(),
+    });
 
   it('count once per viewer, record and day', async () => {
     const cookie = await signIn(app, 'kehu01');
@@ -218,7 +260,10 @@ describe('records under review', async () => {
   });
 
   it('give a service provider phone to signed-in callers only', async () => {
-    const open = app.deps.db.prepare("SELECT biaohao FROM chanpin WHERE zhuangtai = 'tongguo_chanpinzt' AND shouji <> '' LIMIT 1").pluck().get() as string;
+    const open = app.deps.db
+      .prepare("SELECT biaohao FROM chanpin WHERE zhuangtai = 'tongguo_chanpinzt' AND shouji <> '' LIMIT 1")
+      .pluck()
+      .get() as string;
     expect((await detail(open)).shouji).toBe('');
     expect((await detail(open, await signIn(app, 'dashif01'))).shouji).toMatch(/\d{4}/);
   });

@@ -35,10 +35,18 @@ describe('record tables as like targets', () => {
   it('a topic keeps its like counter (the shared table names it once)', async () => {
     const app = await buildTestApp();
     const [topic] = app.deps.db
-      .prepare("SELECT biaohao, dianzancs FROM huati WHERE biaohao NOT IN (SELECT guanlianbbh FROM rizhisj WHERE tianjiayhbh = 'kehu01') LIMIT 1")
+      .prepare(
+        "SELECT biaohao, dianzancs FROM huati WHERE biaohao NOT IN (SELECT guanlianbbh FROM rizhisj WHERE tianjiayhbh = 'kehu01') LIMIT 1",
+      )
       .all() as { biaohao: string; dianzancs: number }[];
     const cookie = signedIn(app, 'kehu01');
-    const q = new URLSearchParams({ leixing: 'dianzanht_rizhisjlx', biaomingmc: 'huati', ziduanmc: 'dianzancs', guanlianbbh: topic.biaohao, guanlianyhbh: 'kehu01' });
+    const q = new URLSearchParams({
+      leixing: 'dianzanht_rizhisjlx',
+      biaomingmc: 'huati',
+      ziduanmc: 'dianzancs',
+      guanlianbbh: topic.biaohao,
+      guanlianyhbh: 'kehu01',
+    });
     const res = await app.inject({ method: 'POST', url: `/gonggong/texiao/guanliangx.jsp?${q}`, headers: { cookie } });
     expect(res.statusCode, res.body).toBeLessThan(400);
     expect(res.body).toContain('点赞成功');

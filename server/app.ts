@@ -116,7 +116,10 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance & { 
       if (err.status === SIGNED_OUT.status || err.status === FORBIDDEN.status) {
         const record: Record<string, string> = { shifoucg: err.message, shifucg: err.message };
         if (err.status === SIGNED_OUT.status) record[SIGNED_OUT.marker] = '1';
-        return reply.status(err.status).type('application/json; charset=utf-8').send(JSON.stringify([record]));
+        return reply
+          .status(err.status)
+          .type('application/json; charset=utf-8')
+          .send(JSON.stringify([record]));
       }
       return reply.status(err.status).type('text/plain; charset=utf-8').send(err.message);
     }
@@ -127,7 +130,10 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance & { 
       // Answered only once the body is in, so the sender reads the answer instead of a reset.
       const whole = await drain(req.raw, DRAIN_LIMIT);
       if (!whole) reply.header('connection', 'close');
-      return reply.status(413).type('text/plain; charset=utf-8').send(file ? TOO_LARGE.file : TOO_LARGE.form);
+      return reply
+        .status(413)
+        .type('text/plain; charset=utf-8')
+        .send(file ? TOO_LARGE.file : TOO_LARGE.form);
     }
     const text = status === 500 ? '服务器内部错误' : '请求格式不正确';
     return reply.status(status).type('text/plain; charset=utf-8').send(text);

@@ -74,23 +74,26 @@ describe('keyword plans agree with the plain scan', async () => {
   const ask = async (fields: Record<string, string>) => (await post(app, ENDPOINTS.chanpin, fields)).json() as Row[];
 
   // Common below 100 matches here, so the walk of the ordering's index runs as well as the index plans.
-  it.each(['机', '维修', '变频器', '原厂配件', 'plc', '磁', '磁悬浮', '鑫'])('%s: same rows and pages as the scan, on the first and a later page', async (word) => {
-    const common = app.deps.search.commonMatches;
-    app.deps.search.commonMatches = 100;
-    onTestFinished(() => void (app.deps.search.commonMatches = common));
-    for (const yema of ['1', '3']) {
-      const fields = { caozuoml_qt: 'liebiaocp', guanjianz: word, paixuzdmc: 'tianjiasj', paixufs: 'desc', yema };
-      const planned = await ask(fields);
-      app.deps.search.fts = false;
-      app.deps.search.cache = false;
-      try {
-        expect(planned).toEqual(await ask(fields));
-      } finally {
-        app.deps.search.fts = true;
-        app.deps.search.cache = true;
+  it.each(['机', '维修', '变频器', '原厂配件', 'plc', '磁', '磁悬浮', '鑫'])(
+    '%s: same rows and pages as the scan, on the first and a later page',
+    async (word) => {
+      const common = app.deps.search.commonMatches;
+      app.deps.search.commonMatches = 100;
+      onTestFinished(() => void (app.deps.search.commonMatches = common));
+      for (const yema of ['1', '3']) {
+        const fields = { caozuoml_qt: 'liebiaocp', guanjianz: word, paixuzdmc: 'tianjiasj', paixufs: 'desc', yema };
+        const planned = await ask(fields);
+        app.deps.search.fts = false;
+        app.deps.search.cache = false;
+        try {
+          expect(planned).toEqual(await ask(fields));
+        } finally {
+          app.deps.search.fts = true;
+          app.deps.search.cache = true;
+        }
       }
-    }
-  });
+    },
+  );
 
   it.each([
     ['tongjipx', '', 'c.tongjipx DESC, c.rowid_ DESC'],
@@ -105,7 +108,9 @@ describe('keyword plans agree with the plain scan', async () => {
     const page = async (yema: number) =>
       (await ask({ caozuoml_qt: 'liebiaocp', paixuzdmc: field, paixufs: dir, yema: String(yema) })).map((r) => r.biaohao);
     for (const yema of [250, 101, 180]) expect(await page(yema)).toEqual(expected(yema));
-    db.prepare("DELETE FROM chanpin WHERE biaohao IN (SELECT biaohao FROM chanpin WHERE zhuangtai = ? ORDER BY rowid_ LIMIT 7)").run(SERVICE_STATUS.approved);
+    db.prepare('DELETE FROM chanpin WHERE biaohao IN (SELECT biaohao FROM chanpin WHERE zhuangtai = ? ORDER BY rowid_ LIMIT 7)').run(
+      SERVICE_STATUS.approved,
+    );
     expect(await page(250)).toEqual(expected(250));
   });
 });

@@ -12,7 +12,10 @@ export class AnswerCache {
   private seen = '';
   private readonly versionRow: { get(): unknown };
 
-  constructor(db: DB, private readonly max = ANSWER_CACHE_ENTRIES) {
+  constructor(
+    db: DB,
+    private readonly max = ANSWER_CACHE_ENTRIES,
+  ) {
     this.versionRow = db.prepare("SELECT total_changes() || ':' || (SELECT data_version FROM pragma_data_version)").pluck();
   }
 

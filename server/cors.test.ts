@@ -7,7 +7,11 @@ describe('clients served from another origin', async () => {
   const plain = await buildTestApp();
 
   it('answers the preflight and the request of a named origin with credentials allowed', async () => {
-    const pre = await app.inject({ method: 'OPTIONS', url: ENDPOINTS.yonghu, headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST' } });
+    const pre = await app.inject({
+      method: 'OPTIONS',
+      url: ENDPOINTS.yonghu,
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST' },
+    });
     expect(pre.statusCode).toBe(204);
     expect(pre.headers['access-control-allow-origin']).toBe('capacitor://localhost');
     expect(pre.headers['access-control-allow-credentials']).toBe('true');

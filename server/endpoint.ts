@@ -45,7 +45,10 @@ export type Plugin = (app: FastifyInstance, deps: Deps) => void;
 
 /** A request the server will not carry out; its text is answered as plain text with `status`. */
 export class Refusal extends Error {
-  constructor(message: string, readonly status = 400) {
+  constructor(
+    message: string,
+    readonly status = 400,
+  ) {
     super(message);
   }
 }

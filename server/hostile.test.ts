@@ -47,7 +47,9 @@ describe('hostile requests', async () => {
   const app = await buildTestApp();
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  const cookie = sessionCookie(await post(app, ENDPOINTS.yonghu, { caozuoml_qt: 'denglu', biaohao: 'kehu01', mima: app.deps.settings.demoPassword }));
+  const cookie = sessionCookie(
+    await post(app, ENDPOINTS.yonghu, { caozuoml_qt: 'denglu', biaohao: 'kehu01', mima: app.deps.settings.demoPassword }),
+  );
   const names = fieldNames();
   const problems: string[] = [];
   let sent = 0;
@@ -74,36 +76,80 @@ describe('hostile requests', async () => {
     const endpoints = [...ENDPOINT_OPS.entries()];
     expect(endpoints.length).toBeGreaterThan(5);
     // Endpoints in parallel, each one's requests in order: a few sockets busy at once, as a prober would.
-    await Promise.all(endpoints.map(async ([path, ops]) => {
-      for (const op of [...Object.keys(ops), ...OPS_EXTRA]) {
-        for (const signedIn of [false, true]) {
-          for (const v of VALUES) {
-            const { body, headers } = form([['caozuoml_qt', op], ...names.map((n) => [n, v] as [string, string])], signedIn);
-            await send('POST', path, body, headers, `${path} ${op.slice(0, 20)} ${signedIn ? 'in' : 'out'} ${JSON.stringify(v.slice(0, 20))}`);
+    await Promise.all(
+      endpoints.map(async ([path, ops]) => {
+        for (const op of [...Object.keys(ops), ...OPS_EXTRA]) {
+          for (const signedIn of [false, true]) {
+            for (const v of VALUES) {
+              const { body, headers } = form([['caozuoml_qt', op], ...names.map((n) => [n, v] as [string, string])], signedIn);
+              await send(
+                'POST',
+                path,
+                body,
+                headers,
+                `${path} ${op.slice(0, 20)} ${signedIn ? 'in' : 'out'} ${JSON.stringify(v.slice(0, 20))}`,
+              );
+            }
+            // Repeated fields, the op in the query, a JSON body of objects, a body of the wrong type.
+            const dup = form(
+              [
+                ['caozuoml_qt', op],
+                ...names.flatMap(
+                  (n) =>
+                    [
+                      [n, 'a'],
+                      [n, 'b'],
+                    ] as [string, string][],
+                ),
+              ],
+              signedIn,
+            );
+            await send('POST', path, dup.body, dup.headers, `${path} ${op} repeated`);
+            await send(
+              'POST',
+              `${path}?caozuoml_qt=${encodeURIComponent(op)}&biaohao[]=1`,
+              undefined,
+              signedIn ? { cookie } : {},
+              `${path} ${op} query`,
+            );
+            await send(
+              'POST',
+              path,
+              JSON.stringify({ caozuoml_qt: op, biaohao: { $gt: '' }, neirong: [1, 2] }),
+              { 'content-type': 'application/json', ...(signedIn ? { cookie } : {}) },
+              `${path} ${op} json`,
+            );
+            await send(
+              'POST',
+              path,
+              'caozuoml_qt=' + op + '&%E0%A4%A=1',
+              { 'content-type': 'application/x-www-form-urlencoded' },
+              `${path} ${op} bad escape`,
+            );
           }
-          // Repeated fields, the op in the query, a JSON body of objects, a body of the wrong type.
-          const dup = form([['caozuoml_qt', op], ...names.flatMap((n) => [[n, 'a'], [n, 'b']] as [string, string][])], signedIn);
-          await send('POST', path, dup.body, dup.headers, `${path} ${op} repeated`);
-          await send('POST', `${path}?caozuoml_qt=${encodeURIComponent(op)}&biaohao[]=1`, undefined, signedIn ? { cookie } : {}, `${path} ${op} query`);
-          await send('POST', path, JSON.stringify({ caozuoml_qt: op, biaohao: { $gt: '' }, neirong: [1, 2] }), { 'content-type': 'application/json', ...(signedIn ? { cookie } : {}) }, `${path} ${op} json`);
-          await send('POST', path, 'caozuoml_qt=' + op + '&%E0%A4%A=1', { 'content-type': 'application/x-www-form-urlencoded' }, `${path} ${op} bad escape`);
         }
-      }
-      await send('POST', path, '{"caozuoml_qt":', { 'content-type': 'application/json' }, `${path} broken json`);
-      await send('POST', path, 'x'.repeat(1024 * 1024), { 'content-type': 'application/x-www-form-urlencoded' }, `${path} oversized`);
-      await send('POST', path, '\u0000\u0001', { 'content-type': 'application/octet-stream' }, `${path} binary`);
-      await send('GET', path + '?caozuoml_qt=x', undefined, {}, `${path} GET`);
-    }));
+        await send('POST', path, '{"caozuoml_qt":', { 'content-type': 'application/json' }, `${path} broken json`);
+        await send('POST', path, 'x'.repeat(1024 * 1024), { 'content-type': 'application/x-www-form-urlencoded' }, `${path} oversized`);
+        await send('POST', path, '\u0000\u0001', { 'content-type': 'application/octet-stream' }, `${path} binary`);
+        await send('GET', path + '?caozuoml_qt=x', undefined, {}, `${path} GET`);
+      }),
+    );
     expect(problems).toEqual([]);
   });
 
   it('nor do the upload, the pages and the static paths', { timeout: 60_000 }, async () => {
     const multipart = { 'content-type': 'multipart/form-data; boundary=b', cookie };
     for (const [body, what] of [
-      ['--b\r\nContent-Disposition: form-data; name="file"; filename="../../x.php"\r\nContent-Type: image/png\r\n\r\n<?php ?>\r\n--b--\r\n', 'php'],
+      [
+        '--b\r\nContent-Disposition: form-data; name="file"; filename="../../x.php"\r\nContent-Type: image/png\r\n\r\n<?php ?>\r\n--b--\r\n',
+        'php',
+      ],
       ['--b\r\nContent-Disposition: form-data; name="file"\r\n\r\n', 'cut'],
       ['not multipart at all', 'garbage'],
-      ['--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n' + 'x'.repeat(3 * 1024 * 1024) + '\r\n--b--\r\n', 'too big'],
+      [
+        '--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n' + 'x'.repeat(3 * 1024 * 1024) + '\r\n--b--\r\n',
+        'too big',
+      ],
     ] as const) {
       await send('POST', ENDPOINTS.shangchuan, body, multipart, `upload ${what}`);
       await send('POST', ENDPOINTS.shangchuan, body, { 'content-type': 'multipart/form-data; boundary=b' }, `upload ${what} signed out`);
@@ -118,10 +164,23 @@ describe('hostile requests', async () => {
     for (const q of pageQueries) {
       for (const page of Object.values(PAGES)) {
         await send('GET', page + q, undefined, { cookie }, `GET ${page}${q.slice(0, 30)}`);
-        await send('POST', page + q, 'a=1', { cookie, 'content-type': 'application/x-www-form-urlencoded', origin: 'null' }, `POST ${page}${q.slice(0, 30)}`);
+        await send(
+          'POST',
+          page + q,
+          'a=1',
+          { cookie, 'content-type': 'application/x-www-form-urlencoded', origin: 'null' },
+          `POST ${page}${q.slice(0, 30)}`,
+        );
       }
     }
-    for (const p of ['/shangchuan/../app.sqlite', '/shangchuan/%2e%2e%2fapp.sqlite', '/tupian/demo/..%2f..%2fpackage.json', '/tupian/demo/%00', '/config.json?x=' + 'y'.repeat(5000), '/nosuch']) {
+    for (const p of [
+      '/shangchuan/../app.sqlite',
+      '/shangchuan/%2e%2e%2fapp.sqlite',
+      '/tupian/demo/..%2f..%2fpackage.json',
+      '/tupian/demo/%00',
+      '/config.json?x=' + 'y'.repeat(5000),
+      '/nosuch',
+    ]) {
       await send('GET', p, undefined, {}, `GET ${p.slice(0, 40)}`);
     }
     expect(problems).toEqual([]);

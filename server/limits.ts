@@ -66,7 +66,11 @@ export function loginBackoff(deps: { limiter: object; now: () => number }): Logi
 /** Wrong SMS-code guesses per address in a window; right ones are not counted. */
 export class GuessCounter {
   private wrong = new Map<string, { count: number; until: number }>();
-  constructor(private max: number, private windowMs: number, private now: () => number = Date.now) {}
+  constructor(
+    private max: number,
+    private windowMs: number,
+    private now: () => number = Date.now,
+  ) {}
 
   blocked(key: string): boolean {
     const e = this.wrong.get(key);

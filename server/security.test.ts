@@ -58,7 +58,11 @@ describe('slow clients', async () => {
   const port = await listening(app);
 
   it('drops a stalled body and stalled headers in bounded time while serving a normal request', async () => {
-    const body = stall(port, `POST ${ENDPOINTS.xuqiu} HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\ncaozuoml_qt`, 8000);
+    const body = stall(
+      port,
+      `POST ${ENDPOINTS.xuqiu} HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\ncaozuoml_qt`,
+      8000,
+    );
     const headers = stall(port, `GET /config.json HTTP/1.1\r\nHost: x\r\nX-Slow: `, 8000);
     const normal = await fetch(`http://127.0.0.1:${port}/config.json`);
     expect(normal.status).toBe(200);
@@ -107,13 +111,22 @@ describe('oversized bodies', async () => {
 
 describe('cross-site requests with cross-origin clients allowed', async () => {
   const app = await buildTestApp({ env: { CORS_ORIGINS: 'https://app.example' } });
-  const cookie = sessionCookie(await post(app, ENDPOINTS.yonghu, { caozuoml_qt: 'denglu', biaohao: 'kehu01', mima: app.deps.settings.demoPassword }));
+  const cookie = sessionCookie(
+    await post(app, ENDPOINTS.yonghu, { caozuoml_qt: 'denglu', biaohao: 'kehu01', mima: app.deps.settings.demoPassword }),
+  );
   const review = (origin?: string) =>
     app.inject({
       method: 'POST',
       url: ENDPOINTS.pingjia,
       headers: { 'content-type': 'application/x-www-form-urlencoded', cookie, ...(origin ? { origin } : {}) },
-      payload: new URLSearchParams({ caozuoml_qt: 'tianjiapj', tianjiayhbh: 'kehu01', guanlianbmc: 'chanpin', leixing: 'pingjiaxq_pingjialx', guanlianbbh: 'cp0001', neirong: '好' }).toString(),
+      payload: new URLSearchParams({
+        caozuoml_qt: 'tianjiapj',
+        tianjiayhbh: 'kehu01',
+        guanlianbmc: 'chanpin',
+        leixing: 'pingjiaxq_pingjialx',
+        guanlianbbh: 'cp0001',
+        neirong: '好',
+      }).toString(),
     });
 
   it.each([
@@ -129,7 +142,10 @@ describe('cross-site requests with cross-origin clients allowed', async () => {
   });
 
   it('refuses a like posted from a foreign page, and lets reads through', async () => {
-    const url = PAGES.guanliangx + '?' + new URLSearchParams({ leixing: 'dianzancp_rizhisjlx', biaomingmc: 'chanpin', guanlianbbh: 'cp0003', guanlianyhbh: 'kehu01' });
+    const url =
+      PAGES.guanliangx +
+      '?' +
+      new URLSearchParams({ leixing: 'dianzancp_rizhisjlx', biaomingmc: 'chanpin', guanlianbbh: 'cp0003', guanlianyhbh: 'kehu01' });
     expect((await app.inject({ method: 'POST', url, headers: { cookie, origin: 'null' } })).statusCode).toBe(403);
     expect((await app.inject({ method: 'GET', url, headers: { cookie, origin: 'https://evil.example' } })).statusCode).toBe(200);
   });
@@ -149,17 +165,30 @@ describe('security headers', async () => {
   });
 
   it('give the embedded pages and uploads their policies too', async () => {
-    const like = await app.inject({ method: 'GET', url: PAGES.guanliangx + '?leixing=dianzancp_rizhisjlx&biaomingmc=chanpin&guanlianbbh=cp0001' });
+    const like = await app.inject({
+      method: 'GET',
+      url: PAGES.guanliangx + '?leixing=dianzancp_rizhisjlx&biaomingmc=chanpin&guanlianbbh=cp0001',
+    });
     expect(String(like.headers['content-security-policy'])).toMatch(/default-src 'none'.*frame-ancestors 'self'/);
-    const cookie = sessionCookie(await post(app, ENDPOINTS.yonghu, { caozuoml_qt: 'denglu', biaohao: 'kehu01', mima: app.deps.settings.demoPassword }));
-    const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000100ffff03000006000557bfabd40000000049454e44ae426082', 'hex');
+    const cookie = sessionCookie(
+      await post(app, ENDPOINTS.yonghu, { caozuoml_qt: 'denglu', biaohao: 'kehu01', mima: app.deps.settings.demoPassword }),
+    );
+    const png = Buffer.from(
+      '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000100ffff03000006000557bfabd40000000049454e44ae426082',
+      'hex',
+    );
     const boundary = 'xyz';
     const payload = Buffer.concat([
       Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
       png,
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]);
-    const up = await app.inject({ method: 'POST', url: ENDPOINTS.shangchuan, headers: { cookie, 'content-type': `multipart/form-data; boundary=${boundary}` }, payload });
+    const up = await app.inject({
+      method: 'POST',
+      url: ENDPOINTS.shangchuan,
+      headers: { cookie, 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload,
+    });
     const path = up.json()[0].shifoucg as string;
     expect(path).toMatch(/^shangchuan\//);
     const file = await app.inject({ method: 'GET', url: '/' + path });
@@ -180,7 +209,10 @@ describe('request log', () => {
       db.close();
       rmSync(dataDir, { recursive: true, force: true });
     });
-    await app.inject({ method: 'POST', url: `${ENDPOINTS.tijiaocz}?caozuoml_qt=yanzhengyzm&sessionmc=yanzhengm_dx&yanzhengm=864213&shouji=13977770000` });
+    await app.inject({
+      method: 'POST',
+      url: `${ENDPOINTS.tijiaocz}?caozuoml_qt=yanzhengyzm&sessionmc=yanzhengm_dx&yanzhengm=864213&shouji=13977770000`,
+    });
     const log = lines.join('');
     expect(log).toContain(ENDPOINTS.tijiaocz);
     expect(log).not.toContain('864213');
@@ -190,7 +222,12 @@ describe('request log', () => {
 
 describe('behind a reverse proxy', async () => {
   const tap = (app: TestApp, forwarded: string) =>
-    app.inject({ method: 'POST', url: ENDPOINTS.dianji, headers: { 'x-forwarded-for': forwarded, 'content-type': 'application/x-www-form-urlencoded' }, payload: 'caozuoml_qt=shouyedjcp&biaohao=cp0004' });
+    app.inject({
+      method: 'POST',
+      url: ENDPOINTS.dianji,
+      headers: { 'x-forwarded-for': forwarded, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'caozuoml_qt=shouyedjcp&biaohao=cp0004',
+    });
   const views = (app: TestApp) => app.deps.db.prepare("SELECT liulancs FROM chanpin WHERE biaohao = 'cp0004'").pluck().get() as number;
 
   it.each([

@@ -17,7 +17,10 @@ export const CROSS_SITE_REFUSAL = '请求来源不正确';
 const PURGE_EVERY_MS = 60 * 60_000;
 
 /** Fastify options that bound how long a client may hold a connection. */
-export function serverOptions(s: ServerSettings): Pick<FastifyServerOptions, 'connectionTimeout' | 'keepAliveTimeout' | 'requestTimeout' | 'trustProxy'> & {
+export function serverOptions(s: ServerSettings): Pick<
+  FastifyServerOptions,
+  'connectionTimeout' | 'keepAliveTimeout' | 'requestTimeout' | 'trustProxy'
+> & {
   http: ServerOptions;
 } {
   return {
@@ -26,7 +29,10 @@ export function serverOptions(s: ServerSettings): Pick<FastifyServerOptions, 'co
     requestTimeout: s.requestTimeoutMs,
     // Node checks the header and request deadlines on this beat; its default (30 s) would let a
     // stalled request live far past its deadline.
-    http: { headersTimeout: Math.min(s.headersTimeoutMs, s.requestTimeoutMs), connectionsCheckingInterval: Math.min(1000, s.headersTimeoutMs) },
+    http: {
+      headersTimeout: Math.min(s.headersTimeoutMs, s.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(1000, s.headersTimeoutMs),
+    },
     // A hop count works though the types name only booleans, texts and functions.
     trustProxy: s.trustProxy as boolean | string,
   };

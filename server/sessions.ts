@@ -32,14 +32,17 @@ export class Session {
 }
 
 export class SessionStore {
-  constructor(private db: DB, private lifetimeMs: number, private now: () => number = Date.now) {}
+  constructor(
+    private db: DB,
+    private lifetimeMs: number,
+    private now: () => number = Date.now,
+  ) {}
 
   /** Loads the session of a cookie value; an unknown or expired one gives a new, unsaved session. */
   load(id: string | undefined): Session {
     if (id && /^[A-Za-z0-9_-]{32,64}$/.test(id)) {
       const row = this.db.prepare('SELECT id, user_id, data, expires_at, touched_at FROM sessions WHERE id = ?').get(id) as
-        | { id: string; user_id: string | null; data: string; expires_at: number; touched_at: number }
-        | undefined;
+        { id: string; user_id: string | null; data: string; expires_at: number; touched_at: number } | undefined;
       if (row && row.expires_at > this.now()) {
         const s = new Session(row.id, row.user_id, JSON.parse(row.data) as Record<string, unknown>, false);
         if (this.now() - row.touched_at > RENEW_AFTER_MS) s.dirty = true;

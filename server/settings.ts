@@ -67,8 +67,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     connectionTimeoutMs: num(env.CONNECTION_TIMEOUT_MS, s.connectionTimeoutMs),
     maxConnectionsPerAddress: num(env.MAX_CONNECTIONS_PER_ADDRESS, s.maxConnectionsPerAddress),
     trustProxy: trustProxy(env.TRUST_PROXY, s.trustProxy ?? false),
-    corsOrigins: env.CORS_ORIGINS !== undefined ? env.CORS_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean) : (s.corsOrigins ?? []),
-    autoApprove: env.AUTO_APPROVE !== undefined && env.AUTO_APPROVE !== '' ? !/^(0|false|no|off)$/i.test(env.AUTO_APPROVE) : (s.autoApprove ?? true),
+    corsOrigins:
+      env.CORS_ORIGINS !== undefined
+        ? env.CORS_ORIGINS.split(',')
+            .map((o) => o.trim())
+            .filter(Boolean)
+        : (s.corsOrigins ?? []),
+    autoApprove:
+      env.AUTO_APPROVE !== undefined && env.AUTO_APPROVE !== '' ? !/^(0|false|no|off)$/i.test(env.AUTO_APPROVE) : (s.autoApprove ?? true),
     payment: {
       privateKey: env.PAYMENT_PRIVATE_KEY || s.payment?.privateKey || '',
       publicKey: env.PAYMENT_PUBLIC_KEY || s.payment?.publicKey || '',

@@ -54,7 +54,9 @@ export function newIdRefusal(deps: Pick<Deps, 'db'>, id: string, uid: string): s
 
 /** Why a change or delete of `id` in `table` by `uid` is refused, or null. */
 export function ownRecordRefusal(deps: Pick<Deps, 'db'>, table: WorkbenchTable, id: string, uid: string): string | null {
-  const owner = id ? (deps.db.prepare(`SELECT tianjiayhbh FROM ${table} WHERE biaohao = ?`).pluck().get(id) as string | undefined) : undefined;
+  const owner = id
+    ? (deps.db.prepare(`SELECT tianjiayhbh FROM ${table} WHERE biaohao = ?`).pluck().get(id) as string | undefined)
+    : undefined;
   if (owner === undefined) return WORKBENCH_REFUSAL.missing;
   return owner === uid ? null : WORKBENCH_REFUSAL.notYours;
 }

@@ -75,7 +75,14 @@ describe('failures', () => {
 
   const all = Object.keys(forms) as (keyof typeof forms)[];
   const kinds: [string, string, () => Promise<Response>, readonly (keyof typeof forms)[]][] = [
-    ['no answer', 'network', async () => { throw new TypeError('Failed to fetch'); }, all],
+    [
+      'no answer',
+      'network',
+      async () => {
+        throw new TypeError('Failed to fetch');
+      },
+      all,
+    ],
     ['an error status', 'status', async () => new Response('oops', { status: 500 }), all],
     ['a 404', 'status', async () => new Response('未找到该地址', { status: 404 }), all],
     ['unreadable JSON', 'unreadable', async () => new Response('<html>'), jsonForms],
@@ -87,21 +94,33 @@ describe('failures', () => {
   it.each(kinds)('%s gives BackendError of kind %s', async (_name, kind, a, which) => {
     answer = a;
     for (const f of which) {
-      const err = await forms[f]().then(() => null, (e: unknown) => e);
+      const err = await forms[f]().then(
+        () => null,
+        (e: unknown) => e,
+      );
       expect(err, f).toBeInstanceOf(BackendError);
       expect((err as BackendError).kind, f).toBe(kind);
     }
   });
 
   it.each([
-    ['honours the abort signal', (init: RequestInit) => new Promise<Response>((_, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))],
+    [
+      'honours the abort signal',
+      (init: RequestInit) =>
+        new Promise<Response>((_, reject) =>
+          init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        ),
+    ],
     ['ignores the abort signal', () => new Promise<Response>(() => {})],
   ])('async forms time out at 30 s when fetch %s', async (_name, a) => {
     vi.useFakeTimers();
     answer = a;
     for (const send of [forms.postForm, forms.upload]) {
       let outcome: unknown = 'pending';
-      void send().then((v) => (outcome = v), (e: unknown) => (outcome = e));
+      void send().then(
+        (v) => (outcome = v),
+        (e: unknown) => (outcome = e),
+      );
       await vi.advanceTimersByTimeAsync(29_999);
       expect(outcome).toBe('pending');
       await vi.advanceTimersByTimeAsync(1);
@@ -115,7 +134,10 @@ describe('failures', () => {
     vi.useFakeTimers();
     answer = async () => new Response(new ReadableStream({ start() {} }));
     let outcome: unknown = 'pending';
-    void postForm('/p', {}).then((v) => (outcome = v), (e: unknown) => (outcome = e));
+    void postForm('/p', {}).then(
+      (v) => (outcome = v),
+      (e: unknown) => (outcome = e),
+    );
     await vi.advanceTimersByTimeAsync(30_000);
     expect((outcome as BackendError).kind).toBe('timeout');
   });
@@ -125,8 +147,14 @@ describe('failures', () => {
     const release: ((r: Response) => void)[] = [];
     answer = () => new Promise<Response>((r) => release.push(r));
     const results: unknown[] = [];
-    void postFormSync('/p', {}).then((v) => results.push(v), (e: unknown) => results.push(e));
-    void postPlain('/p', {}).then((v) => results.push(v), (e: unknown) => results.push(e));
+    void postFormSync('/p', {}).then(
+      (v) => results.push(v),
+      (e: unknown) => results.push(e),
+    );
+    void postPlain('/p', {}).then(
+      (v) => results.push(v),
+      (e: unknown) => results.push(e),
+    );
     await vi.advanceTimersByTimeAsync(10 * 60_000);
     expect(results).toEqual([]);
     release[0]!(new Response('[{"a":"1"}]'));

@@ -6,7 +6,10 @@ import { backendUrl } from './config';
 export type FailureKind = 'network' | 'status' | 'timeout' | 'unreadable' | 'signedOut';
 
 export class BackendError extends Error {
-  constructor(readonly kind: FailureKind, detail: string) {
+  constructor(
+    readonly kind: FailureKind,
+    detail: string,
+  ) {
     super(`${kind}: ${detail}`);
     this.name = 'BackendError';
   }

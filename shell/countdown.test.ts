@@ -8,9 +8,7 @@ afterEach(() => vi.useRealTimers());
 
 async function button(check: () => Promise<boolean>, extra: Partial<CountdownOptions> = {}) {
   const send = vi.fn();
-  const m = await runInScreen(() =>
-    useCountdown({ idle: '验证码', counting: (n) => `重发(${n})`, check, send, ...extra }),
-  );
+  const m = await runInScreen(() => useCountdown({ idle: '验证码', counting: (n) => `重发(${n})`, check, send, ...extra }));
   return { ...m.result, send, wrapper: m.wrapper };
 }
 

@@ -50,7 +50,12 @@ describe('yemiancsFrom', () => {
 
   it('keeps the positional order and skips undefined values', () => {
     expect(yemiancsFrom(['a', undefined, 'c', '', '', '', 'g', 'extra'])).toStrictEqual({
-      fanhuiwz: 'a', biaoti: 'c', shuju1: '', shuju2: '', shuju3: '', shuju4: 'g',
+      fanhuiwz: 'a',
+      biaoti: 'c',
+      shuju1: '',
+      shuju2: '',
+      shuju3: '',
+      shuju4: 'g',
     });
     expect(yemiancsFrom([])).toStrictEqual({});
   });
@@ -74,9 +79,19 @@ describe('tiaozhuanym', () => {
   });
 
   it.each([
-    ['names only what it sets, the rest empty', { shuju1: 'a' }, undefined, { fanhuiwz: '', biaohao: '', biaoti: '', shuju1: 'a', shuju2: '', shuju3: '', shuju4: '' }],
+    [
+      'names only what it sets, the rest empty',
+      { shuju1: 'a' },
+      undefined,
+      { fanhuiwz: '', biaohao: '', biaoti: '', shuju1: 'a', shuju2: '', shuju3: '', shuju4: '' },
+    ],
     ['leaves the rest absent when told', { fanhuiwz: '', biaohao: 'b' }, 'absent', { fanhuiwz: '', biaohao: 'b' }],
-    ['opens with every field empty by default', undefined, undefined, { fanhuiwz: '', biaohao: '', biaoti: '', shuju1: '', shuju2: '', shuju3: '', shuju4: '' }],
+    [
+      'opens with every field empty by default',
+      undefined,
+      undefined,
+      { fanhuiwz: '', biaohao: '', biaoti: '', shuju1: '', shuju2: '', shuju3: '', shuju4: '' },
+    ],
   ] as const)('go %s', async (_, set, rest, params) => {
     const { result: j, platform } = await runInScreen(() => useJiandancy(), { screen: 'liulan/index' });
     j.go('xuqiu/faxvq', set, rest);
@@ -84,7 +99,11 @@ describe('tiaozhuanym', () => {
   });
 
   it('fail() on an ended sign-in clears it and opens the login screen once, without the network toast', async () => {
-    const { result: j, platform, ctx } = await runInScreen(() => useJiandancy(), {
+    const {
+      result: j,
+      platform,
+      ctx,
+    } = await runInScreen(() => useJiandancy(), {
       screen: 'kehu/index',
       storage: { biaohao: 'kehu01', shifoudl: '1', shouji: '138' },
     });

@@ -21,6 +21,10 @@ describe('route address', () => {
   it.each(['android', 'web'] as const)('%s: the app route link', (sys) => {
     const a = routeAddress(sys, S, O, D, '终点');
     expect(a.startsWith('mapapp://map/direction?')).toBe(true);
-    expect(Object.fromEntries(new URLSearchParams(a.split('?')[1]))).toEqual({ mode: 'driving', origin: '39.9,116.3', destination: '31.2,121.4' });
+    expect(Object.fromEntries(new URLSearchParams(a.split('?')[1]))).toEqual({
+      mode: 'driving',
+      origin: '39.9,116.3',
+      destination: '31.2,121.4',
+    });
   });
 });

@@ -44,7 +44,11 @@ describe('picture-source panel', () => {
     await f.openPanel();
     expect(f.s.panel.value).toBe(true);
     expect(document.querySelector('.van-action-sheet__header')!.textContent).toBe('请选择操作');
-    expect([...document.querySelectorAll('.van-action-sheet button')].map((b) => b.textContent!.trim())).toEqual(['拍照', '从相册中选择', '取消']);
+    expect([...document.querySelectorAll('.van-action-sheet button')].map((b) => b.textContent!.trim())).toEqual([
+      '拍照',
+      '从相册中选择',
+      '取消',
+    ]);
     expect(document.querySelector('.van-overlay')).not.toBeNull();
     await f.tap('取消');
     expect(f.s.panel.value).toBe(false);

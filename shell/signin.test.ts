@@ -68,7 +68,12 @@ describe('tuichu', () => {
     m.platform.host.onOpen(() => (alertsWhenOpened = m.platform.alerts.length));
     await m.result.tuichu();
     expect(Object.fromEntries(m.platform.storage.map)).toStrictEqual({
-      xingming: '张三', juesebh: 'kehu', shouji: '13800000001', touxiangtp: 'a.png', shifoudl: '0', other: 'kept',
+      xingming: '张三',
+      juesebh: 'kehu',
+      shouji: '13800000001',
+      touxiangtp: 'a.png',
+      shifoudl: '0',
+      other: 'kept',
     });
     expect(m.platform.alerts).toEqual(['已退出']);
     expect(alertsWhenOpened).toBe(1);

@@ -23,7 +23,11 @@ function randomBelow(n: number, count: number): number[] {
 
 /** `cd` + 1 random lower-case hexadecimal digits followed by the time in milliseconds. */
 export function dedaowybh(cd: number, now: number = Date.now()): string {
-  return randomBelow(16, cd + 1).map((d) => d.toString(16)).join('') + String(now);
+  return (
+    randomBelow(16, cd + 1)
+      .map((d) => d.toString(16))
+      .join('') + String(now)
+  );
 }
 
 /** `n` random decimal digits. */

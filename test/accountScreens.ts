@@ -14,7 +14,12 @@ export interface Form extends Mounted {
   text(): string;
 }
 
-export async function openForm(screen: string, backend: FakeBackend, storage: Record<string, string> = SIGNED_IN, systemType?: 'ios' | 'android'): Promise<Form> {
+export async function openForm(
+  screen: string,
+  backend: FakeBackend,
+  storage: Record<string, string> = SIGNED_IN,
+  systemType?: 'ios' | 'android',
+): Promise<Form> {
   const m = await mountScreen(screen, {}, { backend, storage, systemType });
   const el = () => m.screen();
   const input = (name: string) => el().querySelector(`[name="${name}"]`) as HTMLInputElement;
@@ -49,7 +54,9 @@ export async function openForm(screen: string, backend: FakeBackend, storage: Re
 
 /** Picks "从相册中选择" in the open picture-source panel. */
 export async function pickFromAlbum(f: Form): Promise<void> {
-  const button = [...document.querySelectorAll('.van-action-sheet button')].find((b) => b.textContent!.includes('从相册中选择')) as HTMLElement;
+  const button = [...document.querySelectorAll('.van-action-sheet button')].find((b) =>
+    b.textContent!.includes('从相册中选择'),
+  ) as HTMLElement;
   button.click();
   await f.settle();
 }

@@ -45,6 +45,7 @@ export async function mountScreen(
     platform,
     backend,
     settle,
-    screen: () => (wrapper.element as HTMLElement).querySelector(`.screen-window[data-screen="${platform.host.visible?.screen}"]`) as HTMLElement,
+    screen: () =>
+      (wrapper.element as HTMLElement).querySelector(`.screen-window[data-screen="${platform.host.visible?.screen}"]`) as HTMLElement,
   };
 }

@@ -17,22 +17,46 @@ describe('RichText', () => {
 
   it.each([
     ['a script', '<p>前</p><script>window.__ran = 1</script><p>后</p>', (el: HTMLElement) => expect(el.querySelector('script')).toBeNull()],
-    ['an onerror attribute', '<p>前</p><img src="x" onerror="window.__ran = 2">', (el: HTMLElement) => expect(el.querySelector('img')!.hasAttribute('onerror')).toBe(false)],
-    ['a javascript: link', '<p>前</p><a href="javascript:window.__ran=3">点我</a>', (el: HTMLElement) => {
-      expect(el.querySelector('a')!.textContent).toBe('点我');
-      expect(el.querySelector('a')!.getAttribute('href') ?? '').not.toMatch(/javascript/i);
-    }],
-    ['a style sheet and a form', '<p>前</p><style>body{display:none}</style><form action="http://evil.test"><input name="mima"></form>', (el: HTMLElement) => {
-      expect(el.querySelector('style, form, input')).toBeNull();
-    }],
-    ['a full-screen fixed link', '<p>前</p><a href="http://evil.test/" style="position:fixed;inset:0;z-index:9999">领奖</a>', (el: HTMLElement) => {
-      expect(el.querySelector('[style]')).toBeNull();
-    }],
-    ['the app\'s own overlay classes and ids', '<p>前</p><div class="van-overlay van-popup--bottom" id="app">盖住</div>', (el: HTMLElement) => {
-      expect(el.querySelector('[class], [id]')).toBeNull();
-      expect(el.textContent).toContain('盖住');
-    }],
-    ['a frame of another page', '<p>前</p><iframe src="http://evil.test/"></iframe>', (el: HTMLElement) => expect(el.querySelector('iframe')).toBeNull()],
+    [
+      'an onerror attribute',
+      '<p>前</p><img src="x" onerror="window.__ran = 2">',
+      (el: HTMLElement) => expect(el.querySelector('img')!.hasAttribute('onerror')).toBe(false),
+    ],
+    [
+      'a javascript: link',
+      '<p>前</p><a href="javascript:window.__ran=3">点我</a>',
+      (el: HTMLElement) => {
+        expect(el.querySelector('a')!.textContent).toBe('点我');
+        expect(el.querySelector('a')!.getAttribute('href') ?? '').not.toMatch(/javascript/i);
+      },
+    ],
+    [
+      'a style sheet and a form',
+      '<p>前</p><style>body{display:none}</style><form action="http://evil.test"><input name="mima"></form>',
+      (el: HTMLElement) => {
+        expect(el.querySelector('style, form, input')).toBeNull();
+      },
+    ],
+    [
+      'a full-screen fixed link',
+      '<p>前</p><a href="http://evil.test/" style="position:fixed;inset:0;z-index:9999">领奖</a>',
+      (el: HTMLElement) => {
+        expect(el.querySelector('[style]')).toBeNull();
+      },
+    ],
+    [
+      "the app's own overlay classes and ids",
+      '<p>前</p><div class="van-overlay van-popup--bottom" id="app">盖住</div>',
+      (el: HTMLElement) => {
+        expect(el.querySelector('[class], [id]')).toBeNull();
+        expect(el.textContent).toContain('盖住');
+      },
+    ],
+    [
+      'a frame of another page',
+      '<p>前</p><iframe src="http://evil.test/"></iframe>',
+      (el: HTMLElement) => expect(el.querySelector('iframe')).toBeNull(),
+    ],
   ])('renders %s inert and keeps the text around it', (_, html, check) => {
     const el = render(html);
     expect(el.querySelector('p')!.textContent).toBe('前');

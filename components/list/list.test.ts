@@ -24,29 +24,57 @@ describe('Pager', () => {
   });
 
   it.each([0, 1])('shows nothing for %i pages', (pages) => {
-    expect(mount(Pager, { props: { page: 1, pages } }).find('.pager').exists()).toBe(false);
+    expect(
+      mount(Pager, { props: { page: 1, pages } })
+        .find('.pager')
+        .exists(),
+    ).toBe(false);
   });
 
   it('puts "上一页" left of "下一页"', () => {
-    const links = mount(Pager, { props: { page: 2, pages: 3 } }).findAll('a').map((a) => a.text());
+    const links = mount(Pager, { props: { page: 2, pages: 3 } })
+      .findAll('a')
+      .map((a) => a.text());
     expect(links).toEqual(['上一页', '下一页']);
   });
 });
 
 describe('RequirementRow', () => {
-  const FULL = { biaohao: 'r1', biaoti: '电机维修', quyubt: '南京市', fenleibt: '电机维修', yusuanzs: '500', yusuanzd: '800', liulancs: '3', dianzancs: '1', tianjiasj: '2026-03-01 10:00:00', jieshusj: '2026-03-16' };
+  const FULL = {
+    biaohao: 'r1',
+    biaoti: '电机维修',
+    quyubt: '南京市',
+    fenleibt: '电机维修',
+    yusuanzs: '500',
+    yusuanzd: '800',
+    liulancs: '3',
+    dianzancs: '1',
+    tianjiasj: '2026-03-01 10:00:00',
+    jieshusj: '2026-03-16',
+  };
   // The quick form's post: no region chosen, one-space title, budget 0-0, end date 2018-01-01.
   const QUICK = { ...FULL, biaoti: ' ', quyubt: '', yusuanzs: '0', yusuanzd: '0', jieshusj: '2018-01-01' };
-  const lines = (item: Record<string, string>) => mount(RequirementRow, { props: { item } }).findAll('.row-line').map((l) => l.text());
+  const lines = (item: Record<string, string>) =>
+    mount(RequirementRow, { props: { item } })
+      .findAll('.row-line')
+      .map((l) => l.text());
   const meta = (item: Record<string, string>) => {
     const w = mount(RequirementRow, { props: { item, layout: 'picture' } });
     return [w.find('.row-price').text(), w.find('.row-meta').text()];
   };
 
   it.each([
-    ['a full record', FULL, ['区域：南京市', '分类：电机维修', '预算：500-800', '浏览：3    点赞：1', '发布时间：2026-03-01 10:00:00', '截止日期：2026-03-16']],
+    [
+      'a full record',
+      FULL,
+      ['区域：南京市', '分类：电机维修', '预算：500-800', '浏览：3    点赞：1', '发布时间：2026-03-01 10:00:00', '截止日期：2026-03-16'],
+    ],
     ['a quick post', QUICK, ['分类：电机维修', '预算：面议', '浏览：3    点赞：1', '发布时间：2026-03-01 10:00:00']],
-    ['only a least budget, no category', { ...FULL, fenleibt: '', yusuanzd: '' }, ['区域：南京市', '预算：500', '浏览：3    点赞：1', '发布时间：2026-03-01 10:00:00', '截止日期：2026-03-16']],
+    [
+      'only a least budget, no category',
+      { ...FULL, fenleibt: '', yusuanzd: '' },
+      ['区域：南京市', '预算：500', '浏览：3    点赞：1', '发布时间：2026-03-01 10:00:00', '截止日期：2026-03-16'],
+    ],
   ])('text rows of %s leave out what is missing', (_name, item, want) => {
     expect(lines(item)).toEqual(want);
   });
@@ -87,7 +115,10 @@ describe('ordering rules', () => {
 });
 
 describe('OrderingBar', () => {
-  const entries = [{ label: '时间', field: 'tianjiasj' }, { label: '预算', field: 'yusuanzs' }];
+  const entries = [
+    { label: '时间', field: 'tianjiasj' },
+    { label: '预算', field: 'yusuanzs' },
+  ];
 
   it('marks only the current entry, draws its arrow and emits the tapped field', async () => {
     const w = mount(OrderingBar, { props: { entries, current: 'yusuanzs', arrow: 'up' } });

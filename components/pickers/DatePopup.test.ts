@@ -22,7 +22,9 @@ async function field(initial: string, o: { minYear?: number; maxYear?: number } 
   );
   const wheel = (i: number) => texts(document.body, `.van-picker-column:nth-child(${i + 1}) .van-picker-column__item`);
   const current = () =>
-    [...document.body.querySelectorAll('.van-picker-column')].map((c) => c.querySelector('.van-picker-column__item--selected')?.textContent?.trim() ?? '');
+    [...document.body.querySelectorAll('.van-picker-column')].map(
+      (c) => c.querySelector('.van-picker-column__item--selected')?.textContent?.trim() ?? '',
+    );
   return { ...m, value, show, wheel, current };
 }
 

@@ -37,7 +37,12 @@ async function picker(component: typeof TwoLevelPicker | typeof ThreeLevelPicker
   const codes: string[] = [];
   const m = await mountInScreen(component, {
     backend,
-    props: { root, names: ['a', 'b', 'c'], onChange: (c: PickerChoice) => changes.push(c), 'onUpdate:modelValue': (c: string) => codes.push(c) },
+    props: {
+      root,
+      names: ['a', 'b', 'c'],
+      onChange: (c: PickerChoice) => changes.push(c),
+      'onUpdate:modelValue': (c: string) => codes.push(c),
+    },
   });
   const el = m.wrapper.element as HTMLElement;
   const sel = (level: number) => el.querySelector(`select.level-${level}`) as HTMLSelectElement;
@@ -125,7 +130,11 @@ describe('three-level picker', () => {
   it('loads province, city and district for the first options and chooses the deepest', async () => {
     const p = await picker(ThreeLevelPicker, 'quyu');
     expect(p.asked()).toEqual(['quyu', 'js', 'nj']);
-    expect([p.options(1), p.options(2), p.options(3)]).toEqual([['js', 'xg', 'sh'], ['nj', 'wx'], ['xw', 'gl']]);
+    expect([p.options(1), p.options(2), p.options(3)]).toEqual([
+      ['js', 'xg', 'sh'],
+      ['nj', 'wx'],
+      ['xw', 'gl'],
+    ]);
     expect([1, 2, 3].map(p.shown)).toEqual([true, true, true]);
     expect(p.last()).toMatchObject({ code: 'xw', codes: ['js', 'nj', 'xw'] });
     expect(ancestorPath(p.last().codes, 'quyu')).toBe(',xw,nj,js,quyu,xitongfz,');
@@ -165,7 +174,10 @@ describe('three-level picker', () => {
     await p.choose(1, 'js');
     cities.resolve(undefined);
     await p.settle();
-    expect([p.options(2), p.options(3)]).toEqual([['nj', 'wx'], ['xw', 'gl']]);
+    expect([p.options(2), p.options(3)]).toEqual([
+      ['nj', 'wx'],
+      ['xw', 'gl'],
+    ]);
     expect(p.last().code).toBe('xw');
   });
 

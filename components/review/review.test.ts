@@ -20,14 +20,16 @@ describe('review count text', () => {
     expect(reviewCountText(REVIEW_KINDS[kind], [])).toBe(text);
   });
 
-  it('uses the first review\'s total whatever the number of rows', () => {
+  it("uses the first review's total whatever the number of rows", () => {
     const w = mount(ReviewBlock, { props: { kind: REVIEW_KINDS.huati, reviews: [review('7'), review('3'), review('1')] } });
     expect(w.find('.review-count').text()).toBe('全部评论(7条)');
     expect(w.findAll('.review-row')).toHaveLength(3);
   });
 
   it('shows review texts as text, never as markup', () => {
-    const w = mount(ReviewBlock, { props: { kind: REVIEW_KINDS.chanpin, reviews: [{ ...review('1'), neirong: '<img src=x onerror=alert(1)>' }] } });
+    const w = mount(ReviewBlock, {
+      props: { kind: REVIEW_KINDS.chanpin, reviews: [{ ...review('1'), neirong: '<img src=x onerror=alert(1)>' }] },
+    });
     expect(w.find('.review-content').text()).toBe('<img src=x onerror=alert(1)>');
     expect(w.find('.review-content img').exists()).toBe(false);
   });
@@ -39,7 +41,13 @@ async function panel(kind: ReviewKind, storage: Record<string, string>, answer: 
   const backend = new FakeBackend().on(ENDPOINTS.pingjia, 'tianjiapj', answer as never).install();
   const win = { name: 'xiangqing', screen: 'liulan/huati/xiangqing', params: {}, key: 1, handlers: new Map() };
   const ctx: ScreenContext = {
-    win, host: platform.host, platform, path: win.screen, params: {}, ...freshContextState(), alive: () => true,
+    win,
+    host: platform.host,
+    platform,
+    path: win.screen,
+    params: {},
+    ...freshContextState(),
+    alive: () => true,
   };
   const w = mount(CommentPanel, {
     props: { kind, record: { biaohao: 'r1', biaoti: '标题' }, open: true },
@@ -63,7 +71,14 @@ describe('comment panel', () => {
     const p = await panel(REVIEW_KINDS[kind], { biaohao: 'u1', xingming: '乙', touxiangtp: 'a.png' });
     await p.submit('不错');
     const fields = p.backend.last('tianjiapj')!.fields;
-    expect(fields).toMatchObject({ biaoti: prefix + '标题', leixing, guanlianbmc: table, guanlianbbh: 'r1', guanlianbzdmc: 'pingjiacs', neirong: '不错' });
+    expect(fields).toMatchObject({
+      biaoti: prefix + '标题',
+      leixing,
+      guanlianbmc: table,
+      guanlianbbh: 'r1',
+      guanlianbzdmc: 'pingjiacs',
+      neirong: '不错',
+    });
     expect(fields.guanlianczbm).toBe(further);
   });
 
@@ -71,7 +86,11 @@ describe('comment panel', () => {
     const p = await panel(REVIEW_KINDS.huati, { biaohao: 'u1' });
     await p.submit('x');
     expect(p.platform.toastTexts).toEqual(['评价成功']);
-    expect(p.platform.lastOpened).toMatchObject({ screen: 'liulan/huati/xiangqing', name: 'xiangqing', params: { biaohao: 'r1', fanhuiwz: '', shuju1: '' } });
+    expect(p.platform.lastOpened).toMatchObject({
+      screen: 'liulan/huati/xiangqing',
+      name: 'xiangqing',
+      params: { biaohao: 'r1', fanhuiwz: '', shuju1: '' },
+    });
   });
 
   it('an answer without a result record counts as a failed request', async () => {

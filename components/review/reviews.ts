@@ -20,10 +20,31 @@ export interface ReviewKind {
 }
 
 export const REVIEW_KINDS = {
-  xuqiu: { prefix: '评论需求：', leixing: 'pingjiaxq_pingjialx', guanlianbmc: 'xuqiu', guanlianczbm: 'xuqiu', emptyCount: '全部评论(0)条', signInHint: true },
-  chanpin: { prefix: '评论产品：', leixing: 'pingjiaxq_pingjialx', guanlianbmc: 'chanpin', guanlianczbm: 'chanpin', emptyCount: '0条评价', signInHint: true },
+  xuqiu: {
+    prefix: '评论需求：',
+    leixing: 'pingjiaxq_pingjialx',
+    guanlianbmc: 'xuqiu',
+    guanlianczbm: 'xuqiu',
+    emptyCount: '全部评论(0)条',
+    signInHint: true,
+  },
+  chanpin: {
+    prefix: '评论产品：',
+    leixing: 'pingjiaxq_pingjialx',
+    guanlianbmc: 'chanpin',
+    guanlianczbm: 'chanpin',
+    emptyCount: '0条评价',
+    signInHint: true,
+  },
   huati: { prefix: '评论话题：', leixing: 'pingjiaht_pingjialx', guanlianbmc: 'huati', emptyCount: '全部评论(0条)', signInHint: true },
-  xinwen: { prefix: '评论新闻：', leixing: 'pingjiaxw_pingjialx', guanlianbmc: 'xinwen', guanlianczbm: 'chanpin', emptyCount: '全部评论(0条)', signInHint: false },
+  xinwen: {
+    prefix: '评论新闻：',
+    leixing: 'pingjiaxw_pingjialx',
+    guanlianbmc: 'xinwen',
+    guanlianczbm: 'chanpin',
+    emptyCount: '全部评论(0条)',
+    signInHint: false,
+  },
 } as const satisfies Record<string, ReviewKind>;
 
 /** Count text once reviews are in: the first row's total, whatever the number of rows. */
@@ -54,7 +75,12 @@ export async function loadReviews(j: Jiandancy, biaohao: string, sync = true): P
 }
 
 /** Sends a new review and shows the backend's result; true on success. A failure throws. */
-export async function addReview(j: Jiandancy, kind: ReviewKind, record: { biaohao: string; biaoti: string }, neirong: string): Promise<boolean> {
+export async function addReview(
+  j: Jiandancy,
+  kind: ReviewKind,
+  record: { biaohao: string; biaoti: string },
+  neirong: string,
+): Promise<boolean> {
   const s = j.storage;
   const fields: Request<typeof ENDPOINTS.pingjia> = {
     caozuoml_qt: 'tianjiapj',

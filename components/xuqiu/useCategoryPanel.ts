@@ -27,8 +27,7 @@ export function useCategoryPanel(j: Jiandancy, v: Shuruyz, slot: string) {
   // Only the answer to the latest tap may fill the right column.
   let rightSeq = 0;
 
-  const children = (fubiaoh: string) =>
-    j.post(ENDPOINTS.xitongfz, { caozuoml_qt: 'zibiaoqcx', fubiaoh }) as Promise<TreeEntry[]>;
+  const children = (fubiaoh: string) => j.post(ENDPOINTS.xitongfz, { caozuoml_qt: 'zibiaoqcx', fubiaoh }) as Promise<TreeEntry[]>;
 
   function load(): void {
     children(TREE_ROOTS.chanpinlb).then(

@@ -5,10 +5,31 @@ import { FakeBackend } from '../../test/fakeBackend';
 import { ENDPOINTS } from '../../contract';
 import { SIGNED_OUT } from '../../contract/endpoints';
 
-const SIGNED_IN = { biaohao: 'u1', shifoudl: '1', shouji: '13800000001', xingming: '张三', juesebh: 'kehu', touxiangtp: 'shangchuan/a.png', jingdu: '116.3', weidu: '39.9', other: 'kept' };
+const SIGNED_IN = {
+  biaohao: 'u1',
+  shifoudl: '1',
+  shouji: '13800000001',
+  xingming: '张三',
+  juesebh: 'kehu',
+  touxiangtp: 'shangchuan/a.png',
+  jingdu: '116.3',
+  weidu: '39.9',
+  other: 'kept',
+};
 
 function user(over: Record<string, string> = {}) {
-  return { biaohao: 'u1', xingming: '张三', juesebh: 'kehu', juesebt: '客户', qiyemc: '', gerenrzzt: '', qiyerzzt: '', jifen: '12', keyongje: '8.50', ...over };
+  return {
+    biaohao: 'u1',
+    xingming: '张三',
+    juesebh: 'kehu',
+    juesebt: '客户',
+    qiyemc: '',
+    gerenrzzt: '',
+    qiyerzzt: '',
+    jifen: '12',
+    keyongje: '8.50',
+    ...over,
+  };
 }
 
 async function open(answer: unknown[] | Error | { status: number; body?: unknown[] }, storage: Record<string, string> = SIGNED_IN) {
@@ -21,7 +42,11 @@ afterEach(() => vi.useRealTimers());
 
 describe('personal centre hub', () => {
   it.each([
-    ['the signed-out record ends the sign-in and opens login', { status: 401, body: [{ shifoucg: SIGNED_OUT.text, [SIGNED_OUT.marker]: '1' }] }, true],
+    [
+      'the signed-out record ends the sign-in and opens login',
+      { status: 401, body: [{ shifoucg: SIGNED_OUT.text, [SIGNED_OUT.marker]: '1' }] },
+      true,
+    ],
     // A proxy's own 401 page is not the backend speaking: the network path, the sign-in kept.
     ['a bare 401 is a failed request', { status: 401 }, false],
   ])('%s', async (_name, answer, ended) => {
@@ -92,7 +117,12 @@ describe('personal centre hub', () => {
     expect(m.platform.confirms).toEqual([{ msg: '确认要退出程序吗', title: undefined }]);
     expect(m.platform.alerts).toEqual(['已退出']);
     expect(Object.fromEntries(m.platform.storage.map)).toEqual({
-      shifoudl: '0', shouji: '13800000001', xingming: '张三', juesebh: 'kehu', touxiangtp: 'shangchuan/a.png', other: 'kept',
+      shifoudl: '0',
+      shouji: '13800000001',
+      xingming: '张三',
+      juesebh: 'kehu',
+      touxiangtp: 'shangchuan/a.png',
+      other: 'kept',
     });
     expect(m.platform.lastOpened).toMatchObject({ screen: 'liulan/yonghu/denglu', name: '../liulan/yonghu/denglu' });
   });

@@ -14,10 +14,18 @@ const byText = (el: HTMLElement, sel: string, t: string) => [...el.querySelector
 describe('points', () => {
   it('lists entries of two lines, or "暂无记录！"', async () => {
     const rows = [{ tianjiasj: 't1', jifen: '+5', biaoti: '签到', zhuangtai: '已到账' }];
-    const m = await mountScreen('kehu/jifen/liebiao', {}, { storage: SIGNED_IN, backend: new FakeBackend().on(ENDPOINTS.jifen, 'liebiaojf', rows) });
+    const m = await mountScreen(
+      'kehu/jifen/liebiao',
+      {},
+      { storage: SIGNED_IN, backend: new FakeBackend().on(ENDPOINTS.jifen, 'liebiaojf', rows) },
+    );
     expect(m.backend.last('liebiaojf')!.fields).toEqual({ caozuoml_qt: 'liebiaojf', tianjiayhbh: 'u1' });
     expect(m.screen().querySelector('.entry')!.textContent!.replace(/\s+/g, '')).toBe('t1+5签到已到账');
-    const none = await mountScreen('kehu/jifen/liebiao', {}, { storage: SIGNED_IN, backend: new FakeBackend().on(ENDPOINTS.jifen, 'liebiaojf', []) });
+    const none = await mountScreen(
+      'kehu/jifen/liebiao',
+      {},
+      { storage: SIGNED_IN, backend: new FakeBackend().on(ENDPOINTS.jifen, 'liebiaojf', []) },
+    );
     expect(none.screen().querySelector('.empty')?.textContent).toBe('暂无记录！');
   });
 });
@@ -42,7 +50,10 @@ describe('favourites', () => {
   it('opens a service favourite with the way back to the favourites', async () => {
     const m = await open({ biaohao: 'shoucangcp_rizhisjlx' });
     await click(m, m.screen().querySelector('.title'));
-    expect(m.platform.lastOpened).toMatchObject({ screen: 'liulan/chanpin/xiangqing', params: { fanhuiwz: '../../kehu/rizhisj/shoucang/liebiao', biaohao: 'cp1' } });
+    expect(m.platform.lastOpened).toMatchObject({
+      screen: 'liulan/chanpin/xiangqing',
+      params: { fanhuiwz: '../../kehu/rizhisj/shoucang/liebiao', biaohao: 'cp1' },
+    });
   });
 
   it('removes after the question without a title and reopens on the shop tab; another text keeps the list', async () => {
@@ -64,15 +75,33 @@ describe('messages', () => {
 
   it('sends the filter from the page parameters and opens a message carrying it', async () => {
     const backend = new FakeBackend().on(ENDPOINTS.xiaoxi, 'liebiaoxx', LIST);
-    const m = await mountScreen('kehu/xiaoxi/liebiao', { shuju1: 'jishitx_xiaoxilx', shuju2: 'weidu_xiaoxizt', shuju3: '配件' }, { storage: SIGNED_IN, backend });
-    expect(m.backend.last('liebiaoxx')!.fields).toEqual({ caozuoml_qt: 'liebiaoxx', tianjiayhbh: 'u1', juesebh: 'kehu', leixing: 'jishitx_xiaoxilx', zhuangtai: 'weidu_xiaoxizt', guanjianz: '配件' });
+    const m = await mountScreen(
+      'kehu/xiaoxi/liebiao',
+      { shuju1: 'jishitx_xiaoxilx', shuju2: 'weidu_xiaoxizt', shuju3: '配件' },
+      { storage: SIGNED_IN, backend },
+    );
+    expect(m.backend.last('liebiaoxx')!.fields).toEqual({
+      caozuoml_qt: 'liebiaoxx',
+      tianjiayhbh: 'u1',
+      juesebh: 'kehu',
+      leixing: 'jishitx_xiaoxilx',
+      zhuangtai: 'weidu_xiaoxizt',
+      guanjianz: '配件',
+    });
     expect(m.screen().querySelector('.row')!.textContent!.replace(/\s+/g, '')).toBe('王海涛即时通信t1');
     await click(m, m.screen().querySelector('.row'));
-    expect(m.platform.lastOpened).toMatchObject({ screen: 'kehu/xiaoxi/xiangqing', params: { fanhuiwz: 'liebiao', biaohao: 'm1', shuju1: 'jishitx_xiaoxilx', shuju2: 'weidu_xiaoxizt', shuju3: '配件' } });
+    expect(m.platform.lastOpened).toMatchObject({
+      screen: 'kehu/xiaoxi/xiangqing',
+      params: { fanhuiwz: 'liebiao', biaohao: 'm1', shuju1: 'jishitx_xiaoxilx', shuju2: 'weidu_xiaoxizt', shuju3: '配件' },
+    });
   });
 
   it('says "暂无消息！" for an empty list; the sheet opens unchosen and submits the chosen chips and keyword', async () => {
-    const m = await mountScreen('kehu/xiaoxi/liebiao', {}, { storage: SIGNED_IN, backend: new FakeBackend().on(ENDPOINTS.xiaoxi, 'liebiaoxx', []) });
+    const m = await mountScreen(
+      'kehu/xiaoxi/liebiao',
+      {},
+      { storage: SIGNED_IN, backend: new FakeBackend().on(ENDPOINTS.xiaoxi, 'liebiaoxx', []) },
+    );
     expect(m.screen().querySelector('.empty')?.textContent).toBe('暂无消息！');
     await click(m, byText(m.screen(), 'a', '筛选'));
     expect(m.screen().querySelectorAll('.chip.on')).toHaveLength(0);
@@ -84,11 +113,16 @@ describe('messages', () => {
     kw.value = '提现';
     kw.dispatchEvent(new Event('input'));
     await click(m, byText(m.screen(), 'button', '确认提交'));
-    expect(m.platform.lastOpened).toMatchObject({ screen: 'kehu/xiaoxi/liebiao', params: { shuju1: 'jishitx_xiaoxilx', shuju2: 'yidu_xiaoxizt', shuju3: '提现' } });
+    expect(m.platform.lastOpened).toMatchObject({
+      screen: 'kehu/xiaoxi/liebiao',
+      params: { shuju1: 'jishitx_xiaoxilx', shuju2: 'yidu_xiaoxizt', shuju3: '提现' },
+    });
   });
 
   async function detail(params: Record<string, string>, text: string) {
-    const backend = new FakeBackend().on(ENDPOINTS.xiaoxi, 'xiangqingxx', [{ biaohao: 'm1', tianjiasj: '2026-01-01 10:00:00' }]).on(ENDPOINTS.xiaoxi, 'dedaosj', text);
+    const backend = new FakeBackend()
+      .on(ENDPOINTS.xiaoxi, 'xiangqingxx', [{ biaohao: 'm1', tianjiasj: '2026-01-01 10:00:00' }])
+      .on(ENDPOINTS.xiaoxi, 'dedaosj', text);
     return mountScreen('kehu/xiaoxi/xiangqing', params, { storage: SIGNED_IN, backend });
   }
 
@@ -98,7 +132,10 @@ describe('messages', () => {
     ['<b>推送</b>新服务上线。网址：http://a 网址', '推送新服务上线。', 0],
   ])('shows the time and the text %j cut before "网址"', async (text, shown, breaks) => {
     const m = await detail({ biaohao: 'm1' }, text);
-    expect(m.backend.last('dedaosj')).toMatchObject({ form: 'query', fields: { caozuoml_qt: 'dedaosj', biaoming: 'xiaoxi', dedaosjm: 'neirong', ziduan: 'biaohao', tiaojian: 'm1' } });
+    expect(m.backend.last('dedaosj')).toMatchObject({
+      form: 'query',
+      fields: { caozuoml_qt: 'dedaosj', biaoming: 'xiaoxi', dedaosjm: 'neirong', ziduan: 'biaohao', tiaojian: 'm1' },
+    });
     expect(m.screen().querySelector('.time')?.textContent).toBe('时\u00a0间：2026-01-01 10:00:00');
     const body = m.screen().querySelector('.rich-text')!;
     expect(body.textContent).toBe(shown);
@@ -106,7 +143,10 @@ describe('messages', () => {
   });
 
   it.each([
-    [{ biaohao: 'm1', shuju1: 'a_xiaoxilx', shuju2: 'weidu_xiaoxizt', shuju3: 'k' }, { shuju1: 'a_xiaoxilx', shuju2: 'weidu_xiaoxizt', shuju3: 'k' }],
+    [
+      { biaohao: 'm1', shuju1: 'a_xiaoxilx', shuju2: 'weidu_xiaoxizt', shuju3: 'k' },
+      { shuju1: 'a_xiaoxilx', shuju2: 'weidu_xiaoxizt', shuju3: 'k' },
+    ],
     [{ biaohao: 'm1' }, { shuju1: '', shuju2: '', shuju3: '' }],
   ])('goes back to the list as it was filtered (%j)', async (params, back) => {
     const m = await detail(params, 'x');
@@ -118,7 +158,9 @@ describe('messages', () => {
 
 describe('ad-slot application', () => {
   async function open(storage: Record<string, string> = SIGNED_IN) {
-    const backend = new FakeBackend().on(ENDPOINTS.yonghu, 'xiangqingzl', [{ xingming: '张伟', shouji: '13800000001' }]).on(ENDPOINTS.liuyan, 'tianjialy', [{ shifoucg: '留言成功' }]);
+    const backend = new FakeBackend()
+      .on(ENDPOINTS.yonghu, 'xiangqingzl', [{ xingming: '张伟', shouji: '13800000001' }])
+      .on(ENDPOINTS.liuyan, 'tianjialy', [{ shifoucg: '留言成功' }]);
     return mountScreen('kehu/liuyan/xiugai', {}, { storage, backend });
   }
   const fill = async (m: Awaited<ReturnType<typeof open>>, text: string) => {
@@ -131,7 +173,15 @@ describe('ad-slot application', () => {
   it('prefills name and phone and files the application with the first type and position 1', async () => {
     const m = await open();
     await fill(m, '首页服务位');
-    expect(m.backend.last('tianjialy')!.fields).toEqual({ caozuoml_qt: 'tianjialy', biaoti: '1', neirong: '首页服务位', xingming: '张伟', shouji: '13800000001', leixing: 'dashifggw_liuyanlx', tianjiayhbh: 'u1' });
+    expect(m.backend.last('tianjialy')!.fields).toEqual({
+      caozuoml_qt: 'tianjialy',
+      biaoti: '1',
+      neirong: '首页服务位',
+      xingming: '张伟',
+      shouji: '13800000001',
+      leixing: 'dashifggw_liuyanlx',
+      tianjiayhbh: 'u1',
+    });
     expect(m.platform.toastTexts).toEqual(['留言成功']);
     expect(m.platform.lastOpened?.screen).toBe('liulan/xitongfz/quanchengzs');
   });

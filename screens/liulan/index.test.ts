@@ -37,7 +37,9 @@ describe('home screen: opening', () => {
   it('asks for 10 recommendations, the opened cities and the category root, and renders the rows', async () => {
     const m = await open();
     expect(m.platform.statusBar).toBe('light');
-    expect(m.backend.sent('xuqiulbcx').map((r) => [r.path, r.fields])).toEqual([[ENDPOINTS.xuqiu, { caozuoml_qt: 'xuqiulbcx', xianshigs: '10' }]]);
+    expect(m.backend.sent('xuqiulbcx').map((r) => [r.path, r.fields])).toEqual([
+      [ENDPOINTS.xuqiu, { caozuoml_qt: 'xuqiulbcx', xianshigs: '10' }],
+    ]);
     expect(m.backend.sent('kaitongcscx').map((r) => r.fields)).toEqual([{ caozuoml_qt: 'kaitongcscx' }]);
     expect(m.backend.sent('zibiaoqcx').map((r) => r.fields)).toEqual([{ caozuoml_qt: 'zibiaoqcx', fubiaoh: 'chanpinlb' }]);
     expect(text(m, '.city-name')).toBe('未获得');
@@ -59,7 +61,9 @@ describe('home screen: opening', () => {
     setConfig({ backendBase: 'http://backend.test' });
     const m = await open();
     const frame = m.q('iframe.embedded-page') as HTMLIFrameElement;
-    expect(frame.getAttribute('src')).toBe('http://backend.test/gonggong/texiao/tupianqh_sj2.jsp?biaohao=tupianqhggw_sj&biaoming=xiangce&ziduanmc=guanlianbbh');
+    expect(frame.getAttribute('src')).toBe(
+      'http://backend.test/gonggong/texiao/tupianqh_sj2.jsp?biaohao=tupianqhggw_sj&biaoming=xiangce&ziduanmc=guanlianbbh',
+    );
     expect(frame.style.height).toBe('135px');
     expect(frame.getAttribute('scrolling')).toBe('no');
     expect(frame.getAttribute('sandbox')!.split(' ')).not.toContain('allow-same-origin');
@@ -121,7 +125,15 @@ describe('home screen: city, search and grid', () => {
     const m = await open();
     expect(text(m, '.hot-heading')).toBe('热门搜索：');
     const hot = [...m.screen().querySelectorAll('.hot-entry')] as HTMLElement[];
-    expect(hot.map((h) => h.textContent)).toEqual(['备件销售', '维修项目', '改造项目', '技术服务', '信息化项目', '技能培训', '闲置资产报备']);
+    expect(hot.map((h) => h.textContent)).toEqual([
+      '备件销售',
+      '维修项目',
+      '改造项目',
+      '技术服务',
+      '信息化项目',
+      '技能培训',
+      '闲置资产报备',
+    ]);
     hot[4]!.click();
     expect(m.platform.lastOpened).toMatchObject({
       screen: 'liulan/chanpin/liebiao',
@@ -133,10 +145,22 @@ describe('home screen: city, search and grid', () => {
     const m = await open();
     const grid = [...m.screen().querySelectorAll('.grid-entry')] as HTMLElement[];
     expect(grid.map((g) => g.textContent?.trim())).toEqual([
-      '维修项目', '改造项目', '闲置资产', '技能培训', '能源项目', '技术服务', '设备物质', '办公设备', 'MES', '全部分类',
+      '维修项目',
+      '改造项目',
+      '闲置资产',
+      '技能培训',
+      '能源项目',
+      '技术服务',
+      '设备物质',
+      '办公设备',
+      'MES',
+      '全部分类',
     ]);
     grid[0]!.click();
-    expect(m.platform.lastOpened).toMatchObject({ screen: 'liulan/chanpin/liebiao', params: { ...ALL_EMPTY, fanhuiwz: '../index', biaohao: 'weiuxiuxm' } });
+    expect(m.platform.lastOpened).toMatchObject({
+      screen: 'liulan/chanpin/liebiao',
+      params: { ...ALL_EMPTY, fanhuiwz: '../index', biaohao: 'weiuxiuxm' },
+    });
     grid[9]!.click();
     expect(m.platform.lastOpened).toMatchObject({ params: { ...ALL_EMPTY, fanhuiwz: '../index' } });
   });
@@ -160,11 +184,17 @@ describe('home screen: tapping a recommendation', () => {
     m.platform.storage.set('biaohao', SIGNED_IN.biaohao);
     m.platform.storage.set('shouji', SIGNED_IN.shouji);
     await m.tap('.recommend .row[data-id="xq2"]');
-    expect(m.backend.last('shouyedjxq')!).toMatchObject({ path: ENDPOINTS.dianji, fields: { caozuoml_qt: 'shouyedjxq', biaohao: 'xq2', dengluyhbh: 'u7' } });
+    expect(m.backend.last('shouyedjxq')!).toMatchObject({
+      path: ENDPOINTS.dianji,
+      fields: { caozuoml_qt: 'shouyedjxq', biaohao: 'xq2', dengluyhbh: 'u7' },
+    });
     expect(m.platform.opened).toHaveLength(1);
     held.resolve([]);
     await m.settle();
-    expect(m.platform.lastOpened).toMatchObject({ screen: 'liulan/xuqiu/xiangqing', params: { ...ALL_EMPTY, fanhuiwz: '../index', biaohao: 'xq2' } });
+    expect(m.platform.lastOpened).toMatchObject({
+      screen: 'liulan/xuqiu/xiangqing',
+      params: { ...ALL_EMPTY, fanhuiwz: '../index', biaohao: 'xq2' },
+    });
   });
 
   it('a failed count toasts and does not open the detail', async () => {

@@ -7,7 +7,9 @@ const MAX_LISTED = 100;
 
 function liebiaoal(ctx: OpContext) {
   const rows = ctx.db
-    .prepare('SELECT biaohao, tupian, biaoti, CAST(liulancs AS TEXT) AS liulancs, tianjiasj FROM anli ORDER BY tianjiasj DESC, rowid_ DESC LIMIT ?')
+    .prepare(
+      'SELECT biaohao, tupian, biaoti, CAST(liulancs AS TEXT) AS liulancs, tianjiasj FROM anli ORDER BY tianjiasj DESC, rowid_ DESC LIMIT ?',
+    )
     .all(MAX_LISTED) as Record<string, string>[];
   return rows.map((r) => ({ ...r, tupian: pictureUrl(ctx.origin, r.tupian) }));
 }

@@ -13,7 +13,10 @@ function signedIn(app: TestApp, userId: string): string {
 
 async function call(app: TestApp, path: string, fields: Record<string, string>, cookie?: string) {
   const res = await post(app, path, fields, cookie);
-  return { status: res.statusCode, body: String(res.headers['content-type'] ?? '').includes('json') ? (res.json() as Record<string, string>[]) : res.body };
+  return {
+    status: res.statusCode,
+    body: String(res.headers['content-type'] ?? '').includes('json') ? (res.json() as Record<string, string>[]) : res.body,
+  };
 }
 
 describe('recharge: signed orders, the sandbox provider and crediting only a confirmed payment', async () => {
@@ -21,12 +24,18 @@ describe('recharge: signed orders, the sandbox provider and crediting only a con
   const db = app.deps.db;
   const kehu = signedIn(app, 'kehu01');
   const other = signedIn(app, 'shangjia01');
-  const balance = (u = 'kehu01') => db.prepare('SELECT yue_fen, keyongje FROM yonghu WHERE biaohao = ?').get(u) as { yue_fen: number; keyongje: string };
+  const balance = (u = 'kehu01') =>
+    db.prepare('SELECT yue_fen, keyongje FROM yonghu WHERE biaohao = ?').get(u) as { yue_fen: number; keyongje: string };
   const bills = (u = 'kehu01') => db.prepare('SELECT count(*) FROM zhangdan WHERE yonghu = ?').pluck().get(u) as number;
   let orderNo = 1000000000;
 
   async function signed(fields: Record<string, string> = {}, cookie = kehu, user = 'kehu01') {
-    const { body } = await call(app, ENDPOINTS.caiwu, { caozuoml_qt: 'qianmingdd', biaohao: user, jiage: '100.00', zengsongje: '5.00', dingdanh: String(orderNo++), ...fields }, cookie);
+    const { body } = await call(
+      app,
+      ENDPOINTS.caiwu,
+      { caozuoml_qt: 'qianmingdd', biaohao: user, jiage: '100.00', zengsongje: '5.00', dingdanh: String(orderNo++), ...fields },
+      cookie,
+    );
     return (body as Record<string, string>[])[0];
   }
   async function pay(order: Record<string, string>) {
@@ -35,13 +44,20 @@ describe('recharge: signed orders, the sandbox provider and crediting only a con
     return (body as Record<string, string>[])[0].shifucg;
   }
   const credit = async (fields: Record<string, string> = {}, cookie = kehu) => {
-    const { body } = await call(app, ENDPOINTS.caiwu, { caozuoml_qt: 'zhifubcz', biaohao: 'kehu01', jiage: '100.00', zengsongje: '5.00', ...fields }, cookie);
+    const { body } = await call(
+      app,
+      ENDPOINTS.caiwu,
+      { caozuoml_qt: 'zhifubcz', biaohao: 'kehu01', jiage: '100.00', zengsongje: '5.00', ...fields },
+      cookie,
+    );
     return (body as Record<string, string>[])[0].shifucg;
   };
 
   it('starts from seeded ledgers that add up to each balance', () => {
     const rows = db
-      .prepare('SELECT y.biaohao, y.yue_fen, y.keyongje, coalesce((SELECT sum(jine_fen) FROM zhangdan z WHERE z.yonghu = y.biaohao), 0) AS total FROM yonghu y')
+      .prepare(
+        'SELECT y.biaohao, y.yue_fen, y.keyongje, coalesce((SELECT sum(jine_fen) FROM zhangdan z WHERE z.yonghu = y.biaohao), 0) AS total FROM yonghu y',
+      )
       .all() as { biaohao: string; yue_fen: number; keyongje: string; total: number }[];
     for (const r of rows) expect([r.biaohao, r.total, r.keyongje]).toEqual([r.biaohao, r.yue_fen, (r.yue_fen / 100).toFixed(2)]);
     expect(rows.find((r) => r.biaohao === 'kehu01')!.keyongje).toBe('268.50');
@@ -54,7 +70,12 @@ describe('recharge: signed orders, the sandbox provider and crediting only a con
 
   it('signs an order without handing out any key, and the sandbox accepts only that signature', async () => {
     const order = await signed();
-    expect(order).toMatchObject({ shifucg: WALLET_RESULT.signed, total_fee: '100.00', partner: app.deps.settings.client.alipay.partner, sign_type: 'RSA2' });
+    expect(order).toMatchObject({
+      shifucg: WALLET_RESULT.signed,
+      total_fee: '100.00',
+      partner: app.deps.settings.client.alipay.partner,
+      sign_type: 'RSA2',
+    });
     expect(JSON.stringify(order)).not.toMatch(/PRIVATE|BEGIN/);
     expect(await pay({ ...order, total_fee: '0.01' })).toBe(SANDBOX_TEXT.badSign);
     expect(await pay(order)).toBe(SANDBOX_TEXT.paid);
@@ -74,7 +95,7 @@ describe('recharge: signed orders, the sandbox provider and crediting only a con
 
   it.each([
     ['an unpaid order', async () => void (await signed())],
-    ['another user\'s paid order', async () => void (await pay(await signed({ biaohao: 'shangjia01' }, other, 'shangjia01')))],
+    ["another user's paid order", async () => void (await pay(await signed({ biaohao: 'shangjia01' }, other, 'shangjia01')))],
     ['a paid order of another amount', async () => void (await pay(await signed({ jiage: '200.00', zengsongje: '15.00' })))],
   ])('credits nothing for %s', async (_k, setup) => {
     await setup();
@@ -87,11 +108,16 @@ describe('recharge: signed orders, the sandbox provider and crediting only a con
     expect(await credit({ jiage: '100.00', zengsongje: '50.00' })).toBe(CAIWU_TEXT.noOption);
     expect(await credit({ jiage: '-100' })).toBe(CAIWU_TEXT.badAmount);
     expect((await signed({ jiage: '99999.00' })).shifucg).toBe(CAIWU_TEXT.noOption);
-    expect((await call(app, ENDPOINTS.caiwu, { caozuoml_qt: 'zhifubcz', biaohao: 'shangjia01', jiage: '100.00', zengsongje: '5.00' }, kehu)).status).toBe(403);
-    expect((await call(app, ENDPOINTS.caiwu, { caozuoml_qt: 'zhifubcz', biaohao: 'kehu01', jiage: '100.00', zengsongje: '5.00' })).status).toBe(401);
+    expect(
+      (await call(app, ENDPOINTS.caiwu, { caozuoml_qt: 'zhifubcz', biaohao: 'shangjia01', jiage: '100.00', zengsongje: '5.00' }, kehu))
+        .status,
+    ).toBe(403);
+    expect(
+      (await call(app, ENDPOINTS.caiwu, { caozuoml_qt: 'zhifubcz', biaohao: 'kehu01', jiage: '100.00', zengsongje: '5.00' })).status,
+    ).toBe(401);
   });
 
-  it('lists the own ledger newest first with signed amounts and status labels, never another user\'s', async () => {
+  it("lists the own ledger newest first with signed amounts and status labels, never another user's", async () => {
     const { body } = await call(app, ENDPOINTS.caiwu, { caozuoml_qt: 'leibiaorzsj', tianjiayhbh: 'kehu01' }, kehu);
     const list = body as Record<string, string>[];
     expect(list[0]).toMatchObject({ jine: '+5.00', biaoti: '充值赠送', zhuangtaibt: '已完成' });
@@ -108,7 +134,21 @@ describe('withdrawal', async () => {
   const balance = () => db.prepare("SELECT yue_fen FROM yonghu WHERE biaohao = 'kehu01'").pluck().get() as number;
   const ledger = () => db.prepare("SELECT count(*) FROM zhangdan WHERE yonghu = 'kehu01'").pluck().get() as number;
   const withdraw = async (fields: Record<string, string>, cookie = kehu) => {
-    const { body } = await call(app, ENDPOINTS.caiwu, { caozuoml_qt: 'shenqingtx', biaohao: 'kehu01', kahao: 'yhk_kehu01_1', shouji: '', xingming: '', yinghangkbt: '', biaoti: '张伟kehu01提现', ...fields }, cookie);
+    const { body } = await call(
+      app,
+      ENDPOINTS.caiwu,
+      {
+        caozuoml_qt: 'shenqingtx',
+        biaohao: 'kehu01',
+        kahao: 'yhk_kehu01_1',
+        shouji: '',
+        xingming: '',
+        yinghangkbt: '',
+        biaoti: '张伟kehu01提现',
+        ...fields,
+      },
+      cookie,
+    );
     return (body as Record<string, string>[])[0].shifucg;
   };
 
@@ -127,9 +167,11 @@ describe('withdrawal', async () => {
     ['malformed', { zongjine: '1e3' }, CAIWU_TEXT.badAmount],
     ['more decimals than fen', { zongjine: '1.005' }, CAIWU_TEXT.badAmount],
     ['zero', { zongjine: '0.00' }, CAIWU_TEXT.zero],
-    ['to another user\'s card', { zongjine: '1', kahao: 'yhk_other' }, CAIWU_TEXT.noCard],
+    ["to another user's card", { zongjine: '1', kahao: 'yhk_other' }, CAIWU_TEXT.noCard],
   ])('refuses an amount %s and changes nothing', async (_k, fields, text) => {
-    db.prepare("INSERT OR IGNORE INTO yinhangk (biaohao, tianjiayhbh, kahao, yinhang, leixing, tianjiasj) VALUES ('yhk_other', 'shangjia01', '6222000000000000', 'gongshang_yinhang', 'chuxuk_yinhangklx', '')").run();
+    db.prepare(
+      "INSERT OR IGNORE INTO yinhangk (biaohao, tianjiayhbh, kahao, yinhang, leixing, tianjiasj) VALUES ('yhk_other', 'shangjia01', '6222000000000000', 'gongshang_yinhang', 'chuxuk_yinhangklx', '')",
+    ).run();
     const [b, l] = [balance(), ledger()];
     expect(await withdraw(fields)).toBe(text);
     expect([balance(), ledger()]).toEqual([b, l]);
@@ -137,7 +179,7 @@ describe('withdrawal', async () => {
 
   it('never goes below zero when two withdrawals of most of the balance arrive at once', async () => {
     const b = balance();
-    const amount = ((Math.floor(b * 0.6) / 100)).toFixed(2);
+    const amount = (Math.floor(b * 0.6) / 100).toFixed(2);
     const answers = await Promise.all([withdraw({ zongjine: amount }), withdraw({ zongjine: amount })]);
     expect(answers.sort()).toEqual([CAIWU_TEXT.insufficient, WALLET_RESULT.withdrawn].sort());
     expect(balance()).toBe(b - Math.round(Number(amount) * 100));
@@ -148,12 +190,17 @@ describe('withdrawal', async () => {
     const [b, l] = [balance(), ledger()];
     db.exec("CREATE TEMP TRIGGER fail_balance BEFORE UPDATE OF yue_fen ON yonghu BEGIN SELECT RAISE(ABORT, 'injected'); END");
     try {
-      const res = await post(app, ENDPOINTS.caiwu, { caozuoml_qt: 'shenqingtx', biaohao: 'kehu01', kahao: 'yhk_kehu01_1', zongjine: '1.00' }, kehu);
+      const res = await post(
+        app,
+        ENDPOINTS.caiwu,
+        { caozuoml_qt: 'shenqingtx', biaohao: 'kehu01', kahao: 'yhk_kehu01_1', zongjine: '1.00' },
+        kehu,
+      );
       expect(res.statusCode).toBe(500);
     } finally {
       db.exec('DROP TRIGGER fail_balance');
     }
     expect([balance(), ledger()]).toEqual([b, l]);
-    expect(db.prepare("SELECT count(*) FROM tixian WHERE jine_fen = 100").pluck().get()).toBe(0);
+    expect(db.prepare('SELECT count(*) FROM tixian WHERE jine_fen = 100').pluck().get()).toBe(0);
   });
 });

@@ -33,7 +33,12 @@ function leibiaorzsj(ctx: OpContext) {
        WHERE z.yonghu = ? ORDER BY z.rowid_ DESC LIMIT ?`,
     )
     .all(uid, BILL_LIMIT) as { tianjiasj: string; jine_fen: number; biaoti: string; zhuangtaibt: string }[];
-  return rows.map((r) => ({ tianjiasj: r.tianjiasj, jine: (r.jine_fen > 0 ? '+' : '') + yuan(r.jine_fen), biaoti: r.biaoti, zhuangtaibt: r.zhuangtaibt }));
+  return rows.map((r) => ({
+    tianjiasj: r.tianjiasj,
+    jine: (r.jine_fen > 0 ? '+' : '') + yuan(r.jine_fen),
+    biaoti: r.biaoti,
+    zhuangtaibt: r.zhuangtaibt,
+  }));
 }
 
 function chongzhijexx(ctx: OpContext) {
@@ -48,9 +53,7 @@ function option(ctx: OpContext): { jine: number; zengsong: number } | string {
   const jine = parseFen(field(ctx, 'jiage', 20, '金额'));
   const zengsong = parseFen(field(ctx, 'zengsongje', 20, '赠送金额') || '0');
   if (jine === null || zengsong === null) return CAIWU_TEXT.badAmount;
-  const found = ctx.db
-    .prepare('SELECT 1 FROM chongzhixx WHERE youxiao = 1 AND jine_fen = ? AND zengsong_fen = ?')
-    .get(jine, zengsong);
+  const found = ctx.db.prepare('SELECT 1 FROM chongzhixx WHERE youxiao = 1 AND jine_fen = ? AND zengsong_fen = ?').get(jine, zengsong);
   return found ? { jine, zengsong } : CAIWU_TEXT.noOption;
 }
 
@@ -100,9 +103,25 @@ function zhifubcz(ctx: OpContext) {
       .prepare("UPDATE zhifu_dingdan SET zhuangtai = 'yiruzhang', ruzhang_ms = ? WHERE dingdanh = ? AND zhuangtai = 'yizhifu'")
       .run(ctx.now(), order).changes;
     if (taken !== 1) return false;
-    moveMoney(ctx.db, { user: uid, leixing: 'chongzhi', fen: o.jine, biaoti: '支付宝充值', zhuangtai: 'yiwancheng_zhangdanzt', guanlianbh: order, time });
+    moveMoney(ctx.db, {
+      user: uid,
+      leixing: 'chongzhi',
+      fen: o.jine,
+      biaoti: '支付宝充值',
+      zhuangtai: 'yiwancheng_zhangdanzt',
+      guanlianbh: order,
+      time,
+    });
     if (o.zengsong > 0) {
-      moveMoney(ctx.db, { user: uid, leixing: 'zengsong', fen: o.zengsong, biaoti: '充值赠送', zhuangtai: 'yiwancheng_zhangdanzt', guanlianbh: order, time });
+      moveMoney(ctx.db, {
+        user: uid,
+        leixing: 'zengsong',
+        fen: o.zengsong,
+        biaoti: '充值赠送',
+        zhuangtai: 'yiwancheng_zhangdanzt',
+        guanlianbh: order,
+        time,
+      });
     }
     return true;
   })();
@@ -135,7 +154,15 @@ function shenqingtx(ctx: OpContext) {
           'INSERT INTO tixian (biaohao, yonghu, yinhangkbh, weihao, yinghangkbt, xingming, shouji, biaoti, jine_fen, tianjiasj) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
         )
         .run(id, uid, card.biaohao, weihao, card.bank, card.xingming, card.shouji, field(ctx, 'biaoti', 100, '标题'), fen, time);
-      moveMoney(ctx.db, { user: uid, leixing: 'tixian', fen: -fen, biaoti: `提现到${card.bank}(尾号${weihao})`, zhuangtai: 'shenhezhong_zhangdanzt', guanlianbh: id, time });
+      moveMoney(ctx.db, {
+        user: uid,
+        leixing: 'tixian',
+        fen: -fen,
+        biaoti: `提现到${card.bank}(尾号${weihao})`,
+        zhuangtai: 'shenhezhong_zhangdanzt',
+        guanlianbh: id,
+        time,
+      });
     })();
   } catch (e) {
     if (e instanceof Refusal && e.message === INSUFFICIENT) return answer(INSUFFICIENT);

@@ -27,7 +27,16 @@ describe('chanpin.jsp', async () => {
 
   const listed = db
     .prepare('SELECT biaohao, biaoti, tianjiasj, jiage, tongjipx, daohangbh, daohanglj, tianjiayhbh FROM chanpin WHERE zhuangtai = ?')
-    .all(SERVICE_STATUS.approved) as { biaohao: string; biaoti: string; tianjiasj: string; jiage: number; tongjipx: number; daohangbh: string; daohanglj: string; tianjiayhbh: string }[];
+    .all(SERVICE_STATUS.approved) as {
+    biaohao: string;
+    biaoti: string;
+    tianjiasj: string;
+    jiage: number;
+    tongjipx: number;
+    daohangbh: string;
+    daohanglj: string;
+    tianjiayhbh: string;
+  }[];
   const byId = new Map(listed.map((r) => [r.biaohao, r]));
 
   describe('paging', () => {
@@ -90,9 +99,13 @@ describe('chanpin.jsp', async () => {
 
     it('gives a visibly different first page for each ordering', async () => {
       const firsts = await Promise.all(
-        [['tongjipx', 'desc'], ['tianjiasj', 'asc'], ['tianjiasj', 'desc'], ['xiaoshoujg', 'asc'], ['xiaoshoujg', 'desc']].map(
-          async ([f, d]) => (await list({ paixuzdmc: f, paixufs: d, yema: '1' })).rows.map((r) => r.biaohao).join(),
-        ),
+        [
+          ['tongjipx', 'desc'],
+          ['tianjiasj', 'asc'],
+          ['tianjiasj', 'desc'],
+          ['xiaoshoujg', 'asc'],
+          ['xiaoshoujg', 'desc'],
+        ].map(async ([f, d]) => (await list({ paixuzdmc: f, paixufs: d, yema: '1' })).rows.map((r) => r.biaohao).join()),
       );
       expect(new Set(firsts).size).toBe(firsts.length);
     });
@@ -116,17 +129,21 @@ describe('chanpin.jsp', async () => {
   });
 
   describe('filters', () => {
-    it.each(['weiuxiuxm', 'gaizaoxm', 'jienengfwxm', 'weixiu_plc'])('lists category %s with its subcategories, over more than one page when large', async (code) => {
-      const expected = listed.filter((r) => r.daohangbh === code || r.daohanglj.includes(',' + code + ',')).map((r) => r.biaohao);
-      expect(expected.length).toBeGreaterThan(0);
-      const rows = await allPages({ biaohao: code });
-      expect(new Set(rows.map((r) => r.biaohao))).toEqual(new Set(expected));
-      if (expected.length > PAGE_SIZE) expect(Number(rows[0].yeshu)).toBeGreaterThan(1);
-    });
+    it.each(['weiuxiuxm', 'gaizaoxm', 'jienengfwxm', 'weixiu_plc'])(
+      'lists category %s with its subcategories, over more than one page when large',
+      async (code) => {
+        const expected = listed.filter((r) => r.daohangbh === code || r.daohanglj.includes(',' + code + ',')).map((r) => r.biaohao);
+        expect(expected.length).toBeGreaterThan(0);
+        const rows = await allPages({ biaohao: code });
+        expect(new Set(rows.map((r) => r.biaohao))).toEqual(new Set(expected));
+        if (expected.length > PAGE_SIZE) expect(Number(rows[0].yeshu)).toBeGreaterThan(1);
+      },
+    );
 
     it('keeps page counts right as services are added, reviewed, moved and deleted', async () => {
       const code = 'jienengfwxm';
-      const real = () => db.prepare("SELECT count(*) FROM chanpin WHERE daohangbh = ? AND zhuangtai = 'tongguo_chanpinzt'").pluck().get(code) as number;
+      const real = () =>
+        db.prepare("SELECT count(*) FROM chanpin WHERE daohangbh = ? AND zhuangtai = 'tongguo_chanpinzt'").pluck().get(code) as number;
       const pages = async (fields: Record<string, string>) => (await list({ ...fields, yema: '1' })).rows[0]?.yeshu;
       const check = async () => {
         expect(await pages({ biaohao: code })).toBe(String(Math.ceil(real() / PAGE_SIZE)));
@@ -145,7 +162,9 @@ describe('chanpin.jsp', async () => {
         await check();
         db.prepare('DELETE FROM chanpin WHERE biaohao = ?').run(b);
         await check();
-        db.prepare("INSERT INTO chanpin (biaohao, biaoti, daohangbh, zhuangtai) VALUES ('cp_count_probe', '储能柜', ?, 'tongguo_chanpinzt')").run(code);
+        db.prepare(
+          "INSERT INTO chanpin (biaohao, biaoti, daohangbh, zhuangtai) VALUES ('cp_count_probe', '储能柜', ?, 'tongguo_chanpinzt')",
+        ).run(code);
         await check();
       } finally {
         // Put the seed back for the tests that follow.
@@ -154,7 +173,11 @@ describe('chanpin.jsp', async () => {
         db.prepare("UPDATE chanpin SET daohangbh = 'baoxianbz' WHERE biaohao = ?").run(other);
         const { tongjipx: _t, jiage: _j, ...cols } = deleted;
         if (!db.prepare('SELECT 1 FROM chanpin WHERE biaohao = ?').get(b)) {
-          db.prepare(`INSERT INTO chanpin (${Object.keys(cols).join(', ')}) VALUES (${Object.keys(cols).map(() => '?').join(', ')})`).run(...Object.values(cols));
+          db.prepare(
+            `INSERT INTO chanpin (${Object.keys(cols).join(', ')}) VALUES (${Object.keys(cols)
+              .map(() => '?')
+              .join(', ')})`,
+          ).run(...Object.values(cols));
         }
       }
       expect(real()).toBe(PAGE_SIZE + 1);
@@ -167,7 +190,9 @@ describe('chanpin.jsp', async () => {
 
     it("lists only a provider's services, unpaged, when the shop screens send no page number", async () => {
       const rows = (await list({ tianjiayhbh: 'shangjia01' })).rows;
-      expect(new Set(rows.map((r) => r.biaohao))).toEqual(new Set(listed.filter((r) => r.tianjiayhbh === 'shangjia01').map((r) => r.biaohao)));
+      expect(new Set(rows.map((r) => r.biaohao))).toEqual(
+        new Set(listed.filter((r) => r.tianjiayhbh === 'shangjia01').map((r) => r.biaohao)),
+      );
     });
   });
 
@@ -178,12 +203,46 @@ describe('chanpin.jsp', async () => {
 
     // The plain substring match both paths must agree with (LIKE folds ASCII case only).
     const fold = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase());
-    const substring = (kw: string) => listed.filter((r) => fold(r.biaoti).includes(fold(kw))).map((r) => r.biaohao).sort();
+    const substring = (kw: string) =>
+      listed
+        .filter((r) => fold(r.biaoti).includes(fold(kw)))
+        .map((r) => r.biaohao)
+        .sort();
 
     const KEYWORDS = [
-      '泵', '修', 'P', 'p', '维修', '改造', 'PLC', 'plc', '变频器', '伺服电机', 'MES系统', '不存在的词语',
-      '%', '_', '100%', '_100%', '%原厂', '\\', '"', '"快修"', 'PLC "快', "'", "Pro's", '<b>', '</b>电机',
-      'DROP TABLE chanpin', "' OR '1'='1", 'NEAR', 'AND', '*', '变频器 OR 电机', 'biaoti:', '^维修',
+      '泵',
+      '修',
+      'P',
+      'p',
+      '维修',
+      '改造',
+      'PLC',
+      'plc',
+      '变频器',
+      '伺服电机',
+      'MES系统',
+      '不存在的词语',
+      '%',
+      '_',
+      '100%',
+      '_100%',
+      '%原厂',
+      '\\',
+      '"',
+      '"快修"',
+      'PLC "快',
+      "'",
+      "Pro's",
+      '<b>',
+      '</b>电机',
+      'DROP TABLE chanpin',
+      "' OR '1'='1",
+      'NEAR',
+      'AND',
+      '*',
+      '变频器 OR 电机',
+      'biaoti:',
+      '^维修',
     ];
 
     it.each(KEYWORDS)('finds exactly the substring matches of %j', async (kw) => {
@@ -292,10 +351,20 @@ describe('chanpin.jsp', async () => {
     });
 
     it('serves the description through dedaozfcsj, markup included', async () => {
-      const whole = await postQuery(app, ENDPOINTS.xitongfz, { caozuoml_qt: 'dedaozfcsj', biaoming: 'chanpin', biaohao: HOSTILE_SERVICE_ID, jiequcd: '' });
+      const whole = await postQuery(app, ENDPOINTS.xitongfz, {
+        caozuoml_qt: 'dedaozfcsj',
+        biaoming: 'chanpin',
+        biaohao: HOSTILE_SERVICE_ID,
+        jiequcd: '',
+      });
       expect(whole.statusCode).toBe(200);
       expect(whole.body).toContain('<script>');
-      const cut = await postQuery(app, ENDPOINTS.xitongfz, { caozuoml_qt: 'dedaozfcsj', biaoming: 'chanpin', biaohao: 'cp0001', jiequcd: '5' });
+      const cut = await postQuery(app, ENDPOINTS.xitongfz, {
+        caozuoml_qt: 'dedaozfcsj',
+        biaoming: 'chanpin',
+        biaohao: 'cp0001',
+        jiequcd: '5',
+      });
       expect(cut.body).not.toContain('<');
     });
   });

@@ -8,16 +8,23 @@ import { shortTerm } from '../db/duanci';
 import { displayTime, ownUser, sessionUser } from '../endpoint';
 import { NEW_SERVICE_STATUS, WORKBENCH_LIMITS, WORKBENCH_RESULT, WORKBENCH_TEXT } from '../../contract/workbench';
 import {
-  CONTACT, PRICE, WORKBENCH_REFUSAL, dropAlbum, dropTitlePicture, inTree, limitRefusal, newIdRefusal, ownRecordRefusal, pictureAllowed,
+  CONTACT,
+  PRICE,
+  WORKBENCH_REFUSAL,
+  dropAlbum,
+  dropTitlePicture,
+  inTree,
+  limitRefusal,
+  newIdRefusal,
+  ownRecordRefusal,
+  pictureAllowed,
 } from '../workbench';
 import { answerCache, requestKey } from '../cache';
-
 
 export const PAGE_SIZE = 10;
 /** Callers that send no page number (the shop screens) get one page of this size. */
 export const UNPAGED_SIZE = 100;
 export const MAX_KEYWORD_CHARS = 50;
-
 
 /** Sort column of each ordering; `rowid_` follows it in the same direction. */
 const ORDER_COLUMN: Record<ServiceOrderingField, string> = { tongjipx: 'c.tongjipx', tianjiasj: 'c.tianjiasj', xiaoshoujg: 'c.jiage' };
@@ -140,7 +147,9 @@ function matchCount(ctx: OpContext, filter: Filter, from: string, where: string)
   const category = ctx.fields.biaohao ?? '';
   if (filter.counted) {
     return ctx.db
-      .prepare(`SELECT COALESCE(SUM(shuliang), 0) FROM chanpin_tongji WHERE zhuangtai = ?${category ? ` AND daohangbh IN (${CATEGORY_CODES})` : ''}`)
+      .prepare(
+        `SELECT COALESCE(SUM(shuliang), 0) FROM chanpin_tongji WHERE zhuangtai = ?${category ? ` AND daohangbh IN (${CATEGORY_CODES})` : ''}`,
+      )
       .pluck()
       .get(SERVICE_STATUS.approved, ...(category ? [category, category] : [])) as number;
   }
@@ -170,7 +179,10 @@ function matchCount(ctx: OpContext, filter: Filter, from: string, where: string)
       return matched - others;
     }
   }
-  return ctx.db.prepare(`SELECT count(*) FROM ${from} WHERE ${where}`).pluck().get(...filter.params) as number;
+  return ctx.db
+    .prepare(`SELECT count(*) FROM ${from} WHERE ${where}`)
+    .pluck()
+    .get(...filter.params) as number;
 }
 
 /** No character of `text` has another case (CJK, digits, punctuation): case folding cannot widen a match. */
@@ -180,7 +192,9 @@ function uncased(text: string): boolean {
 
 function listServices(ctx: OpContext, ranked: boolean): ListedService[] | JsonAnswer {
   if (!ctx.search.cache) return listServicesNow(ctx, ranked);
-  return answerCache(ctx.db).json(requestKey(ranked ? 'liebiaocp_tspx' : 'liebiaocp', ctx.fields, ctx.origin), () => listServicesNow(ctx, ranked));
+  return answerCache(ctx.db).json(requestKey(ranked ? 'liebiaocp_tspx' : 'liebiaocp', ctx.fields, ctx.origin), () =>
+    listServicesNow(ctx, ranked),
+  );
 }
 
 function listServicesNow(ctx: OpContext, ranked: boolean): ListedService[] {
@@ -194,14 +208,17 @@ function listServicesNow(ctx: OpContext, ranked: boolean): ListedService[] {
   const n = page ?? 1;
   if (n > pages || total === 0) return [];
   const keyed = filter.fts || filter.short;
-  if (!keyed && (n - 1) * size >= ANCHOR_ROWS) return rowsFrom(ctx, listPage(ctx, from, where, filter.params, order, (n - 1) * size, size), pages);
+  if (!keyed && (n - 1) * size >= ANCHOR_ROWS)
+    return rowsFrom(ctx, listPage(ctx, from, where, filter.params, order, (n - 1) * size, size), pages);
   // A common keyword: walk the ordering's index and let LIKE pick, which stops after the page.
   const walk = keyed && total > ctx.search.commonMatches;
   const source = walk ? `chanpin c INDEXED BY ${order.index}` : from;
   const cond = walk ? filter.sql.join(' AND ') : where;
   const params = walk ? filter.params.slice(1) : filter.params;
   const rows = ctx.db
-    .prepare(`SELECT ${LIST_COLUMNS} FROM ${source} LEFT JOIN fenlei q ON q.biaohao = c.quyubh WHERE ${cond} ORDER BY ${order.sql} LIMIT ? OFFSET ?`)
+    .prepare(
+      `SELECT ${LIST_COLUMNS} FROM ${source} LEFT JOIN fenlei q ON q.biaohao = c.quyubh WHERE ${cond} ORDER BY ${order.sql} LIMIT ? OFFSET ?`,
+    )
     .all(...params, size, (n - 1) * size) as Record<string, string>[];
   return rowsFrom(ctx, rows, pages);
 }
@@ -212,7 +229,9 @@ function listPage(ctx: OpContext, from: string, where: string, params: unknown[]
   const anchors = answerCache(ctx.db).get(JSON.stringify(['anchors', from, where, order.sql, params]), () => [] as [unknown, number][]);
   const step = (prev: [unknown, number] | undefined) =>
     ctx.db
-      .prepare(`SELECT ${order.column}, c.rowid_ FROM ${from} WHERE ${where}${prev ? ` AND ${after}` : ''} ORDER BY ${order.sql} LIMIT 1 OFFSET ${ANCHOR_ROWS - 1}`)
+      .prepare(
+        `SELECT ${order.column}, c.rowid_ FROM ${from} WHERE ${where}${prev ? ` AND ${after}` : ''} ORDER BY ${order.sql} LIMIT 1 OFFSET ${ANCHOR_ROWS - 1}`,
+      )
       .raw()
       .get(...params, ...(prev ?? [])) as [unknown, number] | undefined;
   const wanted = Math.floor(offset / ANCHOR_ROWS);
@@ -318,7 +337,9 @@ function serviceForm(ctx: OpContext) {
 
 /** Review passed: the service joins the public lists. */
 export function approveService(ctx: Pick<OpContext, 'db'>, id: string): void {
-  ctx.db.prepare('UPDATE chanpin SET zhuangtai = ? WHERE biaohao = ? AND zhuangtai = ?').run(SERVICE_STATUS.approved, id, SERVICE_STATUS.underReview);
+  ctx.db
+    .prepare('UPDATE chanpin SET zhuangtai = ? WHERE biaohao = ? AND zhuangtai = ?')
+    .run(SERVICE_STATUS.approved, id, SERVICE_STATUS.underReview);
 }
 
 function tianjiacp(ctx: OpContext) {
@@ -368,7 +389,9 @@ function xiugaicp(ctx: OpContext) {
   if (!pictureAllowed(ctx, f.tupian, uid, before)) return refuse(WORKBENCH_REFUSAL.badPicture);
   // Category, region, status and provider stay as they are: the form cannot change them.
   ctx.db
-    .prepare('UPDATE chanpin SET biaoti = @biaoti, shouji = @shouji, xiaoshoujg = @xiaoshoujg, tupian = @tupian, neirong = @neirong WHERE biaohao = @biaohao AND tianjiayhbh = @uid')
+    .prepare(
+      'UPDATE chanpin SET biaoti = @biaoti, shouji = @shouji, xiaoshoujg = @xiaoshoujg, tupian = @tupian, neirong = @neirong WHERE biaohao = @biaohao AND tianjiayhbh = @uid',
+    )
     .run({ ...f, biaohao: id, uid });
   if (before !== f.tupian) dropTitlePicture(ctx, before);
   return refuse(WORKBENCH_RESULT.changed);

@@ -19,18 +19,27 @@ function countTap(ctx: OpContext, leixing: 'xuqiu' | 'chanpin') {
   const biaohao = field(ctx, 'biaohao', 64, '编号');
   if (!biaohao) throw new Refusal('缺少编号');
   // Table names come from this fixed choice only.
-  const sql = leixing === 'xuqiu' ? 'UPDATE xuqiu SET liulancs = liulancs + 1 WHERE biaohao = ?' : 'UPDATE chanpin SET liulancs = liulancs + 1 WHERE biaohao = ?';
+  const sql =
+    leixing === 'xuqiu'
+      ? 'UPDATE xuqiu SET liulancs = liulancs + 1 WHERE biaohao = ?'
+      : 'UPDATE chanpin SET liulancs = liulancs + 1 WHERE biaohao = ?';
   // One view per viewer (the user, or the address when signed out), record and day: views are paid for.
   const viewer = ctx.session.userId ? `u:${ctx.session.userId}` : `ip:${ctx.ip}`;
   const day = displayTime(ctx.now()).slice(0, 10);
   ctx.db.transaction(() => {
-    const first = ctx.db.prepare('INSERT OR IGNORE INTO dianji_yici (leixing, biaohao, viewer, day) VALUES (?, ?, ?, ?)').run(leixing, biaohao, viewer, day);
+    const first = ctx.db
+      .prepare('INSERT OR IGNORE INTO dianji_yici (leixing, biaohao, viewer, day) VALUES (?, ?, ?, ?)')
+      .run(leixing, biaohao, viewer, day);
     if (first.changes === 0) return;
     if (ctx.db.prepare(sql).run(biaohao).changes === 0) {
-      ctx.db.prepare('DELETE FROM dianji_yici WHERE leixing = ? AND biaohao = ? AND viewer = ? AND day = ?').run(leixing, biaohao, viewer, day);
+      ctx.db
+        .prepare('DELETE FROM dianji_yici WHERE leixing = ? AND biaohao = ? AND viewer = ? AND day = ?')
+        .run(leixing, biaohao, viewer, day);
       return;
     }
-    ctx.db.prepare('INSERT INTO dianji_rizhi (leixing, biaohao, yonghu, created_at) VALUES (?, ?, ?, ?)').run(leixing, biaohao, tapper(ctx), ctx.now());
+    ctx.db
+      .prepare('INSERT INTO dianji_rizhi (leixing, biaohao, yonghu, created_at) VALUES (?, ?, ?, ?)')
+      .run(leixing, biaohao, tapper(ctx), ctx.now());
   })();
   return DONE;
 }

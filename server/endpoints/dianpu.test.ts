@@ -8,14 +8,21 @@ describe('shop record', async () => {
 
   it('answers the public figures of a provider to anyone, all as texts', async () => {
     const [r] = await shop('shangjia01');
-    expect(r).toMatchObject({ xingming: '王海涛', xinyongfs: '96', haopingl: '98.6%', shouji: '13800000003', daohangjd: '118.8213', daohangwd: '31.9287' });
+    expect(r).toMatchObject({
+      xingming: '王海涛',
+      xinyongfs: '96',
+      haopingl: '98.6%',
+      shouji: '13800000003',
+      daohangjd: '118.8213',
+      daohangwd: '31.9287',
+    });
     for (const v of Object.values(r)) expect(typeof v).toBe('string');
     expect(r.quyubt).not.toBe('');
     expect(r).not.toHaveProperty('mima_hash');
     expect(r).not.toHaveProperty('keyongje');
   });
 
-  it('counts today\'s taps on the shop\'s services', async () => {
+  it("counts today's taps on the shop's services", async () => {
     const before = (await shop('shangjia01'))[0].dianjilr;
     const [svc] = app.deps.db.prepare("SELECT biaohao FROM chanpin WHERE tianjiayhbh = 'shangjia01' LIMIT 1").pluck().all() as string[];
     expect(svc).toBeTruthy();

@@ -52,7 +52,8 @@ describe('coordinate conversion', () => {
 });
 
 describe('city of a position (chaxundz)', () => {
-  const city = async (lng: number, lat: number) => (await text(ENDPOINTS.zbzhGongneng, { caozuoml_qt: 'chaxundz', jingdu: String(lng), weidu: String(lat) })).body;
+  const city = async (lng: number, lat: number) =>
+    (await text(ENDPOINTS.zbzhGongneng, { caozuoml_qt: 'chaxundz', jingdu: String(lng), weidu: String(lat) })).body;
 
   it.each([
     ['Nanjing Xuanwu', 118.7969, 32.0617, '南京市'],
@@ -112,7 +113,8 @@ describe('nearby (fujin.jsp)', () => {
   });
 
   it('lists the services of a region, narrowed by category and keyword', async () => {
-    const titles = async (f: Record<string, string>) => (await fujin({ caozuoml_qt: 'chanpinlb', daohangbh: '', guanjianz: '', ...f })).map((r) => r.biaoti);
+    const titles = async (f: Record<string, string>) =>
+      (await fujin({ caozuoml_qt: 'chanpinlb', daohangbh: '', guanjianz: '', ...f })).map((r) => r.biaoti);
     const city = await fujin({ caozuoml_qt: 'chanpinlb', quyubh: 'nanjing', daohangbh: '', guanjianz: '' });
     expect(new Set(city.map((r) => r.quyubt))).toEqual(new Set(['玄武区', '鼓楼区', '江宁区']));
     expect(Object.keys(city[0]!).sort()).toEqual(['biaohao', 'biaoti', 'quyubt', 'tianjiasj', 'tupian', 'xiaoshoujg']);
@@ -155,7 +157,7 @@ describe('news (xinwen.jsp) and its reviews', () => {
     expect(rows.some((r) => r.tupian === '')).toBe(true);
     const times = rows.map((r) => r.tianjiasj);
     expect([...times].sort().reverse()).toEqual(times);
-    expect((db().prepare('SELECT count(DISTINCT leixing) FROM xinwen').pluck().get() as number)).toBeGreaterThan(2);
+    expect(db().prepare('SELECT count(DISTINCT leixing) FROM xinwen').pluck().get() as number).toBeGreaterThan(2);
   });
 
   it('answers one news item', async () => {
@@ -169,8 +171,17 @@ describe('news (xinwen.jsp) and its reviews', () => {
     const login = await post(app, ENDPOINTS.yonghu, { caozuoml_qt: 'denglu', biaohao: 'kehu01', mima: app.deps.settings.demoPassword });
     const cookie = sessionCookie(login);
     const review = {
-      caozuoml_qt: 'tianjiapj', biaoti: '评论新闻：PLC程序备份的三个好习惯', neirong: '<i>赞</i> & "好"', guanlianbbh: 'xinwen004',
-      tupian: '', tianjiayhxm: '张伟', tianjiayhbh: 'kehu01', leixing: 'pingjiaxw_pingjialx', guanlianbzdmc: 'pingjiacs', guanlianbmc: 'xinwen', guanlianczbm: 'chanpin',
+      caozuoml_qt: 'tianjiapj',
+      biaoti: '评论新闻：PLC程序备份的三个好习惯',
+      neirong: '<i>赞</i> & "好"',
+      guanlianbbh: 'xinwen004',
+      tupian: '',
+      tianjiayhxm: '张伟',
+      tianjiayhbh: 'kehu01',
+      leixing: 'pingjiaxw_pingjialx',
+      guanlianbzdmc: 'pingjiacs',
+      guanlianbmc: 'xinwen',
+      guanlianczbm: 'chanpin',
     };
     const count = () => db().prepare("SELECT pingjiacs FROM xinwen WHERE biaohao = 'xinwen004'").pluck().get() as number;
     const before = count();
@@ -184,9 +195,11 @@ describe('news (xinwen.jsp) and its reviews', () => {
 });
 
 describe('honour list (yonghulbcx, chaxundsfgs)', () => {
-  const list = (f: Record<string, string>) => json(ENDPOINTS.yonghu, { caozuoml_qt: 'yonghulbcx', juesebh: '', paixuzdmc: '', paixufs: '', xianshigs: '30', ...f });
+  const list = (f: Record<string, string>) =>
+    json(ENDPOINTS.yonghu, { caozuoml_qt: 'yonghulbcx', juesebh: '', paixuzdmc: '', paixufs: '', xianshigs: '30', ...f });
   type U = { biaohao: string; juesebh: string; tongjipx: number; dianzancs: number; liulancs: number; tianjiasj: string };
-  const users = () => db().prepare("SELECT biaohao, juesebh, tongjipx, dianzancs, liulancs, tianjiasj FROM yonghu WHERE zhuangtai = 'tongguo'").all() as U[];
+  const users = () =>
+    db().prepare("SELECT biaohao, juesebh, tongjipx, dianzancs, liulancs, tianjiasj FROM yonghu WHERE zhuangtai = 'tongguo'").all() as U[];
 
   it.each([
     ['', '', '', 'tongjipx', -1],
@@ -199,7 +212,8 @@ describe('honour list (yonghulbcx, chaxundsfgs)', () => {
     const expected = users()
       .filter((u) => !juesebh || u.juesebh === juesebh)
       .sort((a, b) => {
-        const x = a[key], y = b[key];
+        const x = a[key],
+          y = b[key];
         const c = x < y ? -1 : x > y ? 1 : a.biaohao < b.biaohao ? -1 : 1;
         return sign * c;
       })
@@ -229,6 +243,8 @@ describe('honour list (yonghulbcx, chaxundsfgs)', () => {
 
   it('counts the users of each role', async () => {
     const n = (role: string) => String(users().filter((u) => u.juesebh === role).length);
-    expect(await json(ENDPOINTS.yonghu, { caozuoml_qt: 'chaxundsfgs' })).toEqual([{ guanzhuzsl: n('kehu'), gerendsfsl: n('dashif'), qiyedsfsl: n('shangjia') }]);
+    expect(await json(ENDPOINTS.yonghu, { caozuoml_qt: 'chaxundsfgs' })).toEqual([
+      { guanzhuzsl: n('kehu'), gerendsfsl: n('dashif'), qiyedsfsl: n('shangjia') },
+    ]);
   });
 });

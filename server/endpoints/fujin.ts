@@ -65,7 +65,10 @@ function chanpinlb(ctx: OpContext) {
          AND (? = '' OR p.biaoti LIKE ? ESCAPE '\\')
        ORDER BY p.tianjiasj DESC, p.rowid_ DESC LIMIT ?`,
     )
-    .all(SERVICE_STATUS.approved, region, category, category, category, keyword, containsPattern(keyword), MAX_SERVICES) as Record<string, string>[];
+    .all(SERVICE_STATUS.approved, region, category, category, category, keyword, containsPattern(keyword), MAX_SERVICES) as Record<
+    string,
+    string
+  >[];
   return rows.map((r) => ({ ...r, tupian: pictureUrl(ctx.origin, r.tupian) }));
 }
 

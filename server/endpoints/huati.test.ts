@@ -18,9 +18,31 @@ interface Fixture {
 const SPECIAL: Fixture[] = [
   { biaohao: 'sp1', biaoti: '合格率100%达标', neirong: '<p>纯文本</p>', author: 'u1', category: 'c2', tianjiasj: '2025-05-02 08:00:00' },
   { biaohao: 'sp2', biaoti: 'a_b型号对比', neirong: '', author: 'u2', category: 'c2', tianjiasj: '2025-05-02 08:01:00' },
-  { biaohao: 'sp3', biaoti: "O'Neil 的 \"引号\" 话题", neirong: 'DROP TABLE huati', author: 'u3', category: 'c1a', tianjiasj: '2025-05-02 08:02:00' },
-  { biaohao: 'sp4', biaoti: '标记话题', neirong: '<b>加粗</b>正文，含有变频器维修经验', author: 'u1', category: 'c1', tianjiasj: '2025-04-30 23:59:59' },
-  { biaohao: 'hidden', biaoti: '屏蔽的变频器话题', neirong: '不应出现', author: 'u1', category: 'c1', tianjiasj: '2025-06-15 09:00:00', zhuangtai: 'pingbi_chanpizt' },
+  {
+    biaohao: 'sp3',
+    biaoti: 'O\'Neil 的 "引号" 话题',
+    neirong: 'DROP TABLE huati',
+    author: 'u3',
+    category: 'c1a',
+    tianjiasj: '2025-05-02 08:02:00',
+  },
+  {
+    biaohao: 'sp4',
+    biaoti: '标记话题',
+    neirong: '<b>加粗</b>正文，含有变频器维修经验',
+    author: 'u1',
+    category: 'c1',
+    tianjiasj: '2025-04-30 23:59:59',
+  },
+  {
+    biaohao: 'hidden',
+    biaoti: '屏蔽的变频器话题',
+    neirong: '不应出现',
+    author: 'u1',
+    category: 'c1',
+    tianjiasj: '2025-06-15 09:00:00',
+    zhuangtai: 'pingbi_chanpizt',
+  },
 ];
 // Numbered topics: 3 today, 6 earlier this month, the rest in May; 20 + 4 visible specials = 24.
 const NUMBERED: Fixture[] = Array.from({ length: 20 }, (_, i) => ({
@@ -29,7 +51,12 @@ const NUMBERED: Fixture[] = Array.from({ length: 20 }, (_, i) => ({
   neirong: `<p>第${i + 1}个话题的内容，${'很长的文字'.repeat(10)}</p>`,
   author: i % 2 ? 'u2' : 'u1',
   category: i % 3 === 0 ? 'c1' : i % 3 === 1 ? 'c1a' : 'c2',
-  tianjiasj: i < 3 ? `2025-06-15 0${i + 1}:00:00` : i < 9 ? `2025-06-${String(14 - i).padStart(2, '0')} 12:00:00` : `2025-05-${String(30 - i).padStart(2, '0')} 12:00:00`,
+  tianjiasj:
+    i < 3
+      ? `2025-06-15 0${i + 1}:00:00`
+      : i < 9
+        ? `2025-06-${String(14 - i).padStart(2, '0')} 12:00:00`
+        : `2025-05-${String(30 - i).padStart(2, '0')} 12:00:00`,
 }));
 const ALL = [...SPECIAL, ...NUMBERED];
 const VISIBLE = ALL.filter((t) => !t.zhuangtai);
@@ -74,7 +101,7 @@ describe('huati.jsp', async () => {
     ])('%s form: answers %i rows, yeshu only when paged', async (_name, fields, n, paged) => {
       const { rows } = await list(fields as Record<string, string>);
       expect(rows).toHaveLength(n);
-      expect(rows.every((r) => ('yeshu' in r) === paged)).toBe(true);
+      expect(rows.every((r) => 'yeshu' in r === paged)).toBe(true);
       if (!paged && 'tianjiayhbh' in fields) expect(new Set(rows.map((r) => r.tianjiayhbh))).toEqual(new Set(['u2']));
     });
 
@@ -101,8 +128,16 @@ describe('huati.jsp', async () => {
 
     it('a category lists its own topics and those of its sub-categories', async () => {
       const ids = (await list({ daohangbh: 'c1', xianshigs: '50' })).rows.map((r) => r.biaohao).sort();
-      expect(ids).toEqual(VISIBLE.filter((t) => t.category === 'c1' || t.category === 'c1a').map((t) => t.biaohao).sort());
-      expect((await list({ daohangbh: 'c1a', xianshigs: '50' })).rows.every((r) => VISIBLE.find((t) => t.biaohao === r.biaohao)!.category === 'c1a')).toBe(true);
+      expect(ids).toEqual(
+        VISIBLE.filter((t) => t.category === 'c1' || t.category === 'c1a')
+          .map((t) => t.biaohao)
+          .sort(),
+      );
+      expect(
+        (await list({ daohangbh: 'c1a', xianshigs: '50' })).rows.every(
+          (r) => VISIBLE.find((t) => t.biaohao === r.biaohao)!.category === 'c1a',
+        ),
+      ).toBe(true);
     });
 
     it.each([
@@ -110,7 +145,12 @@ describe('huati.jsp', async () => {
       ['2', (t: Fixture) => t.tianjiasj.startsWith('2025-06')],
     ])('time filter %s keeps today / this month only', async (tianjiasj, keep) => {
       const ids = (await list({ tianjiasj, xianshigs: '50' })).rows.map((r) => r.biaohao);
-      expect(ids).toEqual([...VISIBLE].filter(keep).sort(newestFirst).map((t) => t.biaohao));
+      expect(ids).toEqual(
+        [...VISIBLE]
+          .filter(keep)
+          .sort(newestFirst)
+          .map((t) => t.biaohao),
+      );
     });
 
     // Each keyword must find exactly what a plain substring match over title and text finds.
@@ -119,7 +159,9 @@ describe('huati.jsp', async () => {
       async (kw) => {
         const ids = (await list({ guanjianz: kw, xianshigs: '50' })).rows.map((r) => r.biaohao).sort();
         const k = kw.trim().toLowerCase();
-        const expected = VISIBLE.filter((t) => t.biaoti.toLowerCase().includes(k) || t.neirong.toLowerCase().includes(k)).map((t) => t.biaohao).sort();
+        const expected = VISIBLE.filter((t) => t.biaoti.toLowerCase().includes(k) || t.neirong.toLowerCase().includes(k))
+          .map((t) => t.biaohao)
+          .sort();
         expect(ids).toEqual(expected);
       },
     );
@@ -149,8 +191,16 @@ describe('huati.jsp', async () => {
       const first = (await ask({ caozuoml_qt: 'xiangqinght', biaohao: 'sp3' })).rows;
       expect(first).toHaveLength(1);
       expect(first[0]).toMatchObject({
-        biaohao: 'sp3', biaoti: "O'Neil 的 \"引号\" 话题", tianjiasj: '2025-05-02 08:02:00', tianjiayhxm: '王工',
-        daohangbh: 'c1a', daohanglj: ',c1a,c1,huatilb,daohang,xitongfz,', daohangbt: '变频器', quyubh: 'r1', quyulj: ',r1,', liulancs: '6',
+        biaohao: 'sp3',
+        biaoti: 'O\'Neil 的 "引号" 话题',
+        tianjiasj: '2025-05-02 08:02:00',
+        tianjiayhxm: '王工',
+        daohangbh: 'c1a',
+        daohanglj: ',c1a,c1,huatilb,daohang,xitongfz,',
+        daohangbt: '变频器',
+        quyubh: 'r1',
+        quyulj: ',r1,',
+        liulancs: '6',
       });
       const again = (await ask({ caozuoml_qt: 'xiangqinght', biaohao: 'sp3' })).rows;
       expect(again[0].liulancs).toBe('7');
@@ -182,17 +232,31 @@ describe('huati.jsp', async () => {
   });
 
   it('the topic text is a long text of dedaozfcsj, whole or cut to a plain summary', async () => {
-    const long = (jiequcd: string) => postQuery(app, ENDPOINTS.xitongfz, { caozuoml_qt: 'dedaozfcsj', biaoming: 'huati', biaohao: 'sp4', jiequcd });
+    const long = (jiequcd: string) =>
+      postQuery(app, ENDPOINTS.xitongfz, { caozuoml_qt: 'dedaozfcsj', biaoming: 'huati', biaohao: 'sp4', jiequcd });
     expect((await long('')).body).toBe('<b>加粗</b>正文，含有变频器维修经验');
     expect((await long('5')).body).toBe('加粗正文，...');
   });
 
   it('topic comments go through the shared review operations and raise the comment count', async () => {
     const cookie = signedIn(app, 'u3');
-    const sent = await post(app, ENDPOINTS.pingjia, {
-      caozuoml_qt: 'tianjiapj', biaoti: '评论话题：a_b型号对比', neirong: '说得好', guanlianbbh: 'sp2', tupian: '', tianjiayhxm: '王工',
-      tianjiayhbh: 'u3', leixing: 'pingjiaht_pingjialx', guanlianbzdmc: 'pingjiacs', guanlianbmc: 'huati',
-    }, cookie);
+    const sent = await post(
+      app,
+      ENDPOINTS.pingjia,
+      {
+        caozuoml_qt: 'tianjiapj',
+        biaoti: '评论话题：a_b型号对比',
+        neirong: '说得好',
+        guanlianbbh: 'sp2',
+        tupian: '',
+        tianjiayhxm: '王工',
+        tianjiayhbh: 'u3',
+        leixing: 'pingjiaht_pingjialx',
+        guanlianbzdmc: 'pingjiacs',
+        guanlianbmc: 'huati',
+      },
+      cookie,
+    );
     expect(sent.json()).toEqual([{ shifoucg: '评价成功' }]);
     const reviews = (await post(app, ENDPOINTS.pingjia, { caozuoml_qt: 'pingjialbcx', biaohao: 'sp2' })).json() as Record<string, string>[];
     expect(reviews).toMatchObject([{ tianjiayhxm: '王工', neirong: '说得好', pinglunts: '1' }]);

@@ -31,13 +31,27 @@ function record(ctx: OpContext, r: Row, keys: readonly string[]): Record<string,
   return out;
 }
 
-const LIST_KEYS = ['biaohao', 'biaoti', 'tianjiayhbh', 'tianjiayhxm', 'tianjiayhtxtp', 'tianjiasj', 'quyubt', 'daohangbt', 'liulancs', 'pingjiacs', 'dianzancs'] as const;
+const LIST_KEYS = [
+  'biaohao',
+  'biaoti',
+  'tianjiayhbh',
+  'tianjiayhxm',
+  'tianjiayhtxtp',
+  'tianjiasj',
+  'quyubt',
+  'daohangbt',
+  'liulancs',
+  'pingjiacs',
+  'dianzancs',
+] as const;
 const DETAIL_KEYS = [...LIST_KEYS, 'quyubh', 'quyulj', 'daohangbh', 'daohanglj', 'zhuangtai'] as const;
 
 /** Public readers see topics in the normal state; an author also sees his own in any state. */
 function visible(ctx: OpContext): { sql: string; args: string[] } {
   const me = ctx.session.userId;
-  return me ? { sql: '(h.zhuangtai = ? OR h.tianjiayhbh = ?)', args: [TOPIC_STATUS_NORMAL, me] } : { sql: 'h.zhuangtai = ?', args: [TOPIC_STATUS_NORMAL] };
+  return me
+    ? { sql: '(h.zhuangtai = ? OR h.tianjiayhbh = ?)', args: [TOPIC_STATUS_NORMAL, me] }
+    : { sql: 'h.zhuangtai = ?', args: [TOPIC_STATUS_NORMAL] };
 }
 
 function positive(value: string | undefined, what: string): number | null {
@@ -102,7 +116,10 @@ function huatilbcx(ctx: OpContext) {
     .all(...args, size, page ? (page - 1) * size : 0) as Row[];
   const list = rows.map((r) => record(ctx, r, LIST_KEYS));
   if (page && list.length) {
-    const total = ctx.db.prepare(`SELECT count(*) ${FROM} ${cond}`).pluck().get(...args) as number;
+    const total = ctx.db
+      .prepare(`SELECT count(*) ${FROM} ${cond}`)
+      .pluck()
+      .get(...args) as number;
     const yeshu = String(Math.ceil(total / size));
     for (const r of list) r.yeshu = yeshu;
   }

@@ -3,7 +3,12 @@ import { defineEndpoint, displayTime, type OpContext } from '../endpoint';
 import { ENDPOINTS } from '../../contract/endpoints';
 import { AD_SLOT_TYPES, WALLET_RESULT } from '../../contract/wallet';
 
-export const LIUYAN_TEXT = { signIn: '请先登陆', incomplete: '请完整填入信息', wrongUser: '申请人与登录用户不符', tooLong: '详细说明不能超过500个字' } as const;
+export const LIUYAN_TEXT = {
+  signIn: '请先登陆',
+  incomplete: '请完整填入信息',
+  wrongUser: '申请人与登录用户不符',
+  tooLong: '详细说明不能超过500个字',
+} as const;
 const TYPES: readonly string[] = AD_SLOT_TYPES.map((t) => t.code);
 const answer = (shifoucg: string) => [{ shifoucg }];
 

@@ -51,12 +51,23 @@ describe('pingjia.jsp and xiangce.jsp', async () => {
 
   describe('tianjiapj', () => {
     it('adds a review of a service by the signed-in author: listed first, counted, and raising the comprehensive score', async () => {
-      const before = db.prepare('SELECT pingjiacs, tongjipx FROM chanpin WHERE biaohao = ?').get('cp0003') as { pingjiacs: number; tongjipx: number };
+      const before = db.prepare('SELECT pingjiacs, tongjipx FROM chanpin WHERE biaohao = ?').get('cp0003') as {
+        pingjiacs: number;
+        tongjipx: number;
+      };
       const answer = await add(serviceReview({ guanlianbbh: 'cp0003', neirong: '第一次合作，很满意' }), customer);
       expect(answer).toEqual([{ shifoucg: RESULT.pingjia }]);
       const rows = await reviews('cp0003');
-      expect(rows[0]).toMatchObject({ neirong: '第一次合作，很满意', tianjiayhxm: '张伟', tupian: 'tupian/demo/touxiang-1.svg', pinglunts: String(before.pingjiacs + 1) });
-      const after = db.prepare('SELECT pingjiacs, tongjipx FROM chanpin WHERE biaohao = ?').get('cp0003') as { pingjiacs: number; tongjipx: number };
+      expect(rows[0]).toMatchObject({
+        neirong: '第一次合作，很满意',
+        tianjiayhxm: '张伟',
+        tupian: 'tupian/demo/touxiang-1.svg',
+        pinglunts: String(before.pingjiacs + 1),
+      });
+      const after = db.prepare('SELECT pingjiacs, tongjipx FROM chanpin WHERE biaohao = ?').get('cp0003') as {
+        pingjiacs: number;
+        tongjipx: number;
+      };
       expect(after.pingjiacs).toBe(before.pingjiacs + 1);
       expect(after.tongjipx).toBeGreaterThan(before.tongjipx);
     });
@@ -98,7 +109,9 @@ describe('pingjia.jsp and xiangce.jsp', async () => {
     });
 
     it('accepts a text of the largest length and markup as plain data', async () => {
-      expect((await add(serviceReview({ guanlianbbh: 'cp0005', neirong: '好'.repeat(MAX_REVIEW_CHARS) }), customer))[0].shifoucg).toBe(RESULT.pingjia);
+      expect((await add(serviceReview({ guanlianbbh: 'cp0005', neirong: '好'.repeat(MAX_REVIEW_CHARS) }), customer))[0].shifoucg).toBe(
+        RESULT.pingjia,
+      );
       const markup = '<img src=x onerror=alert(1)>';
       expect((await add(serviceReview({ guanlianbbh: 'cp0005', neirong: markup }), customer))[0].shifoucg).toBe(RESULT.pingjia);
       expect((await reviews('cp0005'))[0].neirong).toBe(markup);

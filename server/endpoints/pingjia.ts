@@ -45,8 +45,7 @@ function tianjiapj(ctx: OpContext): Record<string, string>[] {
   if (!ctx.limiter.allow(`pingjia:${uid}`, POST_LIMITS.review.max, POST_LIMITS.review.windowMs)) return answer(POST_TOO_OFTEN);
   // Name and avatar are the reviewer's own, whatever the form claims.
   const me = ctx.db.prepare('SELECT xingming, touxiangtp FROM yonghu WHERE biaohao = ?').get(uid) as
-    | { xingming: string; touxiangtp: string }
-    | undefined;
+    { xingming: string; touxiangtp: string } | undefined;
 
   ctx.db
     .prepare(

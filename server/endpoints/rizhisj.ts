@@ -12,7 +12,9 @@ function chaxunsclb(ctx: OpContext) {
   const lx = ctx.fields.rizhisjlx ?? '';
   if (!CODES.includes(lx)) return [];
   const rows = ctx.db
-    .prepare('SELECT biaohao, guanlianbbh, tupian, biaoti, tianjiasj FROM rizhisj WHERE tianjiayhbh = ? AND rizhisjlx = ? ORDER BY rowid_ DESC LIMIT 200')
+    .prepare(
+      'SELECT biaohao, guanlianbbh, tupian, biaoti, tianjiasj FROM rizhisj WHERE tianjiayhbh = ? AND rizhisjlx = ? ORDER BY rowid_ DESC LIMIT 200',
+    )
     .all(uid, lx) as Record<string, string>[];
   return rows.map((r) => ({ ...r, tupian: pictureUrl(ctx.origin, r.tupian) }));
 }

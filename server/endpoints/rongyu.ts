@@ -36,9 +36,12 @@ function yonghulbcx(ctx: OpContext) {
 
 function chaxundsfgs(ctx: OpContext) {
   const counts = new Map(
-    (ctx.db.prepare("SELECT juesebh, count(*) AS n FROM yonghu WHERE zhuangtai = 'tongguo' GROUP BY juesebh").all() as { juesebh: string; n: number }[]).map(
-      (r) => [r.juesebh, r.n],
-    ),
+    (
+      ctx.db.prepare("SELECT juesebh, count(*) AS n FROM yonghu WHERE zhuangtai = 'tongguo' GROUP BY juesebh").all() as {
+        juesebh: string;
+        n: number;
+      }[]
+    ).map((r) => [r.juesebh, r.n]),
   );
   return [Object.fromEntries(HONOUR_COUNTERS.map((c) => [c.field, String(counts.get(c.role) ?? 0)]))];
 }

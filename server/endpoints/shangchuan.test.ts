@@ -17,7 +17,12 @@ function multipart(file: Buffer, filename: string, type: string, fieldname = 'fi
 
 async function upload(app: TestApp, file: Buffer, filename: string, type: string, cookie?: string, fieldname?: string) {
   const m = multipart(file, filename, type, fieldname);
-  const res = await app.inject({ method: 'POST', url: ENDPOINTS.shangchuan, payload: m.payload, headers: { ...m.headers, ...(cookie ? { cookie } : {}) } });
+  const res = await app.inject({
+    method: 'POST',
+    url: ENDPOINTS.shangchuan,
+    payload: m.payload,
+    headers: { ...m.headers, ...(cookie ? { cookie } : {}) },
+  });
   expect(res.statusCode).toBe(200);
   const answer = res.json() as { shifoucg: string }[];
   expect(answer).toHaveLength(1);
@@ -50,7 +55,13 @@ describe('picture upload', async () => {
 
   it.each([
     ['a text file named like a picture', Buffer.from('hello, this is not a picture'), 'a.jpg', 'image/jpeg', UPLOAD_REFUSALS.notImage],
-    ['an SVG (script-capable markup)', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'a.svg', 'image/svg+xml', UPLOAD_REFUSALS.notImage],
+    [
+      'an SVG (script-capable markup)',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+      'a.svg',
+      'image/svg+xml',
+      UPLOAD_REFUSALS.notImage,
+    ],
     ['an empty file', Buffer.alloc(0), 'a.png', 'image/png', UPLOAD_REFUSALS.noFile],
     ['a picture over 2 MB', Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024 + 10)]), 'big.png', 'image/png', UPLOAD_REFUSALS.tooLarge],
   ])('refuses %s with a clear text and stores nothing', async (_name, file, filename, type, text) => {

@@ -32,8 +32,7 @@ export const TABLES: Readonly<Record<string, TableEntry>> = {
     target: 'SELECT biaoti, tupian, dianzancs FROM xinwen WHERE biaohao = ?',
   },
   yonghu: {
-    target:
-      "SELECT CASE WHEN qiyemc <> '' THEN qiyemc ELSE xingming END AS biaoti, touxiangtp AS tupian FROM yonghu WHERE biaohao = ?",
+    target: "SELECT CASE WHEN qiyemc <> '' THEN qiyemc ELSE xingming END AS biaoti, touxiangtp AS tupian FROM yonghu WHERE biaohao = ?",
   },
 };
 

@@ -29,7 +29,15 @@ describe('wallet records of the signed-in user', async () => {
 
   it('shows cards and the withdrawal card by their last four digits only', async () => {
     const list = (await json(ENDPOINTS.yinhangk, { caozuoml_qt: 'liebiaoyhk', biaohao: 'kehu01' })).rows;
-    expect(list).toEqual([{ biaohao: 'yhk_kehu01_1', tubiao: expect.stringMatching(/^http.*yinhang-4\.svg$/), shuju2: '招商银行', xingming: '张伟', weihao: '1234' }]);
+    expect(list).toEqual([
+      {
+        biaohao: 'yhk_kehu01_1',
+        tubiao: expect.stringMatching(/^http.*yinhang-4\.svg$/),
+        shuju2: '招商银行',
+        xingming: '张伟',
+        weihao: '1234',
+      },
+    ]);
     const card = (await json(ENDPOINTS.yinhangk, { caozuoml_qt: 'xiangqingyfk', biaohao: 'kehu01', yinghangkbh: '' })).rows[0];
     expect(card).toMatchObject({ biaohao: 'yhk_kehu01_1', yinghangkbh: '1234', yinghangkbt: '招商银行', keyongje: '268.50' });
     expect(JSON.stringify([list, card])).not.toContain('6225880000001234');
@@ -37,28 +45,44 @@ describe('wallet records of the signed-in user', async () => {
 
   it('adds a card after checking it on the server, and only the owner deletes it', async () => {
     const add = (over: Record<string, string>) =>
-      result(ENDPOINTS.yinhangk, { caozuoml_qt: 'tianjiayhk', tianjiayhbh: 'kehu01', kahao: '6222020000000000123', shouji: '13900000000', xingming: '张伟', yinhang: 'gongshang_yinhang', leixing: 'chuxuk_yinhangklx', ...over });
+      result(ENDPOINTS.yinhangk, {
+        caozuoml_qt: 'tianjiayhk',
+        tianjiayhbh: 'kehu01',
+        kahao: '6222020000000000123',
+        shouji: '13900000000',
+        xingming: '张伟',
+        yinhang: 'gongshang_yinhang',
+        leixing: 'chuxuk_yinhangklx',
+        ...over,
+      });
     expect(await add({ kahao: '62220200000000001' })).toBe(YINHANGK_TEXT.badNumber);
     expect(await add({ shouji: '14900000000' })).toBe(YINHANGK_TEXT.badPhone);
     expect(await add({ yinhang: 'x' })).toBe(YINHANGK_TEXT.noBank);
     expect(await add({})).toBe(WALLET_RESULT.cardAdded);
     expect(await add({})).toBe(YINHANGK_TEXT.duplicate);
-    expect((await json(ENDPOINTS.yinhangk, { caozuoml_qt: 'tianjiayhk', tianjiayhbh: 'shangjia01', kahao: '6222020000000000123' })).status).toBe(403);
+    expect(
+      (await json(ENDPOINTS.yinhangk, { caozuoml_qt: 'tianjiayhk', tianjiayhbh: 'shangjia01', kahao: '6222020000000000123' })).status,
+    ).toBe(403);
     const id = db.prepare("SELECT biaohao FROM yinhangk WHERE kahao = '6222020000000000123'").pluck().get() as string;
     expect(await result(ENDPOINTS.yinhangk, { caozuoml_qt: 'deleteyhk', biaohao: id }, other)).toBe(YINHANGK_TEXT.notFound);
     expect(await result(ENDPOINTS.yinhangk, { caozuoml_qt: 'deleteyhk', biaohao: id })).toBe(WALLET_RESULT.cardDeleted);
     // A chosen card of another user is never shown: the own card stands in.
-    db.prepare("INSERT INTO yinhangk (biaohao, tianjiayhbh, kahao, yinhang, leixing, tianjiasj) VALUES ('yhk_o', 'shangjia01', '6222000000005678', 'gongshang_yinhang', 'chuxuk_yinhangklx', '')").run();
+    db.prepare(
+      "INSERT INTO yinhangk (biaohao, tianjiayhbh, kahao, yinhang, leixing, tianjiasj) VALUES ('yhk_o', 'shangjia01', '6222000000005678', 'gongshang_yinhang', 'chuxuk_yinhangklx', '')",
+    ).run();
     const card = (await json(ENDPOINTS.yinhangk, { caozuoml_qt: 'xiangqingyfk', biaohao: 'kehu01', yinghangkbh: 'yhk_o' })).rows[0];
     expect(card.biaohao).toBe('yhk_kehu01_1');
   });
 
   it('lists a dictionary in its order', async () => {
     const types = (await json(ENDPOINTS.xitongfz, { caozuoml_qt: 'liebiaodh', biaohao: 'yinhangklx' })).rows;
-    expect(types).toEqual([{ biaohao: 'xinyongk_yinhangklx', biaoti: '信用卡' }, { biaohao: 'chuxuk_yinhangklx', biaoti: '储蓄卡' }]);
+    expect(types).toEqual([
+      { biaohao: 'xinyongk_yinhangklx', biaoti: '信用卡' },
+      { biaohao: 'chuxuk_yinhangklx', biaoti: '储蓄卡' },
+    ]);
   });
 
-  it('lists own points newest first; another user\'s are refused', async () => {
+  it("lists own points newest first; another user's are refused", async () => {
     const rows = (await json(ENDPOINTS.jifen, { caozuoml_qt: 'liebiaojf', tianjiayhbh: 'kehu01' })).rows;
     expect(rows[0]).toMatchObject({ jifen: '+5', biaoti: '每日签到', zhuangtai: '已到账' });
     expect((await json(ENDPOINTS.jifen, { caozuoml_qt: 'liebiaojf', tianjiayhbh: 'shangjia01' })).status).toBe(403);
@@ -66,10 +90,15 @@ describe('wallet records of the signed-in user', async () => {
 
   it('lists favourites of one type and deletes only the own favourite', async () => {
     for (const lx of ['shoucangdp_rizhisjlx', 'shoucangcp_rizhisjlx', 'shoucangxq_rizhisjlx']) {
-      expect((await json(ENDPOINTS.rizhisj, { caozuoml_qt: 'chaxunsclb', rizhisjlx: lx, tianjiayhbh: 'kehu01' })).rows.length).toBeGreaterThan(0);
+      expect(
+        (await json(ENDPOINTS.rizhisj, { caozuoml_qt: 'chaxunsclb', rizhisjlx: lx, tianjiayhbh: 'kehu01' })).rows.length,
+      ).toBeGreaterThan(0);
     }
-    expect((await json(ENDPOINTS.rizhisj, { caozuoml_qt: 'chaxunsclb', rizhisjlx: 'dianzancp_rizhisjlx', tianjiayhbh: 'kehu01' })).rows).toEqual([]);
-    const [fav] = (await json(ENDPOINTS.rizhisj, { caozuoml_qt: 'chaxunsclb', rizhisjlx: 'shoucangcp_rizhisjlx', tianjiayhbh: 'kehu01' })).rows;
+    expect(
+      (await json(ENDPOINTS.rizhisj, { caozuoml_qt: 'chaxunsclb', rizhisjlx: 'dianzancp_rizhisjlx', tianjiayhbh: 'kehu01' })).rows,
+    ).toEqual([]);
+    const [fav] = (await json(ENDPOINTS.rizhisj, { caozuoml_qt: 'chaxunsclb', rizhisjlx: 'shoucangcp_rizhisjlx', tianjiayhbh: 'kehu01' }))
+      .rows;
     expect(Object.keys(fav).sort()).toEqual(['biaohao', 'biaoti', 'guanlianbbh', 'tianjiasj', 'tupian']);
     expect(await result(ENDPOINTS.rizhisj, { caozuoml_qt: 'shanchurzsj', biaohao: fav.biaohao }, other)).toBe(RIZHISJ_TEXT.notFound);
     expect(await result(ENDPOINTS.rizhisj, { caozuoml_qt: 'shanchurzsj', biaohao: fav.biaohao })).toBe(WALLET_RESULT.favouriteDeleted);
@@ -77,7 +106,16 @@ describe('wallet records of the signed-in user', async () => {
   });
 
   it('filters own messages by type, state and keyword', async () => {
-    const list = (f: Record<string, string>) => json(ENDPOINTS.xiaoxi, { caozuoml_qt: 'liebiaoxx', tianjiayhbh: 'kehu01', juesebh: 'kehu', leixing: '', zhuangtai: '', guanjianz: '', ...f });
+    const list = (f: Record<string, string>) =>
+      json(ENDPOINTS.xiaoxi, {
+        caozuoml_qt: 'liebiaoxx',
+        tianjiayhbh: 'kehu01',
+        juesebh: 'kehu',
+        leixing: '',
+        zhuangtai: '',
+        guanjianz: '',
+        ...f,
+      });
     expect((await list({})).rows).toHaveLength(7);
     const unreadChats = (await list({ leixing: 'jishitx_xiaoxilx', zhuangtai: 'weidu_xiaoxizt' })).rows;
     expect(unreadChats).toEqual([{ biaohao: 'xx_kehu01_7', xingming: '王海涛', leixingbt: '即时通信', tianjiasj: expect.any(String) }]);
@@ -92,7 +130,12 @@ describe('wallet records of the signed-in user', async () => {
     expect((await detail('xx_kehu01_7')).rows[0].biaohao).toBe('xx_kehu01_7');
     expect(db.prepare("SELECT zhuangtai FROM xiaoxi WHERE biaohao = 'xx_kehu01_7'").pluck().get()).toBe('yidu_xiaoxizt');
     const text = async (f: Record<string, string>, c = kehu) => {
-      const res = await postQuery(app, ENDPOINTS.xiaoxi, { caozuoml_qt: 'dedaosj', biaoming: 'xiaoxi', dedaosjm: 'neirong', ziduan: 'biaohao', tiaojian: 'xx_kehu01_2', ...f }, c);
+      const res = await postQuery(
+        app,
+        ENDPOINTS.xiaoxi,
+        { caozuoml_qt: 'dedaosj', biaoming: 'xiaoxi', dedaosjm: 'neirong', ziduan: 'biaohao', tiaojian: 'xx_kehu01_2', ...f },
+        c,
+      );
       return { status: res.statusCode, body: res.body };
     };
     expect((await text({})).body).toContain('<br>');
@@ -102,7 +145,20 @@ describe('wallet records of the signed-in user', async () => {
 
   it('files an ad-slot application of the signed-in user only', async () => {
     const apply = (f: Record<string, string>, c?: string) =>
-      json(ENDPOINTS.liuyan, { caozuoml_qt: 'tianjialy', biaoti: '3', neirong: '首页服务位', xingming: '张伟', shouji: '13800000001', leixing: 'dashifggw_liuyanlx', tianjiayhbh: 'kehu01', ...f }, c).then((r) => r.rows[0].shifoucg);
+      json(
+        ENDPOINTS.liuyan,
+        {
+          caozuoml_qt: 'tianjialy',
+          biaoti: '3',
+          neirong: '首页服务位',
+          xingming: '张伟',
+          shouji: '13800000001',
+          leixing: 'dashifggw_liuyanlx',
+          tianjiayhbh: 'kehu01',
+          ...f,
+        },
+        c,
+      ).then((r) => r.rows[0].shifoucg);
     expect(await apply({}, '')).toBe(LIUYAN_TEXT.signIn);
     expect(await apply({ neirong: ' ' }, kehu)).toBe(LIUYAN_TEXT.incomplete);
     expect(await apply({ biaoti: '11' }, kehu)).toBe(LIUYAN_TEXT.incomplete);

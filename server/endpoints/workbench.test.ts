@@ -9,7 +9,10 @@ import { ORPHAN_MS, WORKBENCH_REFUSAL } from '../workbench';
 import { approveService } from './chanpin';
 import { ALBUM_TEXT } from '../pages/xiangce';
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5d1a9d80000000049454e44ae426082', 'hex');
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5d1a9d80000000049454e44ae426082',
+  'hex',
+);
 
 let seq = 0;
 /** A fresh client-made identifier, as `dedaowybh(17)` makes them. */
@@ -24,10 +27,20 @@ const result = async (res: Promise<{ json(): unknown }>) => ((await res).json() 
 
 function service(biaohao: string, o: Record<string, string> = {}) {
   return {
-    caozuoml_qt: 'tianjiacp', biaohao, biaoti: '数控机床主轴维修', shouji: '13800000003', xiaoshoujg: '1200', tupian: '',
-    neirong: '<p>上门维修</p>', quyubh: 'nanjing_xuanwu', quyulj: ',nanjing_xuanwu,nanjing,jiangsu,quyu,xitongfz,',
-    daohangbh: 'weixiu_dianji', daohanglj: ',weixiu_dianji,weiuxiuxm,chanpinlb,daohang,xitongfz,',
-    zhuangtai: 'shenhez_chanpinzt', tianjiayhbh: 'shangjia01', ...o,
+    caozuoml_qt: 'tianjiacp',
+    biaohao,
+    biaoti: '数控机床主轴维修',
+    shouji: '13800000003',
+    xiaoshoujg: '1200',
+    tupian: '',
+    neirong: '<p>上门维修</p>',
+    quyubh: 'nanjing_xuanwu',
+    quyulj: ',nanjing_xuanwu,nanjing,jiangsu,quyu,xitongfz,',
+    daohangbh: 'weixiu_dianji',
+    daohanglj: ',weixiu_dianji,weiuxiuxm,chanpinlb,daohang,xitongfz,',
+    zhuangtai: 'shenhez_chanpinzt',
+    tianjiayhbh: 'shangjia01',
+    ...o,
   };
 }
 
@@ -42,7 +55,11 @@ function albumUpload(app: TestApp, guanlianbbh: string, cookie: string, file = P
   });
 }
 const albumPage = (app: TestApp, guanlianbbh: string, cookie?: string) =>
-  app.inject({ method: 'GET', url: `${PAGES.xiangce}?leixing=chanpin_xiangcelx&guanlianbbh=${guanlianbbh}`, headers: cookie ? { cookie } : {} });
+  app.inject({
+    method: 'GET',
+    url: `${PAGES.xiangce}?leixing=chanpin_xiangcelx&guanlianbbh=${guanlianbbh}`,
+    headers: cookie ? { cookie } : {},
+  });
 const albumDelete = (app: TestApp, guanlianbbh: string, shanchu: string, cookie: string) =>
   app.inject({
     method: 'POST',
@@ -52,7 +69,18 @@ const albumDelete = (app: TestApp, guanlianbbh: string, shanchu: string, cookie:
   });
 
 const listed = async (app: TestApp, guanjianz: string) =>
-  ((await post(app, ENDPOINTS.chanpin, { caozuoml_qt: 'liebiaocp_tspx', biaohao: '', paixuzdmc: 'tongjipx', paixufs: '', guanjianz, yema: '1' })).json() as Record<string, string>[]).map((r) => r.biaohao);
+  (
+    (
+      await post(app, ENDPOINTS.chanpin, {
+        caozuoml_qt: 'liebiaocp_tspx',
+        biaohao: '',
+        paixuzdmc: 'tongjipx',
+        paixufs: '',
+        guanjianz,
+        yema: '1',
+      })
+    ).json() as Record<string, string>[]
+  ).map((r) => r.biaohao);
 
 describe('my services', async () => {
   const app = await buildTestApp();
@@ -60,8 +88,11 @@ describe('my services', async () => {
   const other = await signIn(app, 'kehu01');
   const db = app.deps.db;
 
-  it('lists only the session user\'s services, in every state, and refuses another user\'s list', async () => {
-    const rows = (await post(app, ENDPOINTS.chanpin, { caozuoml_qt: 'chaxuncplb', tianjiayhbh: 'shangjia01' }, mine)).json() as Record<string, string>[];
+  it("lists only the session user's services, in every state, and refuses another user's list", async () => {
+    const rows = (await post(app, ENDPOINTS.chanpin, { caozuoml_qt: 'chaxuncplb', tianjiayhbh: 'shangjia01' }, mine)).json() as Record<
+      string,
+      string
+    >[];
     const own = db.prepare("SELECT count(*) FROM chanpin WHERE tianjiayhbh = 'shangjia01'").pluck().get() as number;
     expect(rows).toHaveLength(own);
     expect(Object.keys(rows[0]!)).toEqual(['biaohao', 'tupian', 'biaoti', 'tianjiasj', 'liulancs']);
@@ -80,7 +111,11 @@ describe('my services', async () => {
     const edit = { ...service(id, { biaoti: '靐燚电机维修', xiaoshoujg: '990' }), caozuoml_qt: 'xiugaicp', quyubh: 'x', daohangbh: 'y' };
     expect(await result(post(app, ENDPOINTS.chanpin, edit, mine))).toBe('修改成功');
     // Category and region are not the form's to change.
-    expect(db.prepare('SELECT xiaoshoujg, daohangbh, quyubh FROM chanpin WHERE biaohao = ?').get(id)).toEqual({ xiaoshoujg: '990', daohangbh: 'weixiu_dianji', quyubh: 'nanjing_xuanwu' });
+    expect(db.prepare('SELECT xiaoshoujg, daohangbh, quyubh FROM chanpin WHERE biaohao = ?').get(id)).toEqual({
+      xiaoshoujg: '990',
+      daohangbh: 'weixiu_dianji',
+      quyubh: 'nanjing_xuanwu',
+    });
     expect(await listed(app, '龘鑫主轴')).toEqual([]);
     expect(await listed(app, '龘鑫')).toEqual([]);
     expect(await listed(app, '靐燚电机')).toEqual([id]);
@@ -106,7 +141,7 @@ describe('my services', async () => {
 
   it.each([
     ['a malformed identifier', { biaohao: 'abc' }, WORKBENCH_REFUSAL.badId],
-    ['an existing service\'s identifier', { biaohao: 'cp0001' }, WORKBENCH_REFUSAL.badId],
+    ["an existing service's identifier", { biaohao: 'cp0001' }, WORKBENCH_REFUSAL.badId],
     ['a price that is not a number', { xiaoshoujg: '一千' }, WORKBENCH_REFUSAL.badPrice],
     ['an empty title', { biaoti: '  ' }, WORKBENCH_TEXT.incomplete],
     ['no region', { quyubh: '' }, WORKBENCH_TEXT.incomplete],
@@ -121,7 +156,7 @@ describe('my services', async () => {
     expect(db.prepare('SELECT count(*) FROM chanpin').pluck().get()).toBe(before);
   });
 
-  it('refuses an add under an identifier that a record of another table or another user\'s pictures already hold', async () => {
+  it("refuses an add under an identifier that a record of another table or another user's pictures already hold", async () => {
     const topic = newId();
     db.prepare("INSERT INTO huati (biaohao, biaoti, tianjiayhbh) VALUES (?, '别人的话题', 'kehu01')").run(topic);
     expect(await result(post(app, ENDPOINTS.chanpin, service(topic), mine))).toBe(WORKBENCH_REFUSAL.idTaken);
@@ -131,7 +166,7 @@ describe('my services', async () => {
     expect(db.prepare('SELECT count(*) FROM chanpin WHERE biaohao IN (?, ?)').pluck().get(topic, filed)).toBe(0);
   });
 
-  it('refuses another user\'s changes and deletes, changing nothing', async () => {
+  it("refuses another user's changes and deletes, changing nothing", async () => {
     const id = db.prepare("SELECT biaohao FROM chanpin WHERE tianjiayhbh = 'shangjia01' LIMIT 1").pluck().get() as string;
     const before = db.prepare('SELECT * FROM chanpin WHERE biaohao = ?').get(id);
     const edit = { ...service(id, { biaoti: '被改了' }), caozuoml_qt: 'xiugaicp' };
@@ -141,12 +176,16 @@ describe('my services', async () => {
     expect((await post(app, ENDPOINTS.chanpin, { caozuoml_qt: 'shanchucp', biaohao: id })).statusCode).toBe(401);
   });
 
-  it('takes a title picture only from the user\'s own uploads, and keeps the current one on an edit', async () => {
+  it("takes a title picture only from the user's own uploads, and keeps the current one on an edit", async () => {
     const id = db.prepare("SELECT biaohao FROM chanpin WHERE tianjiayhbh = 'shangjia01' AND tupian <> '' LIMIT 1").pluck().get() as string;
     const current = db.prepare('SELECT tupian FROM chanpin WHERE biaohao = ?').pluck().get(id) as string;
     const keep = { ...service(id, { tupian: current }), caozuoml_qt: 'xiugaicp' };
     expect(await result(post(app, ENDPOINTS.chanpin, keep, mine))).toBe('修改成功');
-    db.prepare("INSERT INTO uploads (lujing, mime, size, user_id, created_at) VALUES ('shangchuan/" + 'b'.repeat(32) + ".png', 'image/png', 1, 'kehu01', 0)").run();
+    db.prepare(
+      "INSERT INTO uploads (lujing, mime, size, user_id, created_at) VALUES ('shangchuan/" +
+        'b'.repeat(32) +
+        ".png', 'image/png', 1, 'kehu01', 0)",
+    ).run();
     const theirs = { ...keep, tupian: `shangchuan/${'b'.repeat(32)}.png` };
     expect(await result(post(app, ENDPOINTS.chanpin, theirs, mine))).toBe(WORKBENCH_REFUSAL.badPicture);
   });
@@ -157,9 +196,10 @@ describe('the album page', async () => {
   const mine = await signIn(app, 'shangjia01');
   const other = await signIn(app, 'kehu01');
   const db = app.deps.db;
-  const pictureIds = (id: string) => db.prepare('SELECT biaohao FROM xiangce WHERE guanlianbbh = ? ORDER BY paixu').pluck().all(id) as string[];
+  const pictureIds = (id: string) =>
+    db.prepare('SELECT biaohao FROM xiangce WHERE guanlianbbh = ? ORDER BY paixu').pluck().all(id) as string[];
 
-  it('uploads, lists and deletes only the session user\'s pictures of an identifier, with plain forms', async () => {
+  it("uploads, lists and deletes only the session user's pictures of an identifier, with plain forms", async () => {
     const id = newId();
     expect((await albumUpload(app, id, mine)).body).toContain(ALBUM_TEXT.uploaded);
     expect((await albumUpload(app, id, mine)).body).toContain(ALBUM_TEXT.uploaded);
@@ -182,7 +222,12 @@ describe('the album page', async () => {
 
   it.each([
     ['signed out', () => newId(), undefined, ALBUM_TEXT.signIn],
-    ['another user\'s record', () => db.prepare("SELECT biaohao FROM chanpin WHERE tianjiayhbh = 'shangjia01' LIMIT 1").pluck().get() as string, 'other', WORKBENCH_REFUSAL.notYours],
+    [
+      "another user's record",
+      () => db.prepare("SELECT biaohao FROM chanpin WHERE tianjiayhbh = 'shangjia01' LIMIT 1").pluck().get() as string,
+      'other',
+      WORKBENCH_REFUSAL.notYours,
+    ],
     ['a malformed new identifier', () => 'not-a-client-id', 'mine', WORKBENCH_REFUSAL.badId],
   ])('refuses the album when %s', async (_n, idOf, who, text) => {
     const cookie = who === 'mine' ? mine : who === 'other' ? other : undefined;
@@ -209,7 +254,8 @@ describe('the album page', async () => {
     await albumUpload(app, id, mine);
     expect(await result(post(app, ENDPOINTS.chanpin, service(id), mine))).toBe('添加成功');
     expect(pictureIds(id)).toHaveLength(1);
-    const listedPictures = () => post(app, ENDPOINTS.xiangce, { caozuoml_qt: 'tupianlbcx', biaohao: id }).then((r) => r.json() as unknown[]);
+    const listedPictures = () =>
+      post(app, ENDPOINTS.xiangce, { caozuoml_qt: 'tupianlbcx', biaohao: id }).then((r) => r.json() as unknown[]);
     expect(await listedPictures()).toHaveLength(1);
     await post(app, ENDPOINTS.chanpin, { caozuoml_qt: 'shanchucp', biaohao: id }, mine);
     expect(await listedPictures()).toEqual([]);
@@ -228,22 +274,47 @@ describe('my topics', async () => {
   const other = await signIn(app, 'kehu01');
   const db = app.deps.db;
   const topic = (biaohao: string, o: Record<string, string> = {}) => ({
-    caozuoml_qt: 'tianjiaht', biaohao, biaoti: '龘鑫话题', neirong: '<b>内容</b>', quyubh: 'nanjing_xuanwu', quyulj: ',nanjing_xuanwu,nanjing,jiangsu,quyu,xitongfz,',
-    daohangbh: 'huati_wenda', daohanglj: ',,huati_wenda,huatilb,daohang,xitongfz,', zhuangtai: 'zhengchang_chanpizt', tianjiayhbh: 'shangjia01', ...o,
+    caozuoml_qt: 'tianjiaht',
+    biaohao,
+    biaoti: '龘鑫话题',
+    neirong: '<b>内容</b>',
+    quyubh: 'nanjing_xuanwu',
+    quyulj: ',nanjing_xuanwu,nanjing,jiangsu,quyu,xitongfz,',
+    daohangbh: 'huati_wenda',
+    daohanglj: ',,huati_wenda,huatilb,daohang,xitongfz,',
+    zhuangtai: 'zhengchang_chanpizt',
+    tianjiayhbh: 'shangjia01',
+    ...o,
   });
   const search = async (guanjianz: string) =>
-    ((await post(app, ENDPOINTS.huati, { caozuoml_qt: 'huatilbcx', daohangbh: '', guanjianz, yema: '1' })).json() as Record<string, string>[]).map((r) => r.biaohao);
+    (
+      (await post(app, ENDPOINTS.huati, { caozuoml_qt: 'huatilbcx', daohangbh: '', guanjianz, yema: '1' })).json() as Record<
+        string,
+        string
+      >[]
+    ).map((r) => r.biaohao);
 
   it('adds, changes and deletes a topic that the public list and keyword search follow', async () => {
     const id = newId();
     expect(await result(post(app, ENDPOINTS.huati, topic(id), mine))).toBe('添加成功');
     expect(await search('龘鑫话')).toEqual([id]);
-    expect(await result(post(app, ENDPOINTS.huati, { caozuoml_qt: 'xiugaiht', biaohao: id, biaoti: '靐燚话题', neirong: '新内容', daohangbh: 'x', daohanglj: 'y' }, mine))).toBe('修改成功');
+    expect(
+      await result(
+        post(
+          app,
+          ENDPOINTS.huati,
+          { caozuoml_qt: 'xiugaiht', biaohao: id, biaoti: '靐燚话题', neirong: '新内容', daohangbh: 'x', daohanglj: 'y' },
+          mine,
+        ),
+      ),
+    ).toBe('修改成功');
     expect(await search('龘鑫话')).toEqual([]);
     expect(await search('靐燚话')).toEqual([id]);
     expect(db.prepare('SELECT daohangbh FROM huati WHERE biaohao = ?').pluck().get(id)).toBe('huati_wenda');
     expect(await result(post(app, ENDPOINTS.huati, { caozuoml_qt: 'shanchuht', biaohao: id }, other))).toBe(WORKBENCH_REFUSAL.notYours);
-    expect(await result(post(app, ENDPOINTS.huati, { caozuoml_qt: 'xiugaiht', biaohao: id, biaoti: '改', neirong: '改' }, other))).toBe(WORKBENCH_REFUSAL.notYours);
+    expect(await result(post(app, ENDPOINTS.huati, { caozuoml_qt: 'xiugaiht', biaohao: id, biaoti: '改', neirong: '改' }, other))).toBe(
+      WORKBENCH_REFUSAL.notYours,
+    );
     expect(await search('靐燚话')).toEqual([id]);
     expect(await result(post(app, ENDPOINTS.huati, { caozuoml_qt: 'shanchuht', biaohao: id }, mine))).toBe('删除成功');
     expect(await search('靐燚话')).toEqual([]);
@@ -277,20 +348,48 @@ describe('my requirements', async () => {
   const db = app.deps.db;
   const year = Number(displayTime(Date.now()).slice(0, 4));
   const requirement = (biaohao: string, o: Record<string, string> = {}) => ({
-    caozuoml_qt: 'tianjiaxq', biaohao, quyubh: 'nanjing_xuanwu', quyulj: ',nanjing_xuanwu,nanjing,jiangsu,quyu,xitongfz,', shouji: '13800000003',
-    biaoti: '龘鑫需求', neirong: '说明', jieshusj: `${year + 1}-03-01`, yusuanzs: '', yusuanzd: '', tianjiayhbh: 'shangjia01',
-    daohangbh: 'weixiu_dianji', daohanglj: ',weixiu_dianji,weiuxiuxm,chanpinlb,daohang,xitongfz,', ...o,
+    caozuoml_qt: 'tianjiaxq',
+    biaohao,
+    quyubh: 'nanjing_xuanwu',
+    quyulj: ',nanjing_xuanwu,nanjing,jiangsu,quyu,xitongfz,',
+    shouji: '13800000003',
+    biaoti: '龘鑫需求',
+    neirong: '说明',
+    jieshusj: `${year + 1}-03-01`,
+    yusuanzs: '',
+    yusuanzd: '',
+    tianjiayhbh: 'shangjia01',
+    daohangbh: 'weixiu_dianji',
+    daohanglj: ',weixiu_dianji,weiuxiuxm,chanpinlb,daohang,xitongfz,',
+    ...o,
   });
-  const mineList = async () => ((await post(app, ENDPOINTS.xuqiu, { caozuoml_qt: 'xuqiulbcx_gr', tianjiayhbh: 'shangjia01' }, mine)).json() as Record<string, string>[]).map((r) => r.biaohao);
+  const mineList = async () =>
+    (
+      (await post(app, ENDPOINTS.xuqiu, { caozuoml_qt: 'xuqiulbcx_gr', tianjiayhbh: 'shangjia01' }, mine)).json() as Record<
+        string,
+        string
+      >[]
+    ).map((r) => r.biaohao);
 
-  it('adds without an SMS code when signed in, lists, changes and deletes the user\'s own requirement', async () => {
+  it("adds without an SMS code when signed in, lists, changes and deletes the user's own requirement", async () => {
     const id = newId();
     expect(await result(post(app, ENDPOINTS.xuqiu, requirement(id), mine))).toBe('添加成功');
     expect((await mineList())[0]).toBe(id);
-    const edit = { ...requirement(id, { biaoti: '靐燚需求', yusuanzs: '100', yusuanzd: '500', jieshusj: `${year}-12-31` }), caozuoml_qt: 'xiugaixq' };
+    const edit = {
+      ...requirement(id, { biaoti: '靐燚需求', yusuanzs: '100', yusuanzd: '500', jieshusj: `${year}-12-31` }),
+      caozuoml_qt: 'xiugaixq',
+    };
     expect(await result(post(app, ENDPOINTS.xuqiu, edit, mine))).toBe('修改成功');
-    expect(db.prepare('SELECT biaoti, yusuanzs, yusuanzd, jieshusj FROM xuqiu WHERE biaohao = ?').get(id)).toEqual({ biaoti: '靐燚需求', yusuanzs: '100', yusuanzd: '500', jieshusj: `${year}-12-31` });
-    const listed = (await post(app, ENDPOINTS.xuqiu, { caozuoml_qt: 'xuqiulbcx', guanjianz: '靐燚', yema: '1' })).json() as Record<string, string>[];
+    expect(db.prepare('SELECT biaoti, yusuanzs, yusuanzd, jieshusj FROM xuqiu WHERE biaohao = ?').get(id)).toEqual({
+      biaoti: '靐燚需求',
+      yusuanzs: '100',
+      yusuanzd: '500',
+      jieshusj: `${year}-12-31`,
+    });
+    const listed = (await post(app, ENDPOINTS.xuqiu, { caozuoml_qt: 'xuqiulbcx', guanjianz: '靐燚', yema: '1' })).json() as Record<
+      string,
+      string
+    >[];
     expect(listed.map((r) => r.biaohao)).toEqual([id]);
     expect(await result(post(app, ENDPOINTS.xuqiu, { caozuoml_qt: 'shanchuxq', biaohao: id }, other))).toBe(WORKBENCH_REFUSAL.notYours);
     expect(await result(post(app, ENDPOINTS.xuqiu, { ...edit, biaoti: '别人改的' }, other))).toBe(WORKBENCH_REFUSAL.notYours);

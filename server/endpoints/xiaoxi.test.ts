@@ -11,7 +11,12 @@ describe('tianjiaxx_zx, the consultation message', async () => {
   const cookie = signedIn(app, 'kehu');
   const stored = () => app.deps.db.prepare('SELECT * FROM xiaoxi ORDER BY rowid_').all() as Record<string, string>[];
   const send = async (fields: Record<string, string>, c: string | null = cookie) => {
-    const res = await post(app, ENDPOINTS.xiaoxi, { caozuoml_qt: 'tianjiaxx_zx', tianjiayhbh: 'kehu', jieshouyhbh: 'shop', ...fields }, c ?? undefined);
+    const res = await post(
+      app,
+      ENDPOINTS.xiaoxi,
+      { caozuoml_qt: 'tianjiaxx_zx', tianjiayhbh: 'kehu', jieshouyhbh: 'shop', ...fields },
+      c ?? undefined,
+    );
     expect(res.statusCode).toBe(200);
     return (res.json() as { shifoucg: string }[])[0].shifoucg;
   };
@@ -22,8 +27,13 @@ describe('tianjiaxx_zx, the consultation message', async () => {
     const rows = stored();
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({
-      jieshouyhbh: 'shop', tianjiayhbh: 'kehu', xingming: '张三', neirong: consultation,
-      leixing: 'liuyantx_xiaoxilx', zhuangtai: 'weidu_xiaoxizt', tianjiasj: '2025-06-15 10:00:00',
+      jieshouyhbh: 'shop',
+      tianjiayhbh: 'kehu',
+      xingming: '张三',
+      neirong: consultation,
+      leixing: 'liuyantx_xiaoxilx',
+      zhuangtai: 'weidu_xiaoxizt',
+      tianjiasj: '2025-06-15 10:00:00',
     });
   });
 

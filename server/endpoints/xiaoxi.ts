@@ -55,7 +55,8 @@ function liebiaoxx(ctx: OpContext) {
 function xiangqingxx(ctx: OpContext) {
   const uid = sessionUser(ctx);
   const id = field(ctx, 'biaohao', 64, '编号');
-  const row = ctx.db.prepare('SELECT biaohao, tianjiasj FROM xiaoxi WHERE biaohao = ? AND jieshouyhbh = ?').get(id, uid) as Record<string, string> | undefined;
+  const row = ctx.db.prepare('SELECT biaohao, tianjiasj FROM xiaoxi WHERE biaohao = ? AND jieshouyhbh = ?').get(id, uid) as
+    Record<string, string> | undefined;
   if (!row) return [];
   ctx.db.prepare("UPDATE xiaoxi SET zhuangtai = 'yidu_xiaoxizt' WHERE biaohao = ?").run(id);
   return [row];
@@ -66,7 +67,10 @@ function dedaosj(ctx: OpContext): string {
   const uid = sessionUser(ctx);
   const f = ctx.fields;
   if (f.biaoming !== 'xiaoxi' || f.dedaosjm !== 'neirong' || f.ziduan !== 'biaohao') throw new Refusal('不支持的查询');
-  const text = ctx.db.prepare('SELECT neirong FROM xiaoxi WHERE biaohao = ? AND jieshouyhbh = ?').pluck().get(field(ctx, 'tiaojian', 64, '编号'), uid) as string | undefined;
+  const text = ctx.db
+    .prepare('SELECT neirong FROM xiaoxi WHERE biaohao = ? AND jieshouyhbh = ?')
+    .pluck()
+    .get(field(ctx, 'tiaojian', 64, '编号'), uid) as string | undefined;
   return text ?? '';
 }
 

@@ -16,8 +16,7 @@ function xiangqingxwcx(ctx: OpContext) {
   const id = field(ctx, 'biaohao', 64, '编号');
   if (!id) return [];
   const row = ctx.db.prepare('SELECT biaohao, biaoti, tianjiasj, tianjiayhxm, miaoshu FROM xinwen WHERE biaohao = ?').get(id) as
-    | Record<string, string>
-    | undefined;
+    Record<string, string> | undefined;
   return row ? [row] : [];
 }
 

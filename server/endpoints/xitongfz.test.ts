@@ -9,10 +9,25 @@ describe('xitongfz', async () => {
 
   it('answers the home grid categories under the category root, with paths and child counts', async () => {
     const top = await children('chanpinlb');
-    expect(top.map((e) => e.biaohao)).toEqual(['weiuxiuxm', 'gaizaoxm', 'xianzhizcbb', 'jinengpx', 'jienengfwxm', 'jishufw', 'beijianxs', 'baoxianbz', 'xinxihxm']);
+    expect(top.map((e) => e.biaohao)).toEqual([
+      'weiuxiuxm',
+      'gaizaoxm',
+      'xianzhizcbb',
+      'jinengpx',
+      'jienengfwxm',
+      'jishufw',
+      'beijianxs',
+      'baoxianbz',
+      'xinxihxm',
+    ]);
     expect(top.find((e) => e.biaohao === 'jienengfwxm')).toMatchObject({ zibiaoqts: '0', lujing: ',chanpinlb,daohang,xitongfz,' });
     const [first] = await children('weiuxiuxm');
-    expect(first).toEqual({ biaohao: 'weixiu_dianji', biaoti: '电机维修', lujing: ',weiuxiuxm,chanpinlb,daohang,xitongfz,', zibiaoqts: '0' });
+    expect(first).toEqual({
+      biaohao: 'weixiu_dianji',
+      biaoti: '电机维修',
+      lujing: ',weiuxiuxm,chanpinlb,daohang,xitongfz,',
+      zibiaoqts: '0',
+    });
     expect(await children('weixiu_dianji')).toEqual([]);
   });
 
@@ -32,7 +47,12 @@ describe('xitongfz', async () => {
   });
 
   it('answers a requirement description whole, or cut as plain text', async () => {
-    const whole = await postQuery(app, ENDPOINTS.xitongfz, { caozuoml_qt: 'dedaozfcsj', biaoming: 'xuqiu', biaohao: 'xq0001', jiequcd: '' });
+    const whole = await postQuery(app, ENDPOINTS.xitongfz, {
+      caozuoml_qt: 'dedaozfcsj',
+      biaoming: 'xuqiu',
+      biaohao: 'xq0001',
+      jiequcd: '',
+    });
     expect(whole.body).toMatch(/^<p>急修进口变频器过流故障/);
     const cut = await postQuery(app, ENDPOINTS.xitongfz, { caozuoml_qt: 'dedaozfcsj', biaoming: 'xuqiu', biaohao: 'xq0001', jiequcd: '5' });
     expect(cut.body).toBe('急修进口变...');

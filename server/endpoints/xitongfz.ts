@@ -4,7 +4,6 @@ import { ENDPOINTS } from '../../contract/endpoints';
 import { field } from '../fields';
 import { tableEntry } from './tables';
 
-
 function zibiaoqcx(ctx: OpContext) {
   const parent = field(ctx, 'fubiaoh', 64, '上级编号');
   if (!parent) return [];
@@ -17,12 +16,14 @@ function zibiaoqcx(ctx: OpContext) {
 }
 
 function kaitongcscx(ctx: OpContext) {
-  return ctx.db
-    // The home screen posts this path as a requirement's region path, so it includes the city itself.
-    .prepare(
-      "SELECT f.biaohao, ',' || f.biaohao || f.lujing AS lujing, f.biaoti FROM kaitongcs k JOIN fenlei f ON f.biaohao = k.biaohao ORDER BY k.paixu, f.biaohao",
-    )
-    .all() as Record<string, string>[];
+  return (
+    ctx.db
+      // The home screen posts this path as a requirement's region path, so it includes the city itself.
+      .prepare(
+        "SELECT f.biaohao, ',' || f.biaohao || f.lujing AS lujing, f.biaoti FROM kaitongcs k JOIN fenlei f ON f.biaohao = k.biaohao ORDER BY k.paixu, f.biaohao",
+      )
+      .all() as Record<string, string>[]
+  );
 }
 
 function chaxunnthrq(ctx: OpContext) {
@@ -46,7 +47,10 @@ function dedaozfcsj(ctx: OpContext): string {
   const n = Number(cut);
   if (!/^\d{1,6}$/.test(cut)) throw new Refusal('截取长度不正确');
   // A cut summary is plain text: cutting through markup would leave broken tags behind.
-  const plain = text.replace(/<[^>]*>/g, '').replace(/&nbsp;/g, ' ').trim();
+  const plain = text
+    .replace(/<[^>]*>/g, '')
+    .replace(/&nbsp;/g, ' ')
+    .trim();
   return plain.length > n ? plain.slice(0, n) + '...' : plain;
 }
 

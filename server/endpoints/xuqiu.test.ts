@@ -26,9 +26,19 @@ async function verifiedSession(app: TestApp, shouji: string, cookie = ''): Promi
 
 /** What the home screen's quick form sends. */
 const quickForm = (shouji: string, extra: Record<string, string> = {}) => ({
-  caozuoml_qt: 'tianjiaxq', quyubh: '', quyulj: '', shouji, biaoti: ' ', neirong: ' ', jieshusj: '2018-01-01',
-  yusuanzs: '0', yusuanzd: '0', tianjiayhbh: '', daohangbh: 'weixiu_dianji',
-  daohanglj: 'weixiu_dianji,weiuxiuxm,chanpinlb,daohang,xitongfz,', ...extra,
+  caozuoml_qt: 'tianjiaxq',
+  quyubh: '',
+  quyulj: '',
+  shouji,
+  biaoti: ' ',
+  neirong: ' ',
+  jieshusj: '2018-01-01',
+  yusuanzs: '0',
+  yusuanzd: '0',
+  tianjiayhbh: '',
+  daohangbh: 'weixiu_dianji',
+  daohanglj: 'weixiu_dianji,weiuxiuxm,chanpinlb,daohang,xitongfz,',
+  ...extra,
 });
 
 describe('tianjiaxq', async () => {
@@ -53,7 +63,13 @@ describe('tianjiaxq', async () => {
     expect(await add(quickForm('13933330002'), cookie)).toBe(TIANJIAXQ.phoneNotVerified);
     const stored = app.deps.db.prepare("SELECT * FROM xuqiu WHERE shouji = '13933330002'").all() as Row[];
     expect(stored).toHaveLength(1);
-    expect(stored[0]).toMatchObject({ daohangbh: 'weixiu_dianji', jieshusj: '2018-01-01', yusuanzs: '0', tianjiayhbh: '', zhuangtai: 'youxiao_xuqiuzt' });
+    expect(stored[0]).toMatchObject({
+      daohangbh: 'weixiu_dianji',
+      jieshusj: '2018-01-01',
+      yusuanzs: '0',
+      tianjiayhbh: '',
+      zhuangtai: 'youxiao_xuqiuzt',
+    });
   });
 
   it('refuses a posting for another phone than the verified one, keeping the proof', async () => {
@@ -92,13 +108,30 @@ describe('tianjiaxq', async () => {
     const login = await post(app, ENDPOINTS.yonghu, { caozuoml_qt: 'denglu', biaohao: 'kehu01', mima: app.deps.settings.demoPassword });
     const cookie = await verifiedSession(app, '13933330020', sessionCookie(login));
     const fields = quickForm('13933330020', {
-      tianjiayhbh: 'kehu01', biaoti: '进口水泵维修', neirong: '<p>急需</p>', jieshusj: '2030-01-31', yusuanzs: '', yusuanzd: '',
-      quyubh: 'nanjing', quyulj: ',nanjing,jiangsu,quyu,xitongfz,',
+      tianjiayhbh: 'kehu01',
+      biaoti: '进口水泵维修',
+      neirong: '<p>急需</p>',
+      jieshusj: '2030-01-31',
+      yusuanzs: '',
+      yusuanzd: '',
+      quyubh: 'nanjing',
+      quyulj: ',nanjing,jiangsu,quyu,xitongfz,',
     });
     expect(await add(fields, cookie)).toBe('添加成功');
     const [first] = await list(app, { xianshigs: '10' });
-    expect(first).toMatchObject({ biaoti: '进口水泵维修', quyubt: '南京市', fenleibt: '电机维修', yusuanzs: '面议', jieshusj: '2030-01-31' });
-    const text = await postQuery(app, ENDPOINTS.xitongfz, { caozuoml_qt: 'dedaozfcsj', biaoming: 'xuqiu', biaohao: first.biaohao, jiequcd: '' });
+    expect(first).toMatchObject({
+      biaoti: '进口水泵维修',
+      quyubt: '南京市',
+      fenleibt: '电机维修',
+      yusuanzs: '面议',
+      jieshusj: '2030-01-31',
+    });
+    const text = await postQuery(app, ENDPOINTS.xitongfz, {
+      caozuoml_qt: 'dedaozfcsj',
+      biaoming: 'xuqiu',
+      biaohao: first.biaohao,
+      jiequcd: '',
+    });
     expect(text.body).toBe('<p>急需</p>');
   });
 });
@@ -112,7 +145,20 @@ describe('xuqiulbcx', async () => {
     for (const r of rows) {
       for (const v of Object.values(r)) expect(typeof v).toBe('string');
       expect(r.tupian).toMatch(/^https?:\/\/[^/]+\/tupian\/demo\/xuqiu-\d+\.svg$/);
-      expect(Object.keys(r)).toEqual(expect.arrayContaining(['biaohao', 'biaoti', 'quyubt', 'fenleibt', 'yusuanzs', 'yusuanzd', 'liulancs', 'dianzancs', 'tianjiasj', 'jieshusj']));
+      expect(Object.keys(r)).toEqual(
+        expect.arrayContaining([
+          'biaohao',
+          'biaoti',
+          'quyubt',
+          'fenleibt',
+          'yusuanzs',
+          'yusuanzd',
+          'liulancs',
+          'dianzancs',
+          'tianjiasj',
+          'jieshusj',
+        ]),
+      );
     }
     expect(rows[0]).not.toHaveProperty('yeshu');
   });
@@ -153,9 +199,12 @@ describe('xuqiulbcx', async () => {
 
   it('gives a visibly different first page for every ordering', async () => {
     const firsts = await Promise.all(
-      [['tianjiasj', 'asc'], ['tianjiasj', 'desc'], ['yusuanzs', 'asc'], ['yusuanzs', 'desc']].map(([f, d]) =>
-        list(app, { paixuzdmc: f, paixufs: d, yema: '1' }).then((r) => ids(r).join()),
-      ),
+      [
+        ['tianjiasj', 'asc'],
+        ['tianjiasj', 'desc'],
+        ['yusuanzs', 'asc'],
+        ['yusuanzs', 'desc'],
+      ].map(([f, d]) => list(app, { paixuzdmc: f, paixufs: d, yema: '1' }).then((r) => ids(r).join())),
     );
     expect(new Set(firsts).size).toBe(4);
   });
@@ -170,8 +219,16 @@ describe('xuqiulbcx', async () => {
     ['a keyword with a LIKE wildcard', { guanjianz: '%' }, (r: Row) => r.biaoti.includes('%')],
     ['a keyword with an underscore', { guanjianz: '_' }, (r: Row) => r.biaoti.includes('_')],
     ['a quote and SQL words', { guanjianz: "' OR 1=1 --" }, (r: Row) => r.biaoti.includes("' OR 1=1 --")],
-    ['posted today', { jinrisl: '1' }, (r: Row) => r.tianjiasj.slice(0, 10) === new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10)],
-    ['valid and a keyword together', { zhuangtai: 'youxiao_xuqiuzt', guanjianz: '改造' }, (r: Row) => r.zhuangtai === 'youxiao_xuqiuzt' && r.biaoti.includes('改造')],
+    [
+      'posted today',
+      { jinrisl: '1' },
+      (r: Row) => r.tianjiasj.slice(0, 10) === new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10),
+    ],
+    [
+      'valid and a keyword together',
+      { zhuangtai: 'youxiao_xuqiuzt', guanjianz: '改造' },
+      (r: Row) => r.zhuangtai === 'youxiao_xuqiuzt' && r.biaoti.includes('改造'),
+    ],
   ])('filters by %s exactly like a plain filter over the rows', async (_name, fields, keep) => {
     const rows = await list(app, { ...(fields as Record<string, string>), xianshigs: '50' });
     const truth = allRows(app).filter(keep);
@@ -179,7 +236,12 @@ describe('xuqiulbcx', async () => {
   });
 
   it('finds the seeded filters non-trivially (each filter keeps some rows and drops some)', async () => {
-    const filters: Record<string, string>[] = [{ zhuangtai: 'youxiao_xuqiuzt' }, { daohangbh: 'weiuxiuxm' }, { guanjianz: '维修' }, { jinrisl: '1' }];
+    const filters: Record<string, string>[] = [
+      { zhuangtai: 'youxiao_xuqiuzt' },
+      { daohangbh: 'weiuxiuxm' },
+      { guanjianz: '维修' },
+      { jinrisl: '1' },
+    ];
     for (const f of filters) {
       const n = (await list(app, { ...f, xianshigs: '50' })).length;
       expect(n).toBeGreaterThan(0);
@@ -210,7 +272,17 @@ describe('hall counters, categories and detail', async () => {
 
   it('lists first-level categories with the requirements filed in or below them', async () => {
     const cats = (await post(app, ENDPOINTS.xuqiu, { caozuoml_qt: 'chaxunxqfl' })).json() as Row[];
-    expect(cats.map((c) => c.biaohao)).toEqual(['weiuxiuxm', 'gaizaoxm', 'xianzhizcbb', 'jinengpx', 'jienengfwxm', 'jishufw', 'beijianxs', 'baoxianbz', 'xinxihxm']);
+    expect(cats.map((c) => c.biaohao)).toEqual([
+      'weiuxiuxm',
+      'gaizaoxm',
+      'xianzhizcbb',
+      'jinengpx',
+      'jienengfwxm',
+      'jishufw',
+      'beijianxs',
+      'baoxianbz',
+      'xinxihxm',
+    ]);
     const rows = allRows(app);
     for (const c of cats) expect(c.xuqiusl).toBe(String(rows.filter((r) => (',' + r.daohanglj).includes(`,${c.biaohao},`)).length));
   });
@@ -219,7 +291,14 @@ describe('hall counters, categories and detail', async () => {
     const detail = async (cookie?: string) =>
       ((await post(app, ENDPOINTS.xuqiu, { caozuoml_qt: 'xiangqingxq', biaohao: 'xq0002' }, cookie)).json() as Row[])[0];
     const signedOut = await detail();
-    expect(signedOut).toMatchObject({ biaohao: 'xq0002', zhuangtai: '有效', tianjiayhbh: 'shangjia01', daohangbt: 'PLC维修', fabursj: '', shouji: '' });
+    expect(signedOut).toMatchObject({
+      biaohao: 'xq0002',
+      zhuangtai: '有效',
+      tianjiayhbh: 'shangjia01',
+      daohangbt: 'PLC维修',
+      fabursj: '',
+      shouji: '',
+    });
     const login = await post(app, ENDPOINTS.yonghu, { caozuoml_qt: 'denglu', biaohao: 'kehu01', mima: app.deps.settings.demoPassword });
     const signedIn = await detail(sessionCookie(login));
     // The poster's bound phone is the number "联系" dials.
@@ -229,7 +308,9 @@ describe('hall counters, categories and detail', async () => {
 
   it('keeps the like count that lists show in step with recorded likes', async () => {
     const likes = async () =>
-      ((await post(app, ENDPOINTS.xuqiu, { caozuoml_qt: 'xuqiulbcx', xianshigs: '50' })).json() as Row[]).find((r) => r.biaohao === 'xq0005')!.dianzancs;
+      ((await post(app, ENDPOINTS.xuqiu, { caozuoml_qt: 'xuqiulbcx', xianshigs: '50' })).json() as Row[]).find(
+        (r) => r.biaohao === 'xq0005',
+      )!.dianzancs;
     const before = Number(await likes());
     const db = app.deps.db;
     db.prepare(

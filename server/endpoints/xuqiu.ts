@@ -103,7 +103,9 @@ function requirementList(ctx: OpContext) {
   const whereSql = where.length ? 'WHERE ' + where.join(' AND ') : '';
 
   const rows = ctx.db
-    .prepare(`SELECT ${LIST_COLUMNS} FROM xuqiu x ${LIST_JOINS} ${whereSql} ORDER BY ${ORDER_SQL[orderField][dir]} LIMIT @limit OFFSET @offset`)
+    .prepare(
+      `SELECT ${LIST_COLUMNS} FROM xuqiu x ${LIST_JOINS} ${whereSql} ORDER BY ${ORDER_SQL[orderField][dir]} LIMIT @limit OFFSET @offset`,
+    )
     .all({ ...params, limit: size, offset: (page - 1) * size }) as Record<string, unknown>[];
   const out: Record<string, string>[] = texts(rows).map((r) => ({
     ...r,
@@ -143,8 +145,23 @@ function xuqiuslcx(ctx: OpContext) {
 }
 
 const DETAIL_FIELDS = [
-  'biaohao', 'biaoti', 'zhuangtai', 'yusuanzs', 'yusuanzd', 'yusuanzszhq', 'yusuanzdzhq', 'jieshusj', 'tianjiayhbh',
-  'fabursj', 'shouji', 'daohangbh', 'daohanglj', 'daohangbt', 'quyubh', 'quyulj', 'quyubt',
+  'biaohao',
+  'biaoti',
+  'zhuangtai',
+  'yusuanzs',
+  'yusuanzd',
+  'yusuanzszhq',
+  'yusuanzdzhq',
+  'jieshusj',
+  'tianjiayhbh',
+  'fabursj',
+  'shouji',
+  'daohangbh',
+  'daohanglj',
+  'daohangbt',
+  'quyubh',
+  'quyulj',
+  'quyubt',
 ] as const;
 
 function xiangqingxq(ctx: OpContext) {
@@ -210,7 +227,8 @@ function tianjiaxq(ctx: OpContext) {
   if (f.daohangbh === '') return refuse(TIANJIAXQ.noCategory);
   if (!treeEntryUnder(ctx, f.daohangbh, 'chanpinlb')) return refuse(TIANJIAXQ.unknownCategory);
   if (f.quyubh !== '' && !treeEntryUnder(ctx, f.quyubh, 'quyu')) return refuse(TIANJIAXQ.unknownRegion);
-  if ((f.yusuanzs !== '' && !BUDGET.test(f.yusuanzs)) || (f.yusuanzd !== '' && !BUDGET.test(f.yusuanzd))) return refuse(TIANJIAXQ.badBudget);
+  if ((f.yusuanzs !== '' && !BUDGET.test(f.yusuanzs)) || (f.yusuanzd !== '' && !BUDGET.test(f.yusuanzd)))
+    return refuse(TIANJIAXQ.badBudget);
   if (f.jieshusj !== '' && !(DATE.test(f.jieshusj) && !Number.isNaN(Date.parse(f.jieshusj)))) return refuse(TIANJIAXQ.badDate);
   if (f.biaohao !== '' && !ID.test(f.biaohao)) return refuse(TIANJIAXQ.badId);
   const id = f.biaohao || 'xq' + randomBytes(12).toString('hex');
@@ -224,11 +242,11 @@ function tianjiaxq(ctx: OpContext) {
     if (!workbench && !consumeVerified(ctx, f.shouji)) return false;
     ctx.db
       .prepare(
-      `INSERT INTO xuqiu (biaohao, biaoti, neirong, shouji, quyubh, quyulj, daohangbh, daohanglj, jieshusj, yusuanzs, yusuanzd,
+        `INSERT INTO xuqiu (biaohao, biaoti, neirong, shouji, quyubh, quyulj, daohangbh, daohanglj, jieshusj, yusuanzs, yusuanzd,
          tianjiayhbh, zhuangtai, tianjiasj)
        VALUES (@biaohao, @biaoti, @neirong, @shouji, @quyubh, @quyulj, @daohangbh, @daohanglj, @jieshusj, @yusuanzs, @yusuanzd,
          @tianjiayhbh, 'youxiao_xuqiuzt', @tianjiasj)`,
-    )
+      )
       .run({ ...f, biaohao: id, tianjiasj: displayTime(ctx.now()) });
     return true;
   })();
@@ -251,7 +269,10 @@ const REQUIREMENT_LIMITS: [name: string, label: string, max: number][] = [
  * For a posting by the signed-in user as himself without an SMS proof: a refusal text, or true
  * when it may go on. False when it is not such a posting (the SMS proof then decides).
  */
-function workbenchPosting(ctx: OpContext, f: { biaohao: string; tianjiayhbh: string; shouji: string; jieshusj: string; biaoti: string; neirong: string }): string | boolean {
+function workbenchPosting(
+  ctx: OpContext,
+  f: { biaohao: string; tianjiayhbh: string; shouji: string; jieshusj: string; biaoti: string; neirong: string },
+): string | boolean {
   const uid = ctx.session.userId;
   if (!uid || f.tianjiayhbh !== uid || isVerified(ctx, f.shouji)) return false;
   if (!f.biaoti.trim() || !f.neirong.trim() || !f.jieshusj) return WORKBENCH_TEXT.incomplete;
@@ -288,7 +309,8 @@ function xiugaixq(ctx: OpContext) {
   };
   if (!f.biaoti.trim() || !f.neirong.trim() || !f.shouji || !f.jieshusj) return refuse(WORKBENCH_TEXT.incomplete);
   if (!isPhone(f.shouji)) return refuse(TIANJIAXQ.phoneInvalid);
-  if ((f.yusuanzs !== '' && !BUDGET.test(f.yusuanzs)) || (f.yusuanzd !== '' && !BUDGET.test(f.yusuanzd))) return refuse(TIANJIAXQ.badBudget);
+  if ((f.yusuanzs !== '' && !BUDGET.test(f.yusuanzs)) || (f.yusuanzd !== '' && !BUDGET.test(f.yusuanzd)))
+    return refuse(TIANJIAXQ.badBudget);
   if (!dateAllowed(f.jieshusj, ctx.now())) return refuse(WORKBENCH_REFUSAL.badDate);
   // Category, region and status stay as posted.
   ctx.db

@@ -19,7 +19,14 @@ export const YINHANGK_TEXT = {
 
 const answer = (shifucg: string) => [{ shifucg }];
 
-interface CardRow { biaohao: string; kahao: string; xingming: string; shouji: string; bank: string; tubiao: string }
+interface CardRow {
+  biaohao: string;
+  kahao: string;
+  xingming: string;
+  shouji: string;
+  bank: string;
+  tubiao: string;
+}
 
 const CARD_SQL = `SELECT k.biaohao, k.kahao, k.xingming, k.shouji, coalesce(b.biaoti, '') AS bank, coalesce(b.tubiao, '') AS tubiao
   FROM yinhangk k LEFT JOIN zidian b ON b.zidianmc = 'yinhang' AND b.biaohao = k.yinhang`;
@@ -48,12 +55,20 @@ function xiangqingyfk(ctx: OpContext) {
 function liebiaoyhk(ctx: OpContext) {
   const uid = ownUser(ctx, ctx.fields.biaohao);
   const rows = ctx.db.prepare(`${CARD_SQL} WHERE k.tianjiayhbh = ? ORDER BY k.rowid_ DESC`).all(uid) as CardRow[];
-  return rows.map((c) => ({ biaohao: c.biaohao, tubiao: pictureUrl(ctx.origin, c.tubiao), shuju2: c.bank, xingming: c.xingming, weihao: c.kahao.slice(-4) }));
+  return rows.map((c) => ({
+    biaohao: c.biaohao,
+    tubiao: pictureUrl(ctx.origin, c.tubiao),
+    shuju2: c.bank,
+    xingming: c.xingming,
+    weihao: c.kahao.slice(-4),
+  }));
 }
 
 function deleteyhk(ctx: OpContext) {
   const uid = sessionUser(ctx);
-  const gone = ctx.db.prepare('DELETE FROM yinhangk WHERE biaohao = ? AND tianjiayhbh = ?').run(field(ctx, 'biaohao', 64, '银行卡'), uid).changes;
+  const gone = ctx.db
+    .prepare('DELETE FROM yinhangk WHERE biaohao = ? AND tianjiayhbh = ?')
+    .run(field(ctx, 'biaohao', 64, '银行卡'), uid).changes;
   return answer(gone === 1 ? WALLET_RESULT.cardDeleted : YINHANGK_TEXT.notFound);
 }
 
@@ -76,7 +91,9 @@ function tianjiayhk(ctx: OpContext) {
   const dup = ctx.db.prepare('SELECT 1 FROM yinhangk WHERE tianjiayhbh = ? AND kahao = ?').get(uid, kahao);
   if (dup) return answer(YINHANGK_TEXT.duplicate);
   ctx.db
-    .prepare('INSERT INTO yinhangk (biaohao, tianjiayhbh, kahao, xingming, shouji, yinhang, leixing, tianjiasj) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO yinhangk (biaohao, tianjiayhbh, kahao, xingming, shouji, yinhang, leixing, tianjiasj) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    )
     .run(randomBytes(12).toString('hex'), uid, kahao, xingming, shouji, yinhang, leixing, displayTime(ctx.now()));
   return answer(WALLET_RESULT.cardAdded);
 }

@@ -40,7 +40,14 @@ describe('denglu', async () => {
     expect(before).toMatch(/^sid=/);
     const res = await denglu(app, 'shangjia01', pw, before);
     expect(res.json()).toEqual([
-      { shifucg: '登陆成功', biaohao: 'shangjia01', xingming: '王海涛', juesebh: 'shangjia', shouji: '13800000003', touxiangtp: 'tupian/demo/touxiang-3.svg' },
+      {
+        shifucg: '登陆成功',
+        biaohao: 'shangjia01',
+        xingming: '王海涛',
+        juesebh: 'shangjia',
+        shouji: '13800000003',
+        touxiangtp: 'tupian/demo/touxiang-3.svg',
+      },
     ]);
     const after = sessionCookie(res);
     expect(after).toMatch(/^sid=/);
@@ -99,7 +106,15 @@ describe('xiangqingzl', async () => {
     const [u] = res.json() as Record<string, string>[];
     expect(Object.keys(u).sort()).toEqual([...USER_FIELDS].sort());
     for (const v of Object.values(u)) expect(typeof v).toBe('string');
-    expect(u).toMatchObject({ biaohao: 'dashif01', juesebh: 'dashif', juesebt: '个人大师傅', daohangbt: '电机维修', quyubt: '工业园区', shouji: '', gerenrzzt: 'renzhengz_gerenrzzt' });
+    expect(u).toMatchObject({
+      biaohao: 'dashif01',
+      juesebh: 'dashif',
+      juesebt: '个人大师傅',
+      daohangbt: '电机维修',
+      quyubt: '工业园区',
+      shouji: '',
+      gerenrzzt: 'renzhengz_gerenrzzt',
+    });
     expect(JSON.stringify(u)).not.toMatch(/scrypt|mima/);
   });
 
@@ -121,7 +136,12 @@ describe('xiangqingzl', async () => {
 
   it.each([
     ['no session at all', undefined, 401, [{ shifoucg: SIGNED_OUT.text, shifucg: SIGNED_OUT.text, [SIGNED_OUT.marker]: '1' }]],
-    ['an unknown session id', 'sid=not-a-session', 401, [{ shifoucg: SIGNED_OUT.text, shifucg: SIGNED_OUT.text, [SIGNED_OUT.marker]: '1' }]],
+    [
+      'an unknown session id',
+      'sid=not-a-session',
+      401,
+      [{ shifoucg: SIGNED_OUT.text, shifucg: SIGNED_OUT.text, [SIGNED_OUT.marker]: '1' }],
+    ],
     ["another user's data", 'own', 403, [{ shifoucg: FORBIDDEN.text, shifucg: FORBIDDEN.text }]],
   ])('answers a refused own-data read with %s as one record in the answer form', async (_name, c, status, body) => {
     const res = await read('shangjia01', c === 'own' ? cookie : c);

@@ -54,9 +54,7 @@ async function denglu(ctx: OpContext) {
   if (u.zhuangtai === 'shenhe') return [{ shifucg: DENGLU.underReview }];
   if (u.zhuangtai !== 'tongguo') return [{ shifucg: DENGLU.refused }];
   ctx.sessions.signIn(ctx.session, u.biaohao);
-  return [
-    { shifucg: DENGLU.ok, biaohao: u.biaohao, xingming: u.xingming, juesebh: u.juesebh, shouji: u.shouji, touxiangtp: u.touxiangtp },
-  ];
+  return [{ shifucg: DENGLU.ok, biaohao: u.biaohao, xingming: u.xingming, juesebh: u.juesebh, shouji: u.shouji, touxiangtp: u.touxiangtp }];
 }
 
 function xiangqingzl(ctx: OpContext) {

@@ -23,7 +23,12 @@ async function uploadPng(app: TestApp, cookie: string, width = 40, height = 30):
     png,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
-  const res = await app.inject({ method: 'POST', url: ENDPOINTS.shangchuan, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, cookie }, payload: body });
+  const res = await app.inject({
+    method: 'POST',
+    url: ENDPOINTS.shangchuan,
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, cookie },
+    payload: body,
+  });
   return res.json()[0].shifoucg;
 }
 
@@ -66,7 +71,9 @@ describe('zhaohuimm', async () => {
 
   it('sends a fresh password by SMS that signs in, ends old sessions, and the old one fails', async () => {
     const old = await signIn(app, 'kehu01');
-    expect((await first(op(app, 'zhaohuimm', { shouji: 'kehu01', xingming: '张伟' }))).shifucg).toBe('找回的新密码已发送您的手机！请注意查收！');
+    expect((await first(op(app, 'zhaohuimm', { shouji: 'kehu01', xingming: '张伟' }))).shifucg).toBe(
+      '找回的新密码已发送您的手机！请注意查收！',
+    );
     const [sms] = outbox('13800000001');
     const mima = /密码是([a-z0-9]{10})，/.exec(sms!)![1]!;
     expect(mima).not.toBe(app.deps.settings.client.defaultRecoveryPassword);
@@ -95,7 +102,8 @@ describe('zhaohuimm is rate-limited', async () => {
 describe('bangdingsj and yanzhengfbh', async () => {
   const app = await buildTestApp();
   const sjk = (fields: Record<string, string>, cookie: string) => postQuery(app, ENDPOINTS.shoujiSjk, fields, cookie);
-  const code = (shouji: string) => app.deps.db.prepare('SELECT code FROM sms_outbox WHERE shouji = ? ORDER BY id DESC').pluck().get(shouji) as string;
+  const code = (shouji: string) =>
+    app.deps.db.prepare('SELECT code FROM sms_outbox WHERE shouji = ? ORDER BY id DESC').pluck().get(shouji) as string;
   const d = await signIn(app, 'dashif01');
 
   it('looks referrers up by phone, never the asking user', async () => {
@@ -147,7 +155,8 @@ describe('xiugaimm', async () => {
 
   it('limits wrong current passwords, even before a right one', async () => {
     const c = await signIn(app, 'kehu01');
-    for (let i = 0; i < PASSWORD_CHANGE_LIMIT.max; i++) await op(app, 'xiugaimm', { biaohao: 'kehu01', yuanmim_qt: 'guess' + i, mima: 'newpass1' }, c);
+    for (let i = 0; i < PASSWORD_CHANGE_LIMIT.max; i++)
+      await op(app, 'xiugaimm', { biaohao: 'kehu01', yuanmim_qt: 'guess' + i, mima: 'newpass1' }, c);
     expect((await first(op(app, 'xiugaimm', { biaohao: 'kehu01', yuanmim_qt: pw, mima: 'newpass1' }, c))).shifucg).toBe(REFUSAL.tooOften);
   });
 });
@@ -174,8 +183,15 @@ describe('profile and avatar', async () => {
   const app = await buildTestApp();
   const c = await signIn(app, 'kehu01');
   const base = {
-    biaohao: 'kehu01', xingming: '张伟伟', qiyemc: '张记维修', fuwufw: '电机', daohangbh: 'weixiu_plc',
-    daohanglj: ',weixiu_plc,weiuxiuxm,chanpinlb,daohang,xitongfz,', xiangxidz: '南京', quyubh: 'wuxi_binhu', quyulj: ',wuxi_binhu,wuxi,jiangsu,quyu,xitongfz,',
+    biaohao: 'kehu01',
+    xingming: '张伟伟',
+    qiyemc: '张记维修',
+    fuwufw: '电机',
+    daohangbh: 'weixiu_plc',
+    daohanglj: ',weixiu_plc,weiuxiuxm,chanpinlb,daohang,xitongfz,',
+    xiangxidz: '南京',
+    quyubh: 'wuxi_binhu',
+    quyulj: ',wuxi_binhu,wuxi,jiangsu,quyu,xitongfz,',
   };
   it.each([
     [{ xingming: ' ' }, REFUSAL.nameMissing],
@@ -187,7 +203,13 @@ describe('profile and avatar', async () => {
   });
   it('saves the profile so that the next record read shows it with titles', async () => {
     expect((await first(op(app, 'xiugaigrzl', base, c))).shifoucg).toBe('修改成功');
-    expect(await record(app, 'kehu01', c)).toMatchObject({ xingming: '张伟伟', qiyemc: '张记维修', daohangbt: 'PLC维修', quyubt: '滨湖区', quyulj: base.quyulj });
+    expect(await record(app, 'kehu01', c)).toMatchObject({
+      xingming: '张伟伟',
+      qiyemc: '张记维修',
+      daohangbt: 'PLC维修',
+      quyubt: '滨湖区',
+      quyulj: base.quyulj,
+    });
   });
   it('takes only an own, not too wide picture as avatar', async () => {
     const other = await signIn(app, 'shangjia01');
@@ -211,7 +233,8 @@ describe('profile and avatar', async () => {
 describe('certification', async () => {
   const app = await buildTestApp();
   const c = await signIn(app, 'kehu01');
-  const geren = (f: Record<string, string>) => first(op(app, 'gerenrz', { biaohao: 'kehu01', xingming: '张伟', shenfenzhm: '32010219900101123X', ...f }, c));
+  const geren = (f: Record<string, string>) =>
+    first(op(app, 'gerenrz', { biaohao: 'kehu01', xingming: '张伟', shenfenzhm: '32010219900101123X', ...f }, c));
 
   it('checks the data, then files it under review with a picture only its owner can fetch', async () => {
     const pic = await uploadPng(app, c);
@@ -246,14 +269,20 @@ describe('certification', async () => {
   it('seeds each status across the demo accounts', async () => {
     const d = await record(app, 'dashif01', await signIn(app, 'dashif01'));
     const s = await record(app, 'shangjia01', await signIn(app, 'shangjia01'));
-    expect([d.gerenrzzt, d.qiyerzzt, s.gerenrzzt, s.qiyerzzt]).toEqual(['renzhengz_gerenrzzt', 'renzhengz_qiyerzzt', 'yirenz_gerenrzzt', 'yirenz_qiyerzzt']);
+    expect([d.gerenrzzt, d.qiyerzzt, s.gerenrzzt, s.qiyerzzt]).toEqual([
+      'renzhengz_gerenrzzt',
+      'renzhengz_qiyerzzt',
+      'yirenz_gerenrzzt',
+      'yirenz_qiyerzzt',
+    ]);
   });
 });
 
 describe('promotion settings and pages', async () => {
   const app = await buildTestApp();
   const c = await signIn(app, 'shangjia01');
-  const tg = (f: Record<string, string>) => first(op(app, 'xiugaitgsz', { dengluyhbh: 'shangjia01', dianjije: '1.2', tuisongje: '3', shifouts: 'butuis_shifouts', ...f }, c));
+  const tg = (f: Record<string, string>) =>
+    first(op(app, 'xiugaitgsz', { dengluyhbh: 'shangjia01', dianjije: '1.2', tuisongje: '3', shifouts: 'butuis_shifouts', ...f }, c));
 
   it('checks fees and participation, and an empty participation keeps the stored one', async () => {
     for (const dianjije of ['0.9', 'abc', '']) expect((await tg({ dianjije })).shifoucg).toBe(REFUSAL.fee);
@@ -278,7 +307,12 @@ describe('promotion settings and pages', async () => {
     const page = await app.inject({ url, headers: { cookie: c } });
     expect(page.body).toContain('PLC编程');
     const add = (guanjianc: string, headers: Record<string, string> = {}) =>
-      app.inject({ method: 'POST', url, headers: { cookie: c, 'content-type': 'application/x-www-form-urlencoded', ...headers }, payload: new URLSearchParams({ guanjianc }).toString() });
+      app.inject({
+        method: 'POST',
+        url,
+        headers: { cookie: c, 'content-type': 'application/x-www-form-urlencoded', ...headers },
+        payload: new URLSearchParams({ guanjianc }).toString(),
+      });
     expect((await add('<b>伺服</b>')).body).toContain('&lt;b&gt;伺服&lt;/b&gt;');
     expect((await add('电机', { origin: 'http://evil.example' })).statusCode).toBe(403);
     expect((await app.inject({ url, headers: { cookie: c } })).body).not.toContain('>电机<');

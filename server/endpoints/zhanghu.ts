@@ -78,7 +78,9 @@ async function zhaohuimm(ctx: OpContext) {
   }
   const u = account
     ? (ctx.db
-        .prepare(`SELECT biaohao, xingming, shouji FROM yonghu WHERE biaohao = ? OR (shouji <> '' AND shouji = ?) ORDER BY biaohao = ? DESC LIMIT 1`)
+        .prepare(
+          `SELECT biaohao, xingming, shouji FROM yonghu WHERE biaohao = ? OR (shouji <> '' AND shouji = ?) ORDER BY biaohao = ? DESC LIMIT 1`,
+        )
         .get(account, account, account) as { biaohao: string; xingming: string; shouji: string } | undefined)
     : undefined;
   // One answer for a wrong account and a wrong name: the screen must not tell which accounts exist.
@@ -115,7 +117,9 @@ function bangdingsj(ctx: OpContext) {
   }
   try {
     ctx.db.transaction(() => {
-      ctx.db.prepare("UPDATE yonghu SET shouji = ?, fubiaoh = CASE WHEN ? <> '' THEN ? ELSE fubiaoh END WHERE biaohao = ?").run(shouji, referrer, referrer, uid);
+      ctx.db
+        .prepare("UPDATE yonghu SET shouji = ?, fubiaoh = CASE WHEN ? <> '' THEN ? ELSE fubiaoh END WHERE biaohao = ?")
+        .run(shouji, referrer, referrer, uid);
       if (referrer) {
         ctx.db
           .prepare('INSERT OR IGNORE INTO tuijianjl (tuijianrbh, yonghubh, jiangli, tianjiasj) VALUES (?, ?, ?, ?)')
@@ -137,7 +141,8 @@ export function yanzhengfbh(ctx: OpContext): string {
   const phone = field(ctx, 'tuijianrsj', 20, '推荐人手机');
   if (limited(ctx, `yanzhengfbh:${uid}`, REFERRER_LOOKUP_LIMIT)) return '';
   if (!isPhone(phone)) return '';
-  const row = ctx.db.prepare('SELECT biaohao FROM yonghu WHERE shouji = ? AND biaohao <> ?').get(phone, uid) as { biaohao: string } | undefined;
+  const row = ctx.db.prepare('SELECT biaohao FROM yonghu WHERE shouji = ? AND biaohao <> ?').get(phone, uid) as
+    { biaohao: string } | undefined;
   return row?.biaohao ?? '';
 }
 
@@ -212,7 +217,8 @@ function xiugaigrzl(ctx: OpContext) {
 /** The upload row of `path` when this user uploaded it. */
 function ownUpload(db: DB, uid: string, path: string): { lujing: string; siyou: number } | undefined {
   if (!STORED_PATH.test(path)) return undefined;
-  return db.prepare('SELECT lujing, siyou FROM uploads WHERE lujing = ? AND user_id = ?').get(path, uid) as { lujing: string; siyou: number } | undefined;
+  return db.prepare('SELECT lujing, siyou FROM uploads WHERE lujing = ? AND user_id = ?').get(path, uid) as
+    { lujing: string; siyou: number } | undefined;
 }
 
 /** An own upload that may become a certification picture: never the public avatar. */
@@ -223,7 +229,8 @@ function ownCertPicture(db: DB, uid: string, path: string): boolean {
 
 /** Width and height from the header of a PNG, GIF, JPEG or WebP file; null when unreadable. */
 export function imageSize(b: Buffer): { width: number; height: number } | null {
-  if (b.length >= 24 && b[0] === 0x89 && b.subarray(12, 16).toString('latin1') === 'IHDR') return { width: b.readUInt32BE(16), height: b.readUInt32BE(20) };
+  if (b.length >= 24 && b[0] === 0x89 && b.subarray(12, 16).toString('latin1') === 'IHDR')
+    return { width: b.readUInt32BE(16), height: b.readUInt32BE(20) };
   if (b.length >= 10 && b.subarray(0, 4).toString('latin1') === 'GIF8') return { width: b.readUInt16LE(6), height: b.readUInt16LE(8) };
   if (b.length >= 30 && b.subarray(0, 4).toString('latin1') === 'RIFF') {
     const kind = b.subarray(12, 16).toString('latin1');
@@ -389,8 +396,7 @@ export const privateUploads: Plugin = (app, deps) => {
       return;
     }
     const row = deps.db.prepare('SELECT user_id FROM uploads WHERE lujing = ? AND siyou = 1').get(name) as
-      | { user_id: string | null }
-      | undefined;
+      { user_id: string | null } | undefined;
     if (!row) return;
     reply.header('cache-control', 'private, no-store');
     if (!req.session.userId || req.session.userId !== row.user_id) {

@@ -44,7 +44,10 @@ const plugin: Plugin = (app, deps) => {
     if (typeof biaohao !== 'string' || typeof biaoming !== 'string' || typeof ziduanmc !== 'string') {
       return reply.status(400).type('text/plain; charset=utf-8').send('参数不正确');
     }
-    const sql = Object.prototype.hasOwnProperty.call(SOURCES, biaoming) && Object.prototype.hasOwnProperty.call(SOURCES[biaoming], ziduanmc) ? SOURCES[biaoming][ziduanmc] : undefined;
+    const sql =
+      Object.prototype.hasOwnProperty.call(SOURCES, biaoming) && Object.prototype.hasOwnProperty.call(SOURCES[biaoming], ziduanmc)
+        ? SOURCES[biaoming][ziduanmc]
+        : undefined;
     if (!sql || biaohao.length > 64) return reply.status(400).type('text/plain; charset=utf-8').send('参数不正确');
     const pictures = deps.db.prepare(sql).all(biaohao) as { tupian: string; biaoti: string }[];
     return reply

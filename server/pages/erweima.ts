@@ -39,7 +39,12 @@ const plugin: Plugin = (app, deps) => {
     if (!deps.db.prepare('SELECT 1 FROM yonghu WHERE biaohao = ?').get(uid)) return send(reply, 404, `<p>${QR_TEXT.missing}</p>`);
     // The library draws a square; the asked height bounds it too.
     const s = Math.min(side(q.kuandu), side(q.gaodu));
-    const svg = await QRCode.toString(referralAddress(requestOrigin(req), uid), { type: 'svg', margin: 1, errorCorrectionLevel: 'M', width: s });
+    const svg = await QRCode.toString(referralAddress(requestOrigin(req), uid), {
+      type: 'svg',
+      margin: 1,
+      errorCorrectionLevel: 'M',
+      width: s,
+    });
     const sized = svg.replace('<svg ', '<svg role="img" aria-label="推广二维码" ');
     return send(reply, 200, `<div class="qr">${sized}</div><p>${QR_TEXT.caption}</p>`);
   });

@@ -3,8 +3,19 @@ import { buildTestApp, signedIn } from '../../test/server';
 import { PAGES } from '../../contract';
 import { PAGE_TEXT } from './guanliangx';
 
-const likeService = (id: string, user = 'kehu01') => ({ leixing: 'dianzancp_rizhisjlx', biaomingmc: 'chanpin', ziduanmc: 'dianzancs', guanlianbbh: id, guanlianyhbh: user });
-const favouriteService = (id: string, user = 'kehu01') => ({ leixing: 'shoucangcp_rizhisjlx', biaomingmc: 'chanpin', guanlianbbh: id, guanlianyhbh: user });
+const likeService = (id: string, user = 'kehu01') => ({
+  leixing: 'dianzancp_rizhisjlx',
+  biaomingmc: 'chanpin',
+  ziduanmc: 'dianzancs',
+  guanlianbbh: id,
+  guanlianyhbh: user,
+});
+const favouriteService = (id: string, user = 'kehu01') => ({
+  leixing: 'shoucangcp_rizhisjlx',
+  biaomingmc: 'chanpin',
+  guanlianbbh: id,
+  guanlianyhbh: user,
+});
 
 /** The figures the page shows: count, label, pressed state and message. */
 function shown(html: string) {
@@ -77,21 +88,35 @@ describe('like and favourite page', async () => {
 
   it('records a favourite with the title and picture the favourites list shows', async () => {
     const id = db
-      .prepare("SELECT biaohao FROM chanpin WHERE biaohao NOT IN (SELECT guanlianbbh FROM rizhisj WHERE rizhisjlx = 'shoucangcp_rizhisjlx' AND tianjiayhbh = 'kehu01') ORDER BY rowid_ LIMIT 1")
+      .prepare(
+        "SELECT biaohao FROM chanpin WHERE biaohao NOT IN (SELECT guanlianbbh FROM rizhisj WHERE rizhisjlx = 'shoucangcp_rizhisjlx' AND tianjiayhbh = 'kehu01') ORDER BY rowid_ LIMIT 1",
+      )
       .pluck()
       .get() as string;
     expect(await view(favouriteService(id), customer)).toMatchObject({ label: '收藏', pressed: false });
     const r = await tap(favouriteService(id), customer);
     expect(r).toMatchObject({ message: '收藏成功', label: '已收藏', pressed: true });
     expect((await tap(favouriteService(id), customer)).message).toBe('您已经收藏过了');
-    const ev = db.prepare("SELECT biaomingmc, biaoti, tupian FROM rizhisj WHERE rizhisjlx = 'shoucangcp_rizhisjlx' AND guanlianbbh = ? AND tianjiayhbh = 'kehu01'").get(id);
+    const ev = db
+      .prepare(
+        "SELECT biaomingmc, biaoti, tupian FROM rizhisj WHERE rizhisjlx = 'shoucangcp_rizhisjlx' AND guanlianbbh = ? AND tianjiayhbh = 'kehu01'",
+      )
+      .get(id);
     const service = db.prepare('SELECT biaoti, tupian FROM chanpin WHERE biaohao = ?').get(id) as { biaoti: string; tupian: string };
     expect(ev).toEqual({ biaomingmc: 'chanpin', ...service });
   });
 
   it.each([
-    ['requirement like', { leixing: 'dianzanxq_rizhisjlx', biaomingmc: 'xuqiu', ziduanmc: 'dianzancs', guanlianbbh: 'xq0002', guanlianyhbh: 'shangjia01' }, 'SELECT dianzancs FROM xuqiu WHERE biaohao = ?'],
-    ['requirement favourite', { leixing: 'shoucangxq_rizhisjlx', biaomingmc: 'xuqiu', ziduanmc: 'shoucangcs', guanlianbbh: 'xq0002', guanlianyhbh: 'shangjia01' }, 'SELECT shoucangcs FROM xuqiu WHERE biaohao = ?'],
+    [
+      'requirement like',
+      { leixing: 'dianzanxq_rizhisjlx', biaomingmc: 'xuqiu', ziduanmc: 'dianzancs', guanlianbbh: 'xq0002', guanlianyhbh: 'shangjia01' },
+      'SELECT dianzancs FROM xuqiu WHERE biaohao = ?',
+    ],
+    [
+      'requirement favourite',
+      { leixing: 'shoucangxq_rizhisjlx', biaomingmc: 'xuqiu', ziduanmc: 'shoucangcs', guanlianbbh: 'xq0002', guanlianyhbh: 'shangjia01' },
+      'SELECT shoucangcs FROM xuqiu WHERE biaohao = ?',
+    ],
   ])('works for a %s and shows the count the record keeps', async (_name, q, counterSql) => {
     const counter = () => db.prepare(counterSql).pluck().get(q.guanlianbbh) as number;
     const before = counter();
@@ -103,12 +128,31 @@ describe('like and favourite page', async () => {
   });
 
   it('works for shops, keyed by the shop user', async () => {
-    const q = { leixing: 'dianzansj_rizhisjlx', biaomingmc: 'yonghu', ziduanmc: 'dianzancs', guanlianbbh: 'dashif01', guanlianyhbh: 'shangjia01' };
+    const q = {
+      leixing: 'dianzansj_rizhisjlx',
+      biaomingmc: 'yonghu',
+      ziduanmc: 'dianzancs',
+      guanlianbbh: 'dashif01',
+      guanlianyhbh: 'shangjia01',
+    };
     const before = (await view(q, provider)).count;
     expect(await tap(q, provider)).toMatchObject({ message: '点赞成功', count: before + 1 });
-    const fav = { leixing: 'shoucangdp_rizhisjlx', biaomingmc: 'yonghu', ziduanmc: 'shoucangcs', guanlianbbh: 'dashif01', guanlianyhbh: 'shangjia01' };
+    const fav = {
+      leixing: 'shoucangdp_rizhisjlx',
+      biaomingmc: 'yonghu',
+      ziduanmc: 'shoucangcs',
+      guanlianbbh: 'dashif01',
+      guanlianyhbh: 'shangjia01',
+    };
     expect((await tap(fav, provider)).message).toBe('收藏成功');
-    expect(db.prepare("SELECT biaoti FROM rizhisj WHERE rizhisjlx = 'shoucangdp_rizhisjlx' AND guanlianbbh = 'dashif01' AND tianjiayhbh = 'shangjia01'").pluck().get()).toBe('李建国');
+    expect(
+      db
+        .prepare(
+          "SELECT biaoti FROM rizhisj WHERE rizhisjlx = 'shoucangdp_rizhisjlx' AND guanlianbbh = 'dashif01' AND tianjiayhbh = 'shangjia01'",
+        )
+        .pluck()
+        .get(),
+    ).toBe('李建国');
   });
 
   it('refuses to mark a record that does not exist', async () => {

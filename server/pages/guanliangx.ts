@@ -50,9 +50,12 @@ function state(db: DB, r: Relation, userId: string | null) {
   const t = lookupTarget(db, r.biaomingmc, r.guanlianbbh);
   const kept = t.known && t.found ? t.target.counters[COUNT_FIELD[r.kind]] : undefined;
   const count =
-    kept ?? (db.prepare('SELECT count(*) FROM rizhisj WHERE rizhisjlx = ? AND guanlianbbh = ?').pluck().get(r.leixing, r.guanlianbbh) as number);
+    kept ??
+    (db.prepare('SELECT count(*) FROM rizhisj WHERE rizhisjlx = ? AND guanlianbbh = ?').pluck().get(r.leixing, r.guanlianbbh) as number);
   const mine = userId
-    ? db.prepare('SELECT 1 FROM rizhisj WHERE rizhisjlx = ? AND guanlianbbh = ? AND tianjiayhbh = ?').get(r.leixing, r.guanlianbbh, userId) !== undefined
+    ? db
+        .prepare('SELECT 1 FROM rizhisj WHERE rizhisjlx = ? AND guanlianbbh = ? AND tianjiayhbh = ?')
+        .get(r.leixing, r.guanlianbbh, userId) !== undefined
     : false;
   return { count, mine };
 }
@@ -93,7 +96,9 @@ function render(r: Relation, s: { count: number; mine: boolean }, message: strin
   const icon =
     r.kind === 'like'
       ? `<svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true"><path d="M7 10v10H4V10zm2 10h8.5a2 2 0 0 0 2-1.6l1.2-6A2 2 0 0 0 18.7 10H14l.8-4a1.8 1.8 0 0 0-3.3-1.2L9 10z" fill="${s.mine ? 'currentColor' : 'none'}" stroke="currentColor" stroke-width="1.8" stroke-linejoin="round"/></svg>`
-      : s.mine ? '★' : '☆';
+      : s.mine
+        ? '★'
+        : '☆';
   const label = s.mine ? t.done : t.action;
   const cls = `${r.kind}${s.mine ? ' mine' : ''}`;
   return `<!doctype html>

@@ -13,7 +13,12 @@ describe('banner page', async () => {
     expect(res.headers['content-type']).toContain('text/html');
     const imgs = [...res.body.matchAll(/<img src="([^"]+)"/g)].map((m) => m[1]);
     // Three pictures plus the first again, so the loop closes without a jump.
-    expect(imgs).toEqual(['/tupian/demo/banner-1.svg', '/tupian/demo/banner-2.svg', '/tupian/demo/banner-3.svg', '/tupian/demo/banner-1.svg']);
+    expect(imgs).toEqual([
+      '/tupian/demo/banner-1.svg',
+      '/tupian/demo/banner-2.svg',
+      '/tupian/demo/banner-3.svg',
+      '/tupian/demo/banner-1.svg',
+    ]);
     expect(res.body).toContain('height:135px');
     expect(res.body).toMatch(/@keyframes slide\{.+\}/);
     expect(res.body).not.toMatch(/<script|<link/);
@@ -52,8 +57,11 @@ describe('demo pictures', async () => {
     expect((await app.inject({ method: 'GET', url: '/tupian/demo/xuqiu-4.svg' })).body).not.toBe(a.body);
   });
 
-  it.each(['XUQIU.svg', 'xuqiu-1.png', 'a-1234.svg', '..%2f..%2fapp.svg', 'x%3Cscript%3E.svg', 'xuqiu-1.svg.svg'])('refuses the name %s', async (name) => {
-    const res = await app.inject({ method: 'GET', url: '/tupian/demo/' + name });
-    expect(res.statusCode).toBe(404);
-  });
+  it.each(['XUQIU.svg', 'xuqiu-1.png', 'a-1234.svg', '..%2f..%2fapp.svg', 'x%3Cscript%3E.svg', 'xuqiu-1.svg.svg'])(
+    'refuses the name %s',
+    async (name) => {
+      const res = await app.inject({ method: 'GET', url: '/tupian/demo/' + name });
+      expect(res.statusCode).toBe(404);
+    },
+  );
 });

@@ -18,7 +18,20 @@ const LABELS: Record<string, string> = {
   yinhang: '银行',
 };
 const BANNER_LINES = ['工业服务一站找', '真实需求按点击量奖励', '大师傅入驻有礼'];
-const PALETTE = ['#1e88e5', '#43a047', '#fb8c00', '#8e24aa', '#00897b', '#e53935', '#3949ab', '#6d4c41', '#f4511e', '#546e7a', '#c0ca33', '#d81b60'];
+const PALETTE = [
+  '#1e88e5',
+  '#43a047',
+  '#fb8c00',
+  '#8e24aa',
+  '#00897b',
+  '#e53935',
+  '#3949ab',
+  '#6d4c41',
+  '#f4511e',
+  '#546e7a',
+  '#c0ca33',
+  '#d81b60',
+];
 
 function hash(s: string): number {
   let h = 2166136261;

@@ -14,7 +14,10 @@ export const TICK_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="16" heig
 </svg>`;
 
 const plugin: Plugin = (app) => {
-  for (const [path, svg] of [[PICTURES.alipayLogo, PAY_LOGO_SVG], [PICTURES.tick, TICK_SVG]] as const) {
+  for (const [path, svg] of [
+    [PICTURES.alipayLogo, PAY_LOGO_SVG],
+    [PICTURES.tick, TICK_SVG],
+  ] as const) {
     app.get(path, async (_req, reply) => reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg));
   }
 };

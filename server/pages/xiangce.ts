@@ -146,7 +146,9 @@ function store(deps: Deps, a: Album, uid: string, data: Buffer): string {
   const now = deps.now();
   const table = recordOwner(deps, a.guanlianbbh)?.table ?? ALBUM_TABLE[a.leixing];
   deps.db.transaction(() => {
-    deps.db.prepare('INSERT INTO uploads (lujing, mime, size, user_id, created_at) VALUES (?, ?, ?, ?, ?)').run(lujing, kind.mime, data.length, uid, now);
+    deps.db
+      .prepare('INSERT INTO uploads (lujing, mime, size, user_id, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(lujing, kind.mime, data.length, uid, now);
     deps.db
       .prepare(
         `INSERT INTO xiangce (biaohao, guanlianbbh, biaoming, tupian, paixu, tianjiasj, tianjiayhbh, leixing, created_at)
@@ -164,7 +166,9 @@ function remove(deps: Deps, a: Album, uid: string, biaohao: string): string {
   if (!row) return WORKBENCH_REFUSAL.missing;
   deps.db.prepare('DELETE FROM xiangce WHERE biaohao = ?').run(biaohao);
   // The file goes with it when nothing else shows it.
-  const still = deps.db.prepare('SELECT 1 FROM xiangce WHERE tupian = ? UNION ALL SELECT 1 FROM chanpin WHERE tupian = ?').get(row.tupian, row.tupian);
+  const still = deps.db
+    .prepare('SELECT 1 FROM xiangce WHERE tupian = ? UNION ALL SELECT 1 FROM chanpin WHERE tupian = ?')
+    .get(row.tupian, row.tupian);
   if (!still) removeUpload(deps, row.tupian);
   return ALBUM_TEXT.deleted;
 }

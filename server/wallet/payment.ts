@@ -23,7 +23,9 @@ export function paymentKeys(s: ServerSettings['payment']): PaymentKeys {
     k = s.privateKey
       ? {
           privateKey: createPrivateKey(pem(s.privateKey, 'PRIVATE', true)),
-          publicKey: s.publicKey ? createPublicKey(pem(s.publicKey, 'PUBLIC', false)) : createPublicKey(createPrivateKey(pem(s.privateKey, 'PRIVATE', true))),
+          publicKey: s.publicKey
+            ? createPublicKey(pem(s.publicKey, 'PUBLIC', false))
+            : createPublicKey(createPrivateKey(pem(s.privateKey, 'PRIVATE', true))),
         }
       : generateKeyPairSync('rsa', { modulusLength: 2048 });
     cache.set(s, k);

@@ -6,7 +6,10 @@ import { mountInScreen } from '../../test/inScreen';
 import type { SystemType } from '../../platform/types';
 import type { FakePlatform } from '../../platform/fake';
 
-async function screen(o: FrameOptions | ((j: Jiandancy) => FrameOptions), at: { screen?: string; systemType?: SystemType; storage?: Record<string, string> } = {}) {
+async function screen(
+  o: FrameOptions | ((j: Jiandancy) => FrameOptions),
+  at: { screen?: string; systemType?: SystemType; storage?: Record<string, string> } = {},
+) {
   const Screen = defineComponent({
     setup() {
       const j = useJiandancy();
@@ -161,7 +164,10 @@ describe('opening', () => {
   it('a delayed check waits its delay and is dropped with the screen', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
-      const m = await screen({ signIn: { to: '../yonghu/denglu', delay: 500 }, phone: '../../kehu/yonghu/bangdingsj' }, { screen: 'liulan/chanpin/xiangqing' });
+      const m = await screen(
+        { signIn: { to: '../yonghu/denglu', delay: 500 }, phone: '../../kehu/yonghu/bangdingsj' },
+        { screen: 'liulan/chanpin/xiangqing' },
+      );
       expect(m.platform.opened.map((o) => o.screen)).toEqual(['kehu/yonghu/bangdingsj']);
       vi.advanceTimersByTime(499);
       expect(m.platform.opened).toHaveLength(1);

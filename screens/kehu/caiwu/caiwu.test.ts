@@ -8,7 +8,18 @@ const OPTIONS = [
   { biaoti: '充50元', shuju1: '50.00', shuju2: '0.00' },
   { biaoti: '充100元送5元', shuju1: '100.00', shuju2: '5.00' },
 ];
-const SIGNED = { shifucg: 'ok', partner: 'p', seller_id: 's', out_trade_no: '1234567890', subject: '充值', body: '充值', total_fee: '50.00', notify_url: 'http://x', sign: 'sig', sign_type: 'RSA2' };
+const SIGNED = {
+  shifucg: 'ok',
+  partner: 'p',
+  seller_id: 's',
+  out_trade_no: '1234567890',
+  subject: '充值',
+  body: '充值',
+  total_fee: '50.00',
+  notify_url: 'http://x',
+  sign: 'sig',
+  sign_type: 'RSA2',
+};
 const text = (el: HTMLElement, sel: string) => el.querySelector(sel)?.textContent?.trim() ?? '';
 const click = async (m: { settle(): Promise<void> }, el: Element | null | undefined) => {
   (el as HTMLElement).click();
@@ -18,7 +29,11 @@ const button = (el: HTMLElement, label: string) => [...el.querySelectorAll('butt
 
 describe('finance centre and bills', () => {
   it('shows the balance from the user record, and nothing at all without an answer', async () => {
-    const ok = await mountScreen('kehu/caiwu/index', {}, { storage: SIGNED_IN, backend: new FakeBackend().on(ENDPOINTS.yonghu, 'xiangqingzl', [{ keyongje: '268.50' }]) });
+    const ok = await mountScreen(
+      'kehu/caiwu/index',
+      {},
+      { storage: SIGNED_IN, backend: new FakeBackend().on(ENDPOINTS.yonghu, 'xiangqingzl', [{ keyongje: '268.50' }]) },
+    );
     expect(ok.backend.last('xiangqingzl')!.fields).toEqual({ caozuoml_qt: 'xiangqingzl', biaohao: 'u1' });
     expect(text(ok.screen(), '[data-testid=balance]')).toBe('￥268.50');
     await click(ok, button(ok.screen(), '交易记录'));
@@ -26,7 +41,11 @@ describe('finance centre and bills', () => {
   });
 
   it('shows no amount and the toast when the record does not come', async () => {
-    const m = await mountScreen('kehu/caiwu/index', {}, { storage: SIGNED_IN, backend: new FakeBackend().on(ENDPOINTS.yonghu, 'xiangqingzl', new Error('down')) });
+    const m = await mountScreen(
+      'kehu/caiwu/index',
+      {},
+      { storage: SIGNED_IN, backend: new FakeBackend().on(ENDPOINTS.yonghu, 'xiangqingzl', new Error('down')) },
+    );
     expect(text(m.screen(), '[data-testid=balance]')).toBe('');
     expect(m.platform.toastTexts).toContain('网络不稳定，请刷新本页');
   });
@@ -37,11 +56,25 @@ describe('finance centre and bills', () => {
   });
 
   it('lists bills in the order received, or says there are none', async () => {
-    const bills = [{ tianjiasj: 't1', jine: '-10.00', biaoti: '提现', zhuangtaibt: '审核中' }, { tianjiasj: 't2', jine: '+5.00', biaoti: '赠送', zhuangtaibt: '已完成' }];
-    const m = await mountScreen('kehu/caiwu/liebiao', {}, { storage: SIGNED_IN, backend: new FakeBackend().on(ENDPOINTS.caiwu, 'leibiaorzsj', bills) });
+    const bills = [
+      { tianjiasj: 't1', jine: '-10.00', biaoti: '提现', zhuangtaibt: '审核中' },
+      { tianjiasj: 't2', jine: '+5.00', biaoti: '赠送', zhuangtaibt: '已完成' },
+    ];
+    const m = await mountScreen(
+      'kehu/caiwu/liebiao',
+      {},
+      { storage: SIGNED_IN, backend: new FakeBackend().on(ENDPOINTS.caiwu, 'leibiaorzsj', bills) },
+    );
     expect(m.backend.last('leibiaorzsj')!.fields).toEqual({ caozuoml_qt: 'leibiaorzsj', tianjiayhbh: 'u1' });
-    expect([...m.screen().querySelectorAll('.bill')].map((b) => b.textContent!.replace(/\s+/g, ''))).toEqual(['t1-10.00提现审核中', 't2+5.00赠送已完成']);
-    const none = await mountScreen('kehu/caiwu/liebiao', {}, { storage: SIGNED_IN, backend: new FakeBackend().on(ENDPOINTS.caiwu, 'leibiaorzsj', []) });
+    expect([...m.screen().querySelectorAll('.bill')].map((b) => b.textContent!.replace(/\s+/g, ''))).toEqual([
+      't1-10.00提现审核中',
+      't2+5.00赠送已完成',
+    ]);
+    const none = await mountScreen(
+      'kehu/caiwu/liebiao',
+      {},
+      { storage: SIGNED_IN, backend: new FakeBackend().on(ENDPOINTS.caiwu, 'leibiaorzsj', []) },
+    );
     expect(text(none.screen(), '.empty')).toBe('暂无账单记录');
   });
 });
@@ -87,12 +120,15 @@ describe('recharge', () => {
     expect(m.platform.lastOpened?.screen).toBe('kehu/caiwu/chongzhi');
   });
 
-  it.each([...Object.entries(PAY_TOASTS), ['8000', ''], ['6002', '']])('result code %s shows "%s" and reports nothing', async (code, toast) => {
-    const m = await open(code);
-    await click(m, button(m.screen(), '充值'));
-    expect(m.backend.sent('zhifubcz')).toHaveLength(0);
-    expect(m.platform.toastTexts).toEqual(toast ? [toast] : []);
-  });
+  it.each([...Object.entries(PAY_TOASTS), ['8000', ''], ['6002', '']])(
+    'result code %s shows "%s" and reports nothing',
+    async (code, toast) => {
+      const m = await open(code);
+      await click(m, button(m.screen(), '充值'));
+      expect(m.backend.sent('zhifubcz')).toHaveLength(0);
+      expect(m.platform.toastTexts).toEqual(toast ? [toast] : []);
+    },
+  );
 
   it('without options still calls the plug-in, with an empty amount and no signing', async () => {
     const m = await open('2', [], new Error('down'));
@@ -120,9 +156,19 @@ describe('recharge', () => {
 });
 
 describe('withdrawal', () => {
-  const CARD = { biaohao: 'c2', tupian: 'http://x/i.svg', yinghangkbt: '招商银行', yinghangkbh: '1234', xingming: '张伟', shouji: '13800000001', keyongje: '10.00' };
+  const CARD = {
+    biaohao: 'c2',
+    tupian: 'http://x/i.svg',
+    yinghangkbt: '招商银行',
+    yinghangkbh: '1234',
+    xingming: '张伟',
+    shouji: '13800000001',
+    keyongje: '10.00',
+  };
   async function open(card: unknown[] | Error = [CARD], params = {}) {
-    const backend = new FakeBackend().on(ENDPOINTS.yinhangk, 'xiangqingyfk', card).on(ENDPOINTS.caiwu, 'shenqingtx', [{ shifucg: '添加提现申请成功' }]);
+    const backend = new FakeBackend()
+      .on(ENDPOINTS.yinhangk, 'xiangqingyfk', card)
+      .on(ENDPOINTS.caiwu, 'shenqingtx', [{ shifucg: '添加提现申请成功' }]);
     return mountScreen('kehu/caiwu/tixian', params, { storage: SIGNED_IN, backend });
   }
   async function typeAndSubmit(m: Awaited<ReturnType<typeof open>>, amount: string) {
@@ -137,7 +183,16 @@ describe('withdrawal', () => {
     expect(m.backend.last('xiangqingyfk')!.fields).toEqual({ caozuoml_qt: 'xiangqingyfk', biaohao: 'u1', yinghangkbh: 'c2' });
     expect(text(m.screen(), '.card')).toContain('尾号1234');
     await typeAndSubmit(m, '0.00');
-    expect(m.backend.last('shenqingtx')!.fields).toEqual({ caozuoml_qt: 'shenqingtx', biaohao: 'u1', shouji: '13800000001', biaoti: '张伟u1提现', xingming: '张伟', kahao: 'c2', zongjine: '0.00', yinghangkbt: '招商银行' });
+    expect(m.backend.last('shenqingtx')!.fields).toEqual({
+      caozuoml_qt: 'shenqingtx',
+      biaohao: 'u1',
+      shouji: '13800000001',
+      biaoti: '张伟u1提现',
+      xingming: '张伟',
+      kahao: 'c2',
+      zongjine: '0.00',
+      yinghangkbt: '招商银行',
+    });
     expect(m.platform.alerts).toEqual(['添加提现申请成功']);
     expect(m.platform.lastOpened?.screen).toBe('kehu/caiwu/index');
   });

@@ -10,14 +10,23 @@ const HERE: Position = { longitude: 118.7969, latitude: 32.0617 };
 
 const category = (n: number) => ({ biaohao: `c${n}`, tupian: `http://pic.test/c${n}.png`, biaoti: `分类${n}`, shuliang: String(n) });
 const subRegion = (n: number) => ({ biaohao: `r${n}`, tupian: `http://pic.test/r${n}.png`, biaoti: `区${n}` });
-const service = (n: number) => ({ biaohao: `s${n}`, tupian: `http://pic.test/s${n}.png`, biaoti: `服务${n}`, xiaoshoujg: `${n}00`, quyubt: '玄武区', tianjiasj: `2025-06-0${n} 10:00:00` });
+const service = (n: number) => ({
+  biaohao: `s${n}`,
+  tupian: `http://pic.test/s${n}.png`,
+  biaoti: `服务${n}`,
+  xiaoshoujg: `${n}00`,
+  quyubt: '玄武区',
+  tianjiasj: `2025-06-0${n} 10:00:00`,
+});
 const CITIES = [
   { biaohao: 'nanjing', lujing: ',nanjing,jiangsu,', biaoti: '南京市' },
   { biaohao: 'suzhou', lujing: ',suzhou,jiangsu,', biaoti: '苏州市' },
 ];
 
 type Answer = Parameters<FakeBackend['on']>[2];
-function nearbyBackend(o: { convert?: Answer; city?: Answer; region?: Answer; categories?: Answer; regions?: Answer; services?: Answer; cities?: Answer } = {}) {
+function nearbyBackend(
+  o: { convert?: Answer; city?: Answer; region?: Answer; categories?: Answer; regions?: Answer; services?: Answer; cities?: Answer } = {},
+) {
   return new FakeBackend()
     .on(ENDPOINTS.zbzh, '', o.convert ?? '118.808505,32.065983')
     .on(ENDPOINTS.zbzhGongneng, 'chaxundz', o.city ?? '南京市')
@@ -28,7 +37,12 @@ function nearbyBackend(o: { convert?: Answer; city?: Answer; region?: Answer; ca
     .on(ENDPOINTS.xitongfz, 'kaitongcscx', o.cities ?? CITIES);
 }
 
-async function open(screen: string, params: Yemiancs, backend: FakeBackend, o: { position?: Position | Error; storage?: Record<string, string> } = {}) {
+async function open(
+  screen: string,
+  params: Yemiancs,
+  backend: FakeBackend,
+  o: { position?: Position | Error; storage?: Record<string, string> } = {},
+) {
   const m = await mountScreen(screen, params, { backend, ...o });
   const el = m.screen();
   const all = (sel: string) => [...el.querySelectorAll(sel)].map((e) => (e.textContent ?? '').trim());
@@ -53,7 +67,14 @@ describe('discover menu', () => {
       targets.push(m.platform.lastOpened!.screen);
       expect(Object.values(m.platform.lastOpened!.params).every((v) => v === '')).toBe(true);
     }
-    expect(targets).toEqual(['liulan/xuqiu/index', 'kehu/fujin/chenggongal', 'liulan/xinwen/liebiao', 'liulan/yonghu/rongyub', 'liulan/xitongfz/qingsongzq', 'liulan/xitongfz/quanchengzs']);
+    expect(targets).toEqual([
+      'liulan/xuqiu/index',
+      'kehu/fujin/chenggongal',
+      'liulan/xinwen/liebiao',
+      'liulan/yonghu/rongyub',
+      'liulan/xitongfz/qingsongzq',
+      'liulan/xitongfz/quanchengzs',
+    ]);
   });
 });
 
@@ -67,22 +88,32 @@ describe('nearby: position outcomes', () => {
     ['city look-up fails', { city: new Error('x') }, '未能确定您所在的城市，请选择城市', STORED, 1],
     ['city look-up answers nothing', { city: '' }, '未能确定您所在的城市，请选择城市', STORED, 1],
     ['city not opened', { city: '青岛市', region: '' }, '青岛市暂未开通，请选择已开通的城市', STORED, 1],
-  ] as const)('%s: says so, stores only a good position, lists nothing and keeps the chooser', async (_what, o, message, stored, conversions) => {
-    const backend = nearbyBackend(o as Parameters<typeof nearbyBackend>[0]);
-    const m = await open(NEARBY, {}, backend, { position: 'position' in o ? o.position : HERE, storage: { jingdu: '1', weidu: '2' } });
-    expect(m.platform.toastTexts).toEqual([message]);
-    expect(m.backend.sent('', ENDPOINTS.zbzh)).toHaveLength(conversions);
-    // A failed locating removes nothing and writes only a converted position that parsed.
-    expect({ jingdu: m.platform.storage.get('jingdu'), weidu: m.platform.storage.get('weidu') }).toEqual({ jingdu: '1', weidu: '2', ...stored });
-    expect(m.backend.sent('fuwuslb')).toHaveLength(0);
-    expect(m.el.querySelector('.block')).toBeNull();
-    expect(m.platform.progress).toBeNull();
-    expect(m.el.querySelector('.region-title')!.textContent).toBe('选择城市');
-    await m.click('.region-label');
-    expect(m.all('.city')).toEqual(['南京市', '苏州市']);
-    await m.click('.city', 1);
-    expect(m.platform.lastOpened).toMatchObject({ screen: NEARBY, params: { biaoti: '苏州市', shuju2: 'suzhou', shuju1: '', shuju3: '' } });
-  });
+  ] as const)(
+    '%s: says so, stores only a good position, lists nothing and keeps the chooser',
+    async (_what, o, message, stored, conversions) => {
+      const backend = nearbyBackend(o as Parameters<typeof nearbyBackend>[0]);
+      const m = await open(NEARBY, {}, backend, { position: 'position' in o ? o.position : HERE, storage: { jingdu: '1', weidu: '2' } });
+      expect(m.platform.toastTexts).toEqual([message]);
+      expect(m.backend.sent('', ENDPOINTS.zbzh)).toHaveLength(conversions);
+      // A failed locating removes nothing and writes only a converted position that parsed.
+      expect({ jingdu: m.platform.storage.get('jingdu'), weidu: m.platform.storage.get('weidu') }).toEqual({
+        jingdu: '1',
+        weidu: '2',
+        ...stored,
+      });
+      expect(m.backend.sent('fuwuslb')).toHaveLength(0);
+      expect(m.el.querySelector('.block')).toBeNull();
+      expect(m.platform.progress).toBeNull();
+      expect(m.el.querySelector('.region-title')!.textContent).toBe('选择城市');
+      await m.click('.region-label');
+      expect(m.all('.city')).toEqual(['南京市', '苏州市']);
+      await m.click('.city', 1);
+      expect(m.platform.lastOpened).toMatchObject({
+        screen: NEARBY,
+        params: { biaoti: '苏州市', shuju2: 'suzhou', shuju1: '', shuju3: '' },
+      });
+    },
+  );
 
   it('a found position is converted, stored, resolved to the region and its lists asked one after another', async () => {
     const m = await open(NEARBY, {}, nearbyBackend(), { position: HERE });
@@ -103,10 +134,17 @@ describe('nearby: position outcomes', () => {
   });
 
   it('with a region id skips the position and shows the lists of that region', async () => {
-    const m = await open(NEARBY, { biaoti: '玄武区', shuju1: 'c2', shuju2: 'nanjing_xuanwu', shuju3: '维修' }, nearbyBackend(), { position: HERE });
+    const m = await open(NEARBY, { biaoti: '玄武区', shuju1: 'c2', shuju2: 'nanjing_xuanwu', shuju3: '维修' }, nearbyBackend(), {
+      position: HERE,
+    });
     expect(m.backend.sent('', ENDPOINTS.zbzh)).toHaveLength(0);
     expect(m.backend.sent('chaxundz')).toHaveLength(0);
-    expect(m.backend.last('chanpinlb')!.fields).toEqual({ caozuoml_qt: 'chanpinlb', quyubh: 'nanjing_xuanwu', daohangbh: 'c2', guanjianz: '维修' });
+    expect(m.backend.last('chanpinlb')!.fields).toEqual({
+      caozuoml_qt: 'chanpinlb',
+      quyubh: 'nanjing_xuanwu',
+      daohangbh: 'c2',
+      guanjianz: '维修',
+    });
     expect(m.el.querySelector('.region-title')!.textContent).toBe('玄武区');
     expect(m.all('.category-tile')).toEqual(['分类11家', '分类22家']);
     expect(m.all('.service-title')).toEqual(['服务1', '服务2']);
@@ -165,7 +203,10 @@ describe('nearby: lists and moves', () => {
   it('a service opens its detail with this screen as return target', async () => {
     const m = await open(NEARBY, AT, nearbyBackend());
     await m.click('.service-row', 1);
-    expect(m.platform.lastOpened).toMatchObject({ screen: 'liulan/chanpin/xiangqing', params: { fanhuiwz: '../../kehu/fujin/liebiao', biaohao: 's2' } });
+    expect(m.platform.lastOpened).toMatchObject({
+      screen: 'liulan/chanpin/xiangqing',
+      params: { fanhuiwz: '../../kehu/fujin/liebiao', biaohao: 's2' },
+    });
   });
 
   it('the back key opens the home screen; the community bar marks 附近', async () => {

@@ -6,8 +6,21 @@ import { ENDPOINTS, type BackendRecord } from '../../../contract';
 
 const record = (o: Partial<BackendRecord> = {}): BackendRecord[] => [
   {
-    biaohao: 'u1', gerenrzzt: '', qiyerzzt: '', xingming: '张伟', shenfenzhm: '', xiangxidz: '中山路', qiyemc: '华工', qiyehy: '', qiyedz: '',
-    shenfenztp: '', qiyefddbr: '', yingyezzhm: '', qiyeyyly: '', yingyezztp: '', ...o,
+    biaohao: 'u1',
+    gerenrzzt: '',
+    qiyerzzt: '',
+    xingming: '张伟',
+    shenfenzhm: '',
+    xiangxidz: '中山路',
+    qiyemc: '华工',
+    qiyehy: '',
+    qiyedz: '',
+    shenfenztp: '',
+    qiyefddbr: '',
+    yingyezzhm: '',
+    qiyeyyly: '',
+    yingyezztp: '',
+    ...o,
   },
 ];
 const png = () => new File([new Uint8Array([0x89, 0x50])], 'id.png', { type: 'image/png' });
@@ -19,7 +32,10 @@ describe('personal certification', () => {
     ['renzhengz_gerenrzzt', '认证中,请等待客服审核... ...'],
     ['yirenz_gerenrzzt', '认证成功!'],
   ])('status %s shows only the notice %s', async (gerenrzzt, notice) => {
-    const f = await openForm(SCREEN, new FakeBackend().on(ENDPOINTS.yonghu, 'xiangqingzl', record({ gerenrzzt, qiyerzzt: 'yirenz_qiyerzzt' })));
+    const f = await openForm(
+      SCREEN,
+      new FakeBackend().on(ENDPOINTS.yonghu, 'xiangqingzl', record({ gerenrzzt, qiyerzzt: 'yirenz_qiyerzzt' })),
+    );
     expect(f.text()).toContain(notice);
     expect(f.screen().querySelector('input')).toBeNull();
     await f.right();
@@ -43,7 +59,14 @@ describe('personal certification', () => {
     await f.type('qiyehy', '机电');
     await f.tap('确认提交');
     expect(b.last('gerenrz')!.fields).toEqual({
-      caozuoml_qt: 'gerenrz', biaohao: 'u1', xingming: '张伟', shenfenzhm: '320102199001011234', xiangxidz: '中山路', qiyemc: '华工', qiyehy: '机电', qiyedz: '',
+      caozuoml_qt: 'gerenrz',
+      biaohao: 'u1',
+      xingming: '张伟',
+      shenfenzhm: '320102199001011234',
+      xiangxidz: '中山路',
+      qiyemc: '华工',
+      qiyehy: '机电',
+      qiyedz: '',
       shenfenztp: 'shangchuan/old.png',
     });
     expect(b.last('gerenrz')!.form).toBe('form');
@@ -85,7 +108,10 @@ describe('enterprise certification', () => {
     const r = await openForm(SCREEN, new FakeBackend().on(ENDPOINTS.yonghu, 'xiangqingzl', record({ qiyerzzt: 'renzhengz_qiyerzzt' })));
     expect(r.text()).toContain('认证中,请等待客服审核... ...');
     expect(r.screen().querySelector('input')).toBeNull();
-    const c = await openForm(SCREEN, new FakeBackend().on(ENDPOINTS.yonghu, 'xiangqingzl', record({ qiyerzzt: 'yirenz_qiyerzzt', yingyezzhm: '91320115MA1XK8Q23R' })));
+    const c = await openForm(
+      SCREEN,
+      new FakeBackend().on(ENDPOINTS.yonghu, 'xiangqingzl', record({ qiyerzzt: 'yirenz_qiyerzzt', yingyezzhm: '91320115MA1XK8Q23R' })),
+    );
     expect(c.input('yingyezzhm').value).toBe('91320115MA1XK8Q23R');
   });
 
@@ -97,7 +123,15 @@ describe('enterprise certification', () => {
     await f.type('qiyefddbr', '王海涛');
     await f.tap('确认提交');
     expect(b.last('qiyerz')!.fields).toEqual({
-      caozuoml_qt: 'qiyerz', biaohao: 'u1', qiyemc: '华工', qiyefddbr: '王海涛', yingyezzhm: '', qiyedz: '', qiyehy: '', qiyeyyly: '', yingyezztp: 'shangchuan/lic.png',
+      caozuoml_qt: 'qiyerz',
+      biaohao: 'u1',
+      qiyemc: '华工',
+      qiyefddbr: '王海涛',
+      yingyezzhm: '',
+      qiyedz: '',
+      qiyehy: '',
+      qiyeyyly: '',
+      yingyezztp: 'shangchuan/lic.png',
     });
     expect(f.platform.toastTexts).toContain('提交成功');
     expect(f.platform.lastOpened!.screen).toBe('kehu/index');

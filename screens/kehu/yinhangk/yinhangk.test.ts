@@ -48,10 +48,23 @@ describe('bank card list', () => {
 });
 
 describe('new bank card', () => {
-  async function open(user: Record<string, string> = { xingming: '张伟', shouji: '13800000001' }, banks: unknown[] = [{ biaohao: 'b1', biaoti: '工行' }, { biaohao: 'b2', biaoti: '招行' }]) {
+  async function open(
+    user: Record<string, string> = { xingming: '张伟', shouji: '13800000001' },
+    banks: unknown[] = [
+      { biaohao: 'b1', biaoti: '工行' },
+      { biaohao: 'b2', biaoti: '招行' },
+    ],
+  ) {
     const backend = new FakeBackend()
       .on(ENDPOINTS.yonghu, 'xiangqingzl', [user])
-      .on(ENDPOINTS.xitongfz, 'liebiaodh', (r) => (r.fields.biaohao === 'yinhang' ? banks : [{ biaohao: 't1', biaoti: '信用卡' }, { biaohao: 't2', biaoti: '储蓄卡' }]))
+      .on(ENDPOINTS.xitongfz, 'liebiaodh', (r) =>
+        r.fields.biaohao === 'yinhang'
+          ? banks
+          : [
+              { biaohao: 't1', biaoti: '信用卡' },
+              { biaohao: 't2', biaoti: '储蓄卡' },
+            ],
+      )
       .on(ENDPOINTS.yinhangk, 'tianjiayhk', [{ shifucg: '银行卡添加成功' }]);
     return mountScreen('kehu/yinhangk/xiugai', {}, { storage: SIGNED_IN, backend });
   }
@@ -63,7 +76,11 @@ describe('new bank card', () => {
     el.dispatchEvent(new Event('blur'));
     await m.settle();
   }
-  const submit = (m: Awaited<ReturnType<typeof open>>) => click(m, [...m.screen().querySelectorAll('a')].find((a) => a.textContent === '提交'));
+  const submit = (m: Awaited<ReturnType<typeof open>>) =>
+    click(
+      m,
+      [...m.screen().querySelectorAll('a')].find((a) => a.textContent === '提交'),
+    );
 
   it('prefills holder and phone, preselects the last bank and type, and files the card', async () => {
     const m = await open();
@@ -72,7 +89,15 @@ describe('new bank card', () => {
     expect((m.screen().querySelector('#yhk-leixing') as HTMLSelectElement).value).toBe('t2');
     await type(m, 'yhk-kahao', '6222020000000000123');
     await submit(m);
-    expect(m.backend.last('tianjiayhk')!.fields).toEqual({ caozuoml_qt: 'tianjiayhk', tianjiayhbh: 'u1', kahao: '6222020000000000123', shouji: '13800000001', xingming: '张伟', yinhang: 'b2', leixing: 't2' });
+    expect(m.backend.last('tianjiayhk')!.fields).toEqual({
+      caozuoml_qt: 'tianjiayhk',
+      tianjiayhbh: 'u1',
+      kahao: '6222020000000000123',
+      shouji: '13800000001',
+      xingming: '张伟',
+      yinhang: 'b2',
+      leixing: 't2',
+    });
     expect(m.platform.alerts).toEqual(['银行卡添加成功']);
     expect(m.platform.lastOpened?.screen).toBe('kehu/yinhangk/liebiao');
   });

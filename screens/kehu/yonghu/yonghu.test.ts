@@ -6,15 +6,46 @@ import { ENDPOINTS, type BackendRecord } from '../../../contract';
 
 const user = (o: Partial<BackendRecord> = {}): BackendRecord[] => [
   {
-    biaohao: 'u1', xingming: '张伟', qiyemc: '', fuwufw: '', xiangxidz: '中山路', daohangbh: 'weixiu_plc', daohanglj: ',weixiu_plc,weiuxiuxm,chanpinlb,daohang,xitongfz,',
-    daohangbt: 'PLC维修', quyubh: '', quyulj: '', quyubt: '-', touxiangtp: '', fubiaoh: '', shouji: '', dianjije: '1.0', tuisongje: '1.0', shifouts: 'butuis_shifouts', ...o,
+    biaohao: 'u1',
+    xingming: '张伟',
+    qiyemc: '',
+    fuwufw: '',
+    xiangxidz: '中山路',
+    daohangbh: 'weixiu_plc',
+    daohanglj: ',weixiu_plc,weiuxiuxm,chanpinlb,daohang,xitongfz,',
+    daohangbt: 'PLC维修',
+    quyubh: '',
+    quyulj: '',
+    quyubt: '-',
+    touxiangtp: '',
+    fubiaoh: '',
+    shouji: '',
+    dianjije: '1.0',
+    tuisongje: '1.0',
+    shifouts: 'butuis_shifouts',
+    ...o,
   },
 ];
 
 describe('settings menus', () => {
   it.each([
-    ['kehu/yonghu/shezhi', [['推广设置', 'kehu/yonghu/tuiguangsz'], ['资料修改', 'kehu/yonghu/gerenzl'], ['安全设置', 'kehu/yonghu/anquansz']]],
-    ['kehu/yonghu/anquansz', [['手机绑定', 'kehu/yonghu/bangdingsj'], ['实名认证', 'kehu/renzheng/geren'], ['支付密码', 'kehu/yonghu/zhifumm'], ['登录密码', 'kehu/yonghu/denglumm']]],
+    [
+      'kehu/yonghu/shezhi',
+      [
+        ['推广设置', 'kehu/yonghu/tuiguangsz'],
+        ['资料修改', 'kehu/yonghu/gerenzl'],
+        ['安全设置', 'kehu/yonghu/anquansz'],
+      ],
+    ],
+    [
+      'kehu/yonghu/anquansz',
+      [
+        ['手机绑定', 'kehu/yonghu/bangdingsj'],
+        ['实名认证', 'kehu/renzheng/geren'],
+        ['支付密码', 'kehu/yonghu/zhifumm'],
+        ['登录密码', 'kehu/yonghu/denglumm'],
+      ],
+    ],
   ])('%s opens each entry with empty parameters', async (screen, entries) => {
     for (const [label, target] of entries) {
       const f = await openForm(screen, new FakeBackend());
@@ -56,7 +87,12 @@ describe('login password', () => {
   it('shows any refusal as "原密码错误" and keeps the sign-in', async () => {
     const backend = new FakeBackend().on(ENDPOINTS.yonghu, 'xiugaimm', [{ shifucg: '操作过于频繁，请稍后再试' }]);
     const f = await openForm(SCREEN, backend);
-    for (const [n, v] of [['yuanmima', 'oldpass'], ['xinmima', 'newpass1'], ['querenmm', 'newpass1']]) await f.type(n!, v!);
+    for (const [n, v] of [
+      ['yuanmima', 'oldpass'],
+      ['xinmima', 'newpass1'],
+      ['querenmm', 'newpass1'],
+    ])
+      await f.type(n!, v!);
     await f.right();
     expect(f.slot('yuanmima')).toBe('原密码错误');
     expect(f.platform.storage.get('shifoudl')).toBe('1');
@@ -65,7 +101,12 @@ describe('login password', () => {
   it('on success alerts, signs out and opens the login screen', async () => {
     const backend = new FakeBackend().on(ENDPOINTS.yonghu, 'xiugaimm', [{ shifucg: '修改登录密码成功' }]);
     const f = await openForm(SCREEN, backend);
-    for (const [n, v] of [['yuanmima', 'oldpass'], ['xinmima', 'newpass1'], ['querenmm', 'newpass1']]) await f.type(n!, v!);
+    for (const [n, v] of [
+      ['yuanmima', 'oldpass'],
+      ['xinmima', 'newpass1'],
+      ['querenmm', 'newpass1'],
+    ])
+      await f.type(n!, v!);
     await f.right();
     expect(backend.last('xiugaimm')!.fields).toEqual({ caozuoml_qt: 'xiugaimm', biaohao: 'u1', yuanmim_qt: 'oldpass', mima: 'newpass1' });
     expect(f.platform.alerts).toEqual(['修改成功']);
@@ -104,7 +145,12 @@ describe('payment password', () => {
     let answer = '原支付密码错误啦';
     const backend = new FakeBackend().on(ENDPOINTS.yonghu, 'xiugaizfmm', () => [{ shifucg: answer }]);
     const f = await openForm(SCREEN, backend);
-    for (const [n, v] of [['yuanmima', '246810'], ['xinmima', '135.79'], ['querenmm', '135.79']]) await f.type(n!, v!);
+    for (const [n, v] of [
+      ['yuanmima', '246810'],
+      ['xinmima', '135.79'],
+      ['querenmm', '135.79'],
+    ])
+      await f.type(n!, v!);
     await f.right();
     expect(f.slot('yuanmima')).toBe('原支付密码错误');
     answer = '修改支付密码成功';
@@ -194,7 +240,9 @@ describe('phone binding', () => {
 
   it('binds a known referrer without asking, and stops at a wrong code', async () => {
     let code = '验证码错误';
-    const b = sjk({ ref: 'kehu02' }).on(ENDPOINTS.shoujiSjk, 'yanzhengyzm_dx', () => code).on(ENDPOINTS.yonghu, 'xiangqingzl', user());
+    const b = sjk({ ref: 'kehu02' })
+      .on(ENDPOINTS.shoujiSjk, 'yanzhengyzm_dx', () => code)
+      .on(ENDPOINTS.yonghu, 'xiangqingzl', user());
     const f = await openForm(SCREEN, b);
     await f.type('shouji', '13911112222');
     await f.type('yanzhengm', '000000');
@@ -221,7 +269,9 @@ describe('phone binding', () => {
   });
 
   it('shows a refusal as a toast and keeps the inputs', async () => {
-    const b = sjk().on(ENDPOINTS.yonghu, 'xiangqingzl', user()).on(ENDPOINTS.yonghu, 'bangdingsj', [{ shifoucg: '手机号已被使用' }]);
+    const b = sjk()
+      .on(ENDPOINTS.yonghu, 'xiangqingzl', user())
+      .on(ENDPOINTS.yonghu, 'bangdingsj', [{ shifoucg: '手机号已被使用' }]);
     const f = await openForm(SCREEN, b);
     await f.type('shouji', '13911112222');
     await f.type('yanzhengm', '123456');
@@ -235,7 +285,10 @@ describe('phone binding', () => {
 describe('profile', () => {
   const SCREEN = 'kehu/yonghu/gerenzl';
   const tree: Record<string, BackendRecord[]> = {
-    chanpinlb: [{ biaohao: 'jienengfwxm', biaoti: '能源项目', lujing: '', zibiaoqts: '0' }, { biaohao: 'gaizaoxm', biaoti: '改造项目', lujing: '', zibiaoqts: '1' }],
+    chanpinlb: [
+      { biaohao: 'jienengfwxm', biaoti: '能源项目', lujing: '', zibiaoqts: '0' },
+      { biaohao: 'gaizaoxm', biaoti: '改造项目', lujing: '', zibiaoqts: '1' },
+    ],
     gaizaoxm: [{ biaohao: 'gaizao_jieneng', biaoti: '节能改造', lujing: '', zibiaoqts: '0' }],
     quyu: [{ biaohao: 'jiangsu', biaoti: '江苏省', lujing: '', zibiaoqts: '1' }],
     jiangsu: [{ biaohao: 'nanjing', biaoti: '南京市', lujing: '', zibiaoqts: '1' }],
@@ -256,8 +309,16 @@ describe('profile', () => {
     await f.type('qiyemc', '张记');
     await f.right();
     expect(b.last('xiugaigrzl')!.fields).toEqual({
-      caozuoml_qt: 'xiugaigrzl', biaohao: 'u1', xingming: '张伟', qiyemc: '张记', fuwufw: '', daohangbh: 'weixiu_plc',
-      daohanglj: ',weixiu_plc,weiuxiuxm,chanpinlb,daohang,xitongfz,', xiangxidz: '中山路', quyubh: '', quyulj: '',
+      caozuoml_qt: 'xiugaigrzl',
+      biaohao: 'u1',
+      xingming: '张伟',
+      qiyemc: '张记',
+      fuwufw: '',
+      daohangbh: 'weixiu_plc',
+      daohanglj: ',weixiu_plc,weiuxiuxm,chanpinlb,daohang,xitongfz,',
+      xiangxidz: '中山路',
+      quyubh: '',
+      quyulj: '',
     });
     expect(b.sent('zibiaoqcx')).toHaveLength(0);
     expect(f.platform.toastTexts).toContain('修改成功');
@@ -271,8 +332,10 @@ describe('profile', () => {
     await f.tap('[data-chooser="quyu"]');
     await f.right();
     expect(b.last('xiugaigrzl')!.fields).toMatchObject({
-      daohangbh: 'jienengfwxm', daohanglj: ',,jienengfwxm,chanpinlb,daohang,xitongfz,',
-      quyubh: 'nanjing_gulou', quyulj: ',nanjing_gulou,nanjing,jiangsu,quyu,xitongfz,',
+      daohangbh: 'jienengfwxm',
+      daohanglj: ',,jienengfwxm,chanpinlb,daohang,xitongfz,',
+      quyubh: 'nanjing_gulou',
+      quyulj: ',nanjing_gulou,nanjing,jiangsu,quyu,xitongfz,',
     });
   });
 
@@ -408,12 +471,10 @@ describe('no double submit while a request is under way', () => {
   ])('%s sends %s once for two taps', async (screen, op, typed: Record<string, string>) => {
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
-    const b = new FakeBackend()
-      .on(ENDPOINTS.yonghu, 'xiangqingzl', user({ qiyerzzt: '' }))
-      .on(ENDPOINTS.yonghu, op, async () => {
-        await held;
-        return [{ shifoucg: '稍后再试', shifucg: '稍后再试' }];
-      });
+    const b = new FakeBackend().on(ENDPOINTS.yonghu, 'xiangqingzl', user({ qiyerzzt: '' })).on(ENDPOINTS.yonghu, op, async () => {
+      await held;
+      return [{ shifoucg: '稍后再试', shifucg: '稍后再试' }];
+    });
     const f = await openForm(screen, b);
     for (const [n, v] of Object.entries(typed)) await f.type(n, v);
     const tap = () => (screen.includes('renzheng') ? f.tap('确认提交') : f.right());

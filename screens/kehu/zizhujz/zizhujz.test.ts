@@ -6,8 +6,34 @@ import { FakeBackend } from '../../../test/fakeBackend';
 import { ENDPOINTS } from '../../../contract';
 
 const ME = { biaohao: 'u1', shifoudl: '1', shouji: '13800000001' };
-const SHOP = { xingming: '精工机电', xinyongfs: '98', dianjilr: '3', tuisonglr: '1', xuqiulr: '2', dianjily: '40', tuisongly: '9', xuqiuly: '7', haopingl: '99%', quyubt: '南京', tianjiasj: '2026-01-02', shouji: '13900000002', yingyezzhm: 'YY123', fuwufw: '电机维修', daohangjd: '118.8', daohangwd: '32.0' };
-const SERVICE = { biaohao: 'c1', tupian: 'http://x/p.svg', biaoti: '电机大修', xiaoshoujg: '￥300', youhui: '', biaoqian: '', quyubt: '南京', tianjiasj: '2026-02-03' };
+const SHOP = {
+  xingming: '精工机电',
+  xinyongfs: '98',
+  dianjilr: '3',
+  tuisonglr: '1',
+  xuqiulr: '2',
+  dianjily: '40',
+  tuisongly: '9',
+  xuqiuly: '7',
+  haopingl: '99%',
+  quyubt: '南京',
+  tianjiasj: '2026-01-02',
+  shouji: '13900000002',
+  yingyezzhm: 'YY123',
+  fuwufw: '电机维修',
+  daohangjd: '118.8',
+  daohangwd: '32.0',
+};
+const SERVICE = {
+  biaohao: 'c1',
+  tupian: 'http://x/p.svg',
+  biaoti: '电机大修',
+  xiaoshoujg: '￥300',
+  youhui: '',
+  biaoqian: '',
+  quyubt: '南京',
+  tianjiasj: '2026-02-03',
+};
 
 function backend(o: { shop?: unknown[] | Error; services?: unknown[] | Error; ask?: unknown[] | Error } = {}) {
   return new FakeBackend()
@@ -18,7 +44,13 @@ function backend(o: { shop?: unknown[] | Error; services?: unknown[] | Error; as
     .on(ENDPOINTS.xiaoxi, 'tianjiaxx_zx', o.ask ?? [{ shifoucg: '留言成功' }]);
 }
 
-async function open(screen: string, params: Record<string, string>, b = backend(), storage: Record<string, string> = ME, systemType?: 'ios') {
+async function open(
+  screen: string,
+  params: Record<string, string>,
+  b = backend(),
+  storage: Record<string, string> = ME,
+  systemType?: 'ios',
+) {
   const m = await mountScreen(screen, params, { backend: b, storage, systemType });
   // The shop window itself, even after a tap has opened another window over it.
   const root = m.screen();
@@ -35,7 +67,8 @@ describe('shop frame', () => {
     expect(m.backend.sent('xiangqingzl')[0]!.fields).toEqual({ caozuoml_qt: 'xiangqingzl', biaohao: 'u1' });
     expect(m.backend.sent('liebiaocp')[0]!.fields).toEqual({ caozuoml_qt: 'liebiaocp', tianjiayhbh: 's1' });
     const head = m.$('.shop-head').textContent!;
-    for (const t of ['信用分数：98', '点击量（3）', '推送量（1）', '需求量（2）', '点击量（40）', '推送量（9）', '需求量（7）']) expect(head).toContain(t);
+    for (const t of ['信用分数：98', '点击量（3）', '推送量（1）', '需求量（2）', '点击量（40）', '推送量（9）', '需求量（7）'])
+      expect(head).toContain(t);
     expect(m.$('.frame-title').textContent).toBe('精工机电');
   });
 
@@ -54,7 +87,9 @@ describe('shop frame', () => {
     await type(m, '[name="ask-contact"]', '13700000000');
     await click(m.root, '.ask-submit');
     expect(m.backend.sent('tianjiaxx_zx')[0]!.fields).toEqual({
-      caozuoml_qt: 'tianjiaxx_zx', tianjiayhbh: 'u1', jieshouyhbh: 's1',
+      caozuoml_qt: 'tianjiaxx_zx',
+      tianjiayhbh: 'u1',
+      jieshouyhbh: 's1',
       neirong: '电机<b>异响</b><br>我是：李四<br>我的手机号是：13700000000,请联系我把！',
     });
     expect(m.platform.toastTexts).toContain('留言成功');
@@ -111,8 +146,11 @@ describe('shop frame', () => {
   it('header search opens all services with the typed keyword; tabs carry the shop id', async () => {
     const m = await open('kehu/zizhujz/index', { biaohao: 's1' });
     await type(m, '[name="shop-keyword"]', '电机');
-    (m.$('.shop-search button')).click();
-    expect(m.platform.lastOpened).toMatchObject({ screen: 'kehu/zizhujz/quanbufw', params: { fanhuiwz: '', biaohao: 's1', biaoti: '电机' } });
+    m.$('.shop-search button').click();
+    expect(m.platform.lastOpened).toMatchObject({
+      screen: 'kehu/zizhujz/quanbufw',
+      params: { fanhuiwz: '', biaohao: 's1', biaoti: '电机' },
+    });
     const tab = [...m.$('.shop-tabs').querySelectorAll('.shop-tab')].find((t) => t.textContent === '店铺资料') as HTMLElement;
     tab.click();
     expect(m.platform.lastOpened).toMatchObject({ screen: 'kehu/zizhujz/dianouzl', params: { biaohao: 's1', fanhuiwz: '' } });
@@ -133,7 +171,11 @@ describe('shop service lists', () => {
   it('an empty list says "暂无推荐服务！"; badges only when given', async () => {
     const m = await open('kehu/zizhujz/index', { biaohao: 's1' }, backend({ services: [] }));
     expect(m.$('.shop-empty').textContent).toBe('暂无推荐服务！');
-    const m2 = await open('kehu/zizhujz/index', { biaohao: 's1' }, backend({ services: [SERVICE, { ...SERVICE, youhui: '9折', biaoqian: '包邮' }] }));
+    const m2 = await open(
+      'kehu/zizhujz/index',
+      { biaohao: 's1' },
+      backend({ services: [SERVICE, { ...SERVICE, youhui: '9折', biaoqian: '包邮' }] }),
+    );
     const rows = m2.screen().querySelectorAll('.shop-service');
     expect(rows[0]!.querySelectorAll('.badge')).toHaveLength(0);
     expect(rows[0]!.querySelector('.service-price')!.textContent).toBe('￥300');
@@ -143,7 +185,11 @@ describe('shop service lists', () => {
 
 describe('shop profile route directions', () => {
   it.each([
-    ['ios', { weidu: '39.9', jingdu: '116.3' }, 'https://map.example/direction?origin=latlng%3A39.9%2C116.3%7Cname%3D%E8%B5%B7%E7%82%B9&destination=latlng%3A32.0%2C118.8%7Cname%3D%E7%BB%88%E7%82%B9&mode=driving&output=html&src=%E7%99%BE%E5%BA%A6%E5%9C%B0%E5%9B%BE'],
+    [
+      'ios',
+      { weidu: '39.9', jingdu: '116.3' },
+      'https://map.example/direction?origin=latlng%3A39.9%2C116.3%7Cname%3D%E8%B5%B7%E7%82%B9&destination=latlng%3A32.0%2C118.8%7Cname%3D%E7%BB%88%E7%82%B9&mode=driving&output=html&src=%E7%99%BE%E5%BA%A6%E5%9C%B0%E5%9B%BE',
+    ],
     ['android', { weidu: '39.9', jingdu: '116.3' }, 'mapapp://map/direction?mode=driving&origin=39.9%2C116.3&destination=32.0%2C118.8'],
   ] as const)('%s with a stored position', async (sys, pos, url) => {
     const { setConfig } = await import('../../../shell/config');
@@ -171,9 +217,19 @@ describe('shop profile route directions', () => {
 });
 
 describe('shop related topics', () => {
-  const TOPIC = (n: number) => ({ biaohao: `t${n}`, tianjiayhtxtp: 'http://x/a.svg', tianjiayhxm: '王海涛', tianjiasj: '2026-03-0' + n, quyubt: '南京', biaoti: `话题${n}`, liulancs: '5', pingjiacs: '2', dianzancs: '1' });
+  const TOPIC = (n: number) => ({
+    biaohao: `t${n}`,
+    tianjiayhtxtp: 'http://x/a.svg',
+    tianjiayhxm: '王海涛',
+    tianjiasj: '2026-03-0' + n,
+    quyubt: '南京',
+    biaoti: `话题${n}`,
+    liulancs: '5',
+    pingjiacs: '2',
+    dianzancs: '1',
+  });
 
-  it('asks for the shop\'s topics with only the shop id, fills summaries in their rows and opens a topic with the way back', async () => {
+  it("asks for the shop's topics with only the shop id, fills summaries in their rows and opens a topic with the way back", async () => {
     const b = backend()
       .on(ENDPOINTS.huati, 'huatilbcx', [TOPIC(1), TOPIC(2)])
       .on(ENDPOINTS.xitongfz, 'dedaozfcsj', (r) => (r.fields.biaohao === 't1' ? new Error('lost') : '摘要二'));

@@ -9,8 +9,16 @@ const SIGNED_IN = { biaohao: 'u1', shifoudl: '1', shouji: '13800000000' };
 const NET = '网络不稳定，请刷新本页';
 
 const row = (id: string, yeshu = '1', extra: Record<string, string> = {}) => ({
-  biaohao: id, tupian: `http://pic.test/${id}.png`, biaoti: `服务${id}`, xiaoshoujg: '120', youhui: '', biaoqian: '',
-  quyubt: '上海', tianjiasj: '2024-05-01', yeshu, ...extra,
+  biaohao: id,
+  tupian: `http://pic.test/${id}.png`,
+  biaoti: `服务${id}`,
+  xiaoshoujg: '120',
+  youhui: '',
+  biaoqian: '',
+  quyubt: '上海',
+  tianjiasj: '2024-05-01',
+  yeshu,
+  ...extra,
 });
 
 /** A backend whose listing answers page `yema` with `perPage` rows out of `pages`. */
@@ -130,7 +138,12 @@ describe('service list: pager', () => {
     await click(m.el, '.pager-prev');
     expect(m.backend.sent('liebiaocp').map((r) => r.fields.yema)).toEqual(['1', '2', '3', '2']);
     expect(m.backend.last('liebiaocp')!.fields).toEqual({
-      caozuoml_qt: 'liebiaocp', biaohao: 'jishufw', paixuzdmc: 'xiaoshoujg', paixufs: 'desc', guanjianz: '泵', yema: '2',
+      caozuoml_qt: 'liebiaocp',
+      biaohao: 'jishufw',
+      paixuzdmc: 'xiaoshoujg',
+      paixufs: 'desc',
+      guanjianz: '泵',
+      yema: '2',
     });
     expect(m.titles()).toEqual(['服务p2r0', '服务p2r1']);
     expect(m.platform.opened).toHaveLength(opened);
@@ -211,15 +224,35 @@ describe('service list: search and filter', () => {
     const entries = [...m.el.querySelectorAll('.filter-entry')] as HTMLElement[];
     expect(m.el.querySelector('.filter-title')!.textContent).toBe('筛选');
     expect(entries.map((e) => e.textContent)).toEqual([
-      '维修项目', '改造项目', '闲置资产', '技能培训', '能源项目', '技术服务', '设备物资',
-      '其他', '仪器仪表', '电气工程', '办公设备', '运维服务', '控制单元', 'MES',
+      '维修项目',
+      '改造项目',
+      '闲置资产',
+      '技能培训',
+      '能源项目',
+      '技术服务',
+      '设备物资',
+      '其他',
+      '仪器仪表',
+      '电气工程',
+      '办公设备',
+      '运维服务',
+      '控制单元',
+      'MES',
     ]);
     await click(m.el, '.filter-close');
     expect((m.el.querySelector('.filter-popup') as HTMLElement).style.display).toBe('none');
     expect(m.platform.opened).toHaveLength(1);
     await click(m.el, '.filter-button');
     await click(m.el, '.filter-entry[data-code="beijianxs"]');
-    expect(m.platform.lastOpened!.params).toEqual({ fanhuiwz: '', biaohao: 'beijianxs', biaoti: '', shuju1: '', shuju2: '', shuju3: '', shuju4: '' });
+    expect(m.platform.lastOpened!.params).toEqual({
+      fanhuiwz: '',
+      biaohao: 'beijianxs',
+      biaoti: '',
+      shuju1: '',
+      shuju2: '',
+      shuju3: '',
+      shuju4: '',
+    });
   });
 
   it('"其他" reopens for all services with keyword and ordering cleared', async () => {
@@ -253,7 +286,11 @@ describe('service list: tapping a service', () => {
     expect(m.platform.opened.some((o) => o.screen === 'liulan/chanpin/xiangqing')).toBe(false);
     hold.resolve([]);
     await m.settle();
-    expect(m.platform.lastOpened).toMatchObject({ screen: 'liulan/chanpin/xiangqing', name: 'xiangqing', params: { fanhuiwz: '../index', biaohao: 'p1r0' } });
+    expect(m.platform.lastOpened).toMatchObject({
+      screen: 'liulan/chanpin/xiangqing',
+      name: 'xiangqing',
+      params: { fanhuiwz: '../index', biaohao: 'p1r0' },
+    });
   });
 
   it('a failed count toasts and stays on the list', async () => {

@@ -10,8 +10,16 @@ const SIGNED_IN = { biaohao: 'u1', shifoudl: '1', shouji: '13800000000', xingmin
 const NET = '网络不稳定，请刷新本页';
 
 const service = (extra: Record<string, string> = {}) => ({
-  biaohao: 's1', biaoti: '数控机床维修', xiaoshoujg: '350', youhui: '满减50', biaoqian: '上门服务', tupian: 'up/s1.png',
-  shouji: '021-6000 1234', tianjiayhbh: 'p9', tianjiasj: '2024-05-01', ...extra,
+  biaohao: 's1',
+  biaoti: '数控机床维修',
+  xiaoshoujg: '350',
+  youhui: '满减50',
+  biaoqian: '上门服务',
+  tupian: 'up/s1.png',
+  shouji: '021-6000 1234',
+  tianjiayhbh: 'p9',
+  tianjiasj: '2024-05-01',
+  ...extra,
 });
 const reviews = [
   { tupian: 'http://pic.test/a.png', tianjiayhxm: '王五', neirong: '很专业', pinglunts: '12' },
@@ -29,7 +37,10 @@ function backend(o: { record?: Answer; description?: string; pictures?: Answer; 
     .on(ENDPOINTS.pingjia, 'tianjiapj', o.review ?? [{ shifoucg: '评价成功' }]);
 }
 
-async function open(params: Yemiancs = { biaohao: 's1' }, o: { backend?: FakeBackend; storage?: Record<string, string>; name?: string } = {}) {
+async function open(
+  params: Yemiancs = { biaohao: 's1' },
+  o: { backend?: FakeBackend; storage?: Record<string, string>; name?: string } = {},
+) {
   const m = await mountScreen(SCREEN, params, { backend: o.backend ?? backend(), storage: o.storage ?? SIGNED_IN, name: o.name });
   // This screen's window, even when a sign-in redirect has put another one in front.
   const el = document.querySelector(`.screen-window[data-screen="${SCREEN}"]`) as HTMLElement;
@@ -57,7 +68,10 @@ describe('service detail: opening', () => {
     expect(text(m.el, '.badge.tag')).toBe('上门服务');
     expect(text(m.el, '.section-heading')).toBe('服务详情');
     expect(m.el.querySelector('.rich-text b')!.textContent).toBe('主轴');
-    expect([...m.el.querySelectorAll('.picture img')].map((i) => i.getAttribute('src'))).toEqual(['http://pic.test/1.jpg', 'http://pic.test/2.jpg']);
+    expect([...m.el.querySelectorAll('.picture img')].map((i) => i.getAttribute('src'))).toEqual([
+      'http://pic.test/1.jpg',
+      'http://pic.test/2.jpg',
+    ]);
     expect(text(m.el, '.review-heading')).toBe('客户评价');
     expect(text(m.el, '.review-count')).toBe('0条评价');
   });
@@ -77,11 +91,17 @@ describe('service detail: opening', () => {
     expect(m.el.querySelector('.badge')).toBeNull();
   });
 
-  it('shows the reviews with the first review\'s total in the count link', async () => {
+  it("shows the reviews with the first review's total in the count link", async () => {
     const m = await open(undefined, { backend: backend({ reviews }) });
     expect(text(m.el, '.review-count')).toBe('全部评论(12条)');
     const rows = [...m.el.querySelectorAll('.review-row')];
-    expect(rows.map((r) => [r.querySelector('img')!.getAttribute('src'), r.querySelector('.review-name')!.textContent, r.querySelector('.review-content')!.textContent])).toEqual([
+    expect(
+      rows.map((r) => [
+        r.querySelector('img')!.getAttribute('src'),
+        r.querySelector('.review-name')!.textContent,
+        r.querySelector('.review-content')!.textContent,
+      ]),
+    ).toEqual([
       ['http://pic.test/a.png', '王五', '很专业'],
       ['http://pic.test/b.png', '赵六', '及时'],
     ]);
@@ -95,8 +115,21 @@ describe('service detail: opening', () => {
       const u = new URL(f.getAttribute('src')!);
       return { at: u.origin + u.pathname, ...Object.fromEntries(u.searchParams) };
     };
-    expect(q(fav!)).toEqual({ at: 'http://api.test/gonggong/texiao/guanliangx.jsp', leixing: 'shoucangcp_rizhisjlx', biaomingmc: 'chanpin', guanlianbbh: 's1', guanlianyhbh: 'u1' });
-    expect(q(like!)).toEqual({ at: 'http://api.test/gonggong/texiao/guanliangx.jsp', leixing: 'dianzancp_rizhisjlx', biaomingmc: 'chanpin', ziduanmc: 'dianzancs', guanlianbbh: 's1', guanlianyhbh: 'u1' });
+    expect(q(fav!)).toEqual({
+      at: 'http://api.test/gonggong/texiao/guanliangx.jsp',
+      leixing: 'shoucangcp_rizhisjlx',
+      biaomingmc: 'chanpin',
+      guanlianbbh: 's1',
+      guanlianyhbh: 'u1',
+    });
+    expect(q(like!)).toEqual({
+      at: 'http://api.test/gonggong/texiao/guanliangx.jsp',
+      leixing: 'dianzancp_rizhisjlx',
+      biaomingmc: 'chanpin',
+      ziduanmc: 'dianzancs',
+      guanlianbbh: 's1',
+      guanlianyhbh: 'u1',
+    });
     for (const f of [fav!, like!]) expect(f.getAttribute('sandbox')!.split(' ').sort()).toEqual(['allow-forms', 'allow-same-origin']);
     expect(fav!.style.width).toBe('50px');
     expect(fav!.style.height).toBe('50px');
@@ -114,11 +147,17 @@ describe('service detail: opening', () => {
 
 describe('service detail: failures and expiry', () => {
   it('an expired service toasts "对不起，此条信息已过期!" and returns to the back target with the carried id', async () => {
-    const m = await open({ biaohao: 'gone', fanhuiwz: '../../kehu/zizhujz/index', shuju1: 'p9' }, { backend: backend({ record: [{ biaohao: '' }] }) });
+    const m = await open(
+      { biaohao: 'gone', fanhuiwz: '../../kehu/zizhujz/index', shuju1: 'p9' },
+      { backend: backend({ record: [{ biaohao: '' }] }) },
+    );
     // Later toasts come from the shop screen it returned to, whose requests this fake does not answer.
     expect(m.platform.toastTexts[0]).toBe('对不起，此条信息已过期!');
     // The shop screen itself may redirect on to sign-in or phone binding; the return is what counts here.
-    expect(m.platform.opened.find((o) => o.screen !== 'liulan/chanpin/xiangqing')).toMatchObject({ screen: 'kehu/zizhujz/index', params: { fanhuiwz: '', biaohao: 'p9', biaoti: '' } });
+    expect(m.platform.opened.find((o) => o.screen !== 'liulan/chanpin/xiangqing')).toMatchObject({
+      screen: 'kehu/zizhujz/index',
+      params: { fanhuiwz: '', biaohao: 'p9', biaoti: '' },
+    });
     expect(m.backend.sent('dedaozfcsj')).toHaveLength(0);
   });
 
@@ -187,7 +226,8 @@ describe('service detail: controls', () => {
 
   it('the tabs mark the tapped one', async () => {
     const m = await open();
-    const tabs = () => [...m.el.querySelectorAll('.detail-tab')].map((t) => `${t.textContent}${t.classList.contains('current') ? '*' : ''}`);
+    const tabs = () =>
+      [...m.el.querySelectorAll('.detail-tab')].map((t) => `${t.textContent}${t.classList.contains('current') ? '*' : ''}`);
     expect(tabs()).toEqual(['产品*', '评价', '详情']);
     await click(m.el, '.detail-tab:nth-child(2)');
     expect(tabs()).toEqual(['产品', '评价*', '详情']);
@@ -219,13 +259,22 @@ describe('service detail: adding a review', () => {
     await openPanel(m);
     await write(m, '');
     expect(m.backend.last('tianjiapj')!.fields).toEqual({
-      caozuoml_qt: 'tianjiapj', biaoti: '评论产品：数控机床维修', neirong: '', guanlianbbh: 's1',
-      tupian: 'http://pic.test/me.png', tianjiayhxm: '李工', tianjiayhbh: 'u1', leixing: 'pingjiaxq_pingjialx',
-      guanlianbzdmc: 'pingjiacs', guanlianbmc: 'chanpin', guanlianczbm: 'chanpin',
+      caozuoml_qt: 'tianjiapj',
+      biaoti: '评论产品：数控机床维修',
+      neirong: '',
+      guanlianbbh: 's1',
+      tupian: 'http://pic.test/me.png',
+      tianjiayhxm: '李工',
+      tianjiayhbh: 'u1',
+      leixing: 'pingjiaxq_pingjialx',
+      guanlianbzdmc: 'pingjiacs',
+      guanlianbmc: 'chanpin',
+      guanlianczbm: 'chanpin',
     });
     expect(m.platform.toastTexts).toEqual(['评价成功']);
     expect(m.platform.lastOpened).toMatchObject({
-      screen: SCREEN, name: 'xiangqing',
+      screen: SCREEN,
+      name: 'xiangqing',
       params: { fanhuiwz: '', biaohao: 's1', biaoti: '', shuju1: '', shuju2: '', shuju3: '', shuju4: '' },
     });
   });

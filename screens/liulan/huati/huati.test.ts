@@ -8,8 +8,16 @@ const NET = '网络不稳定，请刷新本页';
 const SIGNED_IN = { biaohao: 'u1', shifoudl: '1', shouji: '13800000000', xingming: '李工', touxiangtp: 'http://pic.test/me.png' };
 
 const topic = (n: number, extra: Record<string, string> = {}) => ({
-  biaohao: `t${n}`, biaoti: `话题${n}`, tianjiayhtxtp: `http://pic.test/u${n}.png`, tianjiayhxm: `作者${n}`, tianjiasj: `2025-06-0${n} 10:00:00`,
-  quyubt: '南京市', liulancs: String(10 + n), pingjiacs: String(n), dianzancs: String(2 * n), ...extra,
+  biaohao: `t${n}`,
+  biaoti: `话题${n}`,
+  tianjiayhtxtp: `http://pic.test/u${n}.png`,
+  tianjiayhxm: `作者${n}`,
+  tianjiasj: `2025-06-0${n} 10:00:00`,
+  quyubt: '南京市',
+  liulancs: String(10 + n),
+  pingjiacs: String(n),
+  dianzancs: String(2 * n),
+  ...extra,
 });
 const CATEGORIES = [
   { biaohao: 'huati_hangye', biaoti: '行业交流', huatisl: '3' },
@@ -34,7 +42,9 @@ async function open(screen: string, params: Yemiancs, backend: FakeBackend, stor
 
 /** Summaries shown, keyed by the row's topic. */
 const summaries = (el: HTMLElement) =>
-  Object.fromEntries([...el.querySelectorAll('.topic-row')].map((r) => [(r as HTMLElement).dataset.biaohao, r.querySelector('.topic-summary')!.textContent]));
+  Object.fromEntries(
+    [...el.querySelectorAll('.topic-row')].map((r) => [(r as HTMLElement).dataset.biaohao, r.querySelector('.topic-summary')!.textContent]),
+  );
 
 describe('topic lists: summaries', () => {
   it.each([
@@ -61,7 +71,11 @@ describe('topic lists: summaries', () => {
   });
 
   it('a failed summary leaves its row empty and the rest of the list intact', async () => {
-    const m = await open('liulan/huati/index', {}, topicsBackend({ summary: (req) => (req.fields.biaohao === 't2' ? { status: 500 } : `摘要${req.fields.biaohao}`) }));
+    const m = await open(
+      'liulan/huati/index',
+      {},
+      topicsBackend({ summary: (req) => (req.fields.biaohao === 't2' ? { status: 500 } : `摘要${req.fields.biaohao}`) }),
+    );
     expect(summaries(m.el)).toEqual({ t1: '摘要t1', t2: '', t3: '摘要t3' });
     expect(texts(m.el, '.topic-title')).toEqual(['话题1', '话题2', '话题3']);
   });
@@ -190,7 +204,11 @@ describe('topic list', () => {
 
   it('a summary of the page left behind never lands on the new page', async () => {
     const slow = deferred<string>();
-    const m = await open(SCREEN, {}, topicsBackend({ list: paged('2'), summary: (req) => (req.fields.biaohao === 't1' ? slow.promise : `摘要${req.fields.biaohao}`) }));
+    const m = await open(
+      SCREEN,
+      {},
+      topicsBackend({ list: paged('2'), summary: (req) => (req.fields.biaohao === 't1' ? slow.promise : `摘要${req.fields.biaohao}`) }),
+    );
     await click(m.el, '.pager-next');
     slow.resolve('旧页摘要');
     await m.settle();
@@ -216,14 +234,39 @@ describe('topic list', () => {
   });
 
   it.each([
-    ['a search', 'liulan/huati/liebiao', async (m: Awaited<ReturnType<typeof open>>) => {
-      await type(m.el, '.search-box', '电机');
-      await click(m.el, '.search-button');
-    }, { biaohao: '', shuju1: '', shuju2: '电机' }],
-    ['a category', 'liulan/huati/liebiao', (m: Awaited<ReturnType<typeof open>>) => click(m.el, '.category-entry[data-code="huati_wenda"]'), { shuju1: 'huati_wenda', shuju2: '' }],
-    ['a row', 'liulan/huati/xiangqing', (m: Awaited<ReturnType<typeof open>>) => click(m.el, '.topic-row[data-biaohao="t3"]'), { fanhuiwz: 'liebiao', biaohao: 't3' }],
-    ['the header back arrow', 'liulan/index', (m: Awaited<ReturnType<typeof open>>) => click(m.el, '.search-back'), { fanhuiwz: '', biaohao: '' }],
-    ['发布话题', 'shangjia/huati/xiugai', (m: Awaited<ReturnType<typeof open>>) => click(m.el, '.post-button'), { fanhuiwz: '../../liulan/huati/liebiao' }],
+    [
+      'a search',
+      'liulan/huati/liebiao',
+      async (m: Awaited<ReturnType<typeof open>>) => {
+        await type(m.el, '.search-box', '电机');
+        await click(m.el, '.search-button');
+      },
+      { biaohao: '', shuju1: '', shuju2: '电机' },
+    ],
+    [
+      'a category',
+      'liulan/huati/liebiao',
+      (m: Awaited<ReturnType<typeof open>>) => click(m.el, '.category-entry[data-code="huati_wenda"]'),
+      { shuju1: 'huati_wenda', shuju2: '' },
+    ],
+    [
+      'a row',
+      'liulan/huati/xiangqing',
+      (m: Awaited<ReturnType<typeof open>>) => click(m.el, '.topic-row[data-biaohao="t3"]'),
+      { fanhuiwz: 'liebiao', biaohao: 't3' },
+    ],
+    [
+      'the header back arrow',
+      'liulan/index',
+      (m: Awaited<ReturnType<typeof open>>) => click(m.el, '.search-back'),
+      { fanhuiwz: '', biaohao: '' },
+    ],
+    [
+      '发布话题',
+      'shangjia/huati/xiugai',
+      (m: Awaited<ReturnType<typeof open>>) => click(m.el, '.post-button'),
+      { fanhuiwz: '../../liulan/huati/liebiao' },
+    ],
   ])('%s opens %s', async (_what, screen, act, params) => {
     const m = await open(SCREEN, { shuju2: '旧词' }, topicsBackend());
     await act(m);
@@ -263,7 +306,13 @@ describe('topic detail', () => {
     expect(texts(m.el, '.review-name')).toEqual(['张三', '李四']);
     const like = new URL(m.el.querySelector('.like iframe')!.getAttribute('src')!, 'http://app.test/');
     expect(like.pathname).toBe('/gonggong/texiao/guanliangx.jsp');
-    expect(Object.fromEntries(like.searchParams)).toEqual({ leixing: 'dianzanht_rizhisjlx', biaomingmc: 'huati', ziduanmc: 'dianzancs', guanlianbbh: 't7', guanlianyhbh: 'u1' });
+    expect(Object.fromEntries(like.searchParams)).toEqual({
+      leixing: 'dianzanht_rizhisjlx',
+      biaomingmc: 'huati',
+      ziduanmc: 'dianzancs',
+      guanlianbbh: 't7',
+      guanlianyhbh: 'u1',
+    });
     expect(m.platform.progress).toBeNull();
   });
 
@@ -278,7 +327,12 @@ describe('topic detail', () => {
   it.each([
     ['from the topic list', 'liulan/huati/liebiao', { biaohao: 't7', fanhuiwz: 'liebiao' }, ''],
     ['with no back target', 'liulan/huati/liebiao', { biaohao: 't7' }, ''],
-    ['from a shop', 'kehu/zizhujz/xiangguanht', { biaohao: 't7', fanhuiwz: '../../kehu/zizhujz/xiangguanht', biaoti: '', shuju1: 'shangjia01' }, 'shangjia01'],
+    [
+      'from a shop',
+      'kehu/zizhujz/xiangguanht',
+      { biaohao: 't7', fanhuiwz: '../../kehu/zizhujz/xiangguanht', biaoti: '', shuju1: 'shangjia01' },
+      'shangjia01',
+    ],
   ])('opened %s, the back key and the header arrow return to %s', async (_from, screen, params, biaohao) => {
     // Signed in with a phone: the shop screens would otherwise redirect to login or phone binding.
     const m = await open(SCREEN, params, detailBackend(), SIGNED_IN);
@@ -297,8 +351,16 @@ describe('topic detail', () => {
     await type(m.el, '.comment-box', '很实用');
     await click(m.el, '.comment-submit');
     expect(m.backend.last('tianjiapj')!.fields).toEqual({
-      caozuoml_qt: 'tianjiapj', biaoti: '评论话题：变频器过流排查', neirong: '很实用', guanlianbbh: 't7', tupian: 'http://pic.test/me.png',
-      tianjiayhxm: '李工', tianjiayhbh: 'u1', leixing: 'pingjiaht_pingjialx', guanlianbzdmc: 'pingjiacs', guanlianbmc: 'huati',
+      caozuoml_qt: 'tianjiapj',
+      biaoti: '评论话题：变频器过流排查',
+      neirong: '很实用',
+      guanlianbbh: 't7',
+      tupian: 'http://pic.test/me.png',
+      tianjiayhxm: '李工',
+      tianjiayhbh: 'u1',
+      leixing: 'pingjiaht_pingjialx',
+      guanlianbzdmc: 'pingjiacs',
+      guanlianbmc: 'huati',
     });
     expect(m.platform.toastTexts).toContain('评价成功');
     expect(m.platform.lastOpened).toMatchObject({ screen: SCREEN, params: { fanhuiwz: '', biaohao: 't7', shuju1: '' } });

@@ -14,9 +14,19 @@ const NEWS = [
   { biaohao: 'n3', biaoti: '新闻三', tianjiasj: '2025-05-01 10:00:00' },
 ];
 const ITEM = { biaoti: '新闻一', tianjiasj: '2025-06-02 10:00:00', tianjiayhxm: '平台编辑部', miaoshu: '<p>正文<strong>重点</strong></p>' };
-const review = (n: number, total: string) => ({ tupian: `http://pic.test/u${n}.png`, tianjiayhxm: `读者${n}`, neirong: n === 1 ? '<b>不加粗</b>' : `评论${n}`, pinglunts: total });
+const review = (n: number, total: string) => ({
+  tupian: `http://pic.test/u${n}.png`,
+  tianjiayhxm: `读者${n}`,
+  neirong: n === 1 ? '<b>不加粗</b>' : `评论${n}`,
+  pinglunts: total,
+});
 
-async function open(screen: string, params: Yemiancs, backend: FakeBackend, o: { storage?: Record<string, string>; systemType?: SystemType } = {}) {
+async function open(
+  screen: string,
+  params: Yemiancs,
+  backend: FakeBackend,
+  o: { storage?: Record<string, string>; systemType?: SystemType } = {},
+) {
   const m = await mountScreen(screen, params, { backend, ...o });
   const el = m.screen();
   const all = (sel: string) => [...el.querySelectorAll(sel)].map((e) => (e.textContent ?? '').trim());
@@ -104,7 +114,12 @@ describe('news detail', () => {
     const like = m.el.querySelector('.like iframe')!.getAttribute('src')!;
     const q = new URL(like, 'http://app.test/');
     expect(q.pathname).toBe('/gonggong/texiao/guanliangx.jsp');
-    expect(Object.fromEntries(q.searchParams)).toEqual({ leixing: 'dianzanxw_rizhisjlx', biaomingmc: 'xinwen', ziduanmc: 'dianzancs', guanlianbbh: 'n1' });
+    expect(Object.fromEntries(q.searchParams)).toEqual({
+      leixing: 'dianzanxw_rizhisjlx',
+      biaomingmc: 'xinwen',
+      ziduanmc: 'dianzancs',
+      guanlianbbh: 'n1',
+    });
   });
 
   it('without comments keeps the first count text; failures toast', async () => {
@@ -114,7 +129,11 @@ describe('news detail', () => {
   });
 
   it.each([
-    ['signed in', { biaohao: 'u1', shifoudl: '1', xingming: '李工', touxiangtp: 'http://pic.test/me.png' }, { tianjiayhbh: 'u1', tianjiayhxm: '李工', tupian: 'http://pic.test/me.png' }],
+    [
+      'signed in',
+      { biaohao: 'u1', shifoudl: '1', xingming: '李工', touxiangtp: 'http://pic.test/me.png' },
+      { tianjiayhbh: 'u1', tianjiayhxm: '李工', tupian: 'http://pic.test/me.png' },
+    ],
     ['signed out', {}, { tianjiayhbh: '', tianjiayhxm: '', tupian: '' }],
   ])('%s, a comment is sent with what the storage holds and the detail reopens on success', async (_what, storage, who) => {
     const m = await open(DETAIL, { biaohao: 'n1', fanhuiwz: 'x' }, backend(), { storage });
@@ -127,8 +146,15 @@ describe('news detail', () => {
     box.dispatchEvent(new Event('input'));
     await m.click('.comment-submit');
     expect(m.backend.last('tianjiapj')!.fields).toEqual({
-      caozuoml_qt: 'tianjiapj', biaoti: '评论新闻：新闻一', neirong: '<i>好文</i>', guanlianbbh: 'n1', leixing: 'pingjiaxw_pingjialx',
-      guanlianbzdmc: 'pingjiacs', guanlianbmc: 'xinwen', guanlianczbm: 'chanpin', ...who,
+      caozuoml_qt: 'tianjiapj',
+      biaoti: '评论新闻：新闻一',
+      neirong: '<i>好文</i>',
+      guanlianbbh: 'n1',
+      leixing: 'pingjiaxw_pingjialx',
+      guanlianbzdmc: 'pingjiacs',
+      guanlianbmc: 'xinwen',
+      guanlianczbm: 'chanpin',
+      ...who,
     });
     expect(m.platform.toastTexts).toContain('评价成功');
     expect(m.platform.lastOpened).toMatchObject({ screen: DETAIL, params: { biaohao: 'n1', fanhuiwz: '' } });
@@ -159,7 +185,11 @@ describe('information pages', () => {
     expect(m.el.querySelector('.info-heading')!.textContent).toBe(heading);
     expect(m.el.querySelector('.banner')).not.toBeNull();
     expect(m.platform.progress).toBeNull();
-    expect(await backs(screen, {}, () => new FakeBackend(), 'android')).toEqual({ header: 'kehu/fujin/faxian', keyback: 'liulan/index', swiperight: 'liulan/index' });
+    expect(await backs(screen, {}, () => new FakeBackend(), 'android')).toEqual({
+      header: 'kehu/fujin/faxian',
+      keyback: 'liulan/index',
+      swiperight: 'liulan/index',
+    });
   });
 
   it('four numbered points on earning; the ad page opens the application form with this page as back target', async () => {
@@ -167,6 +197,9 @@ describe('information pages', () => {
     expect(m.el.querySelectorAll('.info-points li')).toHaveLength(4);
     m = await open('liulan/xitongfz/quanchengzs', {}, new FakeBackend());
     await m.click('.apply');
-    expect(m.platform.lastOpened).toMatchObject({ screen: 'kehu/liuyan/xiugai', params: { fanhuiwz: '../../liulan/xitongfz/quanchengzs', biaohao: '' } });
+    expect(m.platform.lastOpened).toMatchObject({
+      screen: 'kehu/liuyan/xiugai',
+      params: { fanhuiwz: '../../liulan/xitongfz/quanchengzs', biaohao: '' },
+    });
   });
 });

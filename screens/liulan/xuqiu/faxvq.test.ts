@@ -12,7 +12,15 @@ async function open(o: { answers?: FormAnswers; backend?: FakeBackend; params?: 
   const backend = o.backend ?? formBackend(o.answers);
   const m = await mountScreen(SCREEN, o.params ?? {}, { backend, storage: o.storage, name: 'faxvq' });
   const d = formDriver(m);
-  const fill = async (f: { category?: boolean; biaoti?: string; neirong?: string; shouji?: string; yanzhengm?: string; zs?: string; zd?: string }) => {
+  const fill = async (f: {
+    category?: boolean;
+    biaoti?: string;
+    neirong?: string;
+    shouji?: string;
+    yanzhengm?: string;
+    zs?: string;
+    zd?: string;
+  }) => {
     if (f.category) await d.pick('weixiuxm', 'dianjiwx');
     if (f.biaoti !== undefined) await d.type('biaoti', f.biaoti);
     if (f.neirong !== undefined) await d.type('neirong', f.neirong);
@@ -138,7 +146,12 @@ describe('posting screen: submit', () => {
     ['no title', { category: true }, 'tishi', '请输入标题'],
     ['no description', { category: true, biaoti: '标' }, 'tishi', '请输入内容'],
     ['no phone', { category: true, biaoti: '标', neirong: '内' }, 'tishi', '请输入手机号'],
-    ['eleven digits not starting with 1', { category: true, biaoti: '标', neirong: '内', shouji: '23912345678' }, 'tishi', '请输入有效的手机号'],
+    [
+      'eleven digits not starting with 1',
+      { category: true, biaoti: '标', neirong: '内', shouji: '23912345678' },
+      'tishi',
+      '请输入有效的手机号',
+    ],
     ['ten digits', { category: true, biaoti: '标', neirong: '内', shouji: '1391234567' }, 'tishi', '请输入有效的手机号'],
   ])('%s: stops with its message and asks the backend nothing', async (_, fill, slot, msg) => {
     const m = await open();
@@ -174,35 +187,47 @@ describe('posting screen: submit', () => {
 
   it.each([
     ['signed out, opened from the tab bar', {}, {}, { poster: '', quyubh: '', quyulj: '' }],
-    ['signed in, with a region', { shuju1: 'q1', shuju2: ',q1,quyu,' }, { biaohao: 'u7', shifoudl: '1' }, { poster: 'u7', quyubh: 'q1', quyulj: ',q1,quyu,' }],
-  ])('%s: posts the typed values and, once "添加成功！" is acknowledged, reopens empty', async (_, params, storage, { poster, quyubh, quyulj }) => {
-    const m = await open({ params, storage });
-    const ack = deferred<void>();
-    const alert = vi.spyOn(m.platform, 'alert').mockImplementation(() => ack.promise);
-    await m.fill({ ...m.full, zs: '', zd: '5000' });
-    await m.submit();
-    expect(m.backend.last('tianjiaxq')!.fields).toEqual({
-      caozuoml_qt: 'tianjiaxq',
-      quyubh,
-      quyulj,
-      shouji: PHONE,
-      biaoti: '更换水泵',
-      neirong: '厂房水泵需要更换',
-      jieshusj: '2030-06-16',
-      yusuanzs: '',
-      yusuanzd: '5000',
-      tianjiayhbh: poster,
-      daohangbh: 'dianjiwx',
-      daohanglj: 'dianjiwx' + TREE.weixiuxm[0]!.lujing,
-    });
-    expect(m.platform.toastTexts).toEqual(['添加成功']);
-    expect(alert).toHaveBeenCalledWith('添加成功！');
-    const openedBefore = m.platform.opened.length;
-    ack.resolve();
-    await m.settle();
-    expect(m.platform.opened).toHaveLength(openedBefore + 1);
-    expect(m.platform.lastOpened).toEqual({ name: 'faxvq', screen: SCREEN, params: { fanhuiwz: '', biaohao: '', biaoti: '', shuju1: '' } });
-  });
+    [
+      'signed in, with a region',
+      { shuju1: 'q1', shuju2: ',q1,quyu,' },
+      { biaohao: 'u7', shifoudl: '1' },
+      { poster: 'u7', quyubh: 'q1', quyulj: ',q1,quyu,' },
+    ],
+  ])(
+    '%s: posts the typed values and, once "添加成功！" is acknowledged, reopens empty',
+    async (_, params, storage, { poster, quyubh, quyulj }) => {
+      const m = await open({ params, storage });
+      const ack = deferred<void>();
+      const alert = vi.spyOn(m.platform, 'alert').mockImplementation(() => ack.promise);
+      await m.fill({ ...m.full, zs: '', zd: '5000' });
+      await m.submit();
+      expect(m.backend.last('tianjiaxq')!.fields).toEqual({
+        caozuoml_qt: 'tianjiaxq',
+        quyubh,
+        quyulj,
+        shouji: PHONE,
+        biaoti: '更换水泵',
+        neirong: '厂房水泵需要更换',
+        jieshusj: '2030-06-16',
+        yusuanzs: '',
+        yusuanzd: '5000',
+        tianjiayhbh: poster,
+        daohangbh: 'dianjiwx',
+        daohanglj: 'dianjiwx' + TREE.weixiuxm[0]!.lujing,
+      });
+      expect(m.platform.toastTexts).toEqual(['添加成功']);
+      expect(alert).toHaveBeenCalledWith('添加成功！');
+      const openedBefore = m.platform.opened.length;
+      ack.resolve();
+      await m.settle();
+      expect(m.platform.opened).toHaveLength(openedBefore + 1);
+      expect(m.platform.lastOpened).toEqual({
+        name: 'faxvq',
+        screen: SCREEN,
+        params: { fanhuiwz: '', biaohao: '', biaoti: '', shuju1: '' },
+      });
+    },
+  );
 
   it.each([
     ['a refusal shows its own words', [{ shifoucg: '添加失败' }], '添加失败'],
@@ -214,9 +239,13 @@ describe('posting screen: submit', () => {
     expect(m.platform.toastTexts).toEqual([toast]);
     expect(m.platform.alerts).toEqual([]);
     expect(m.platform.opened).toHaveLength(1);
-    expect([m.categoryText(), m.field('biaoti').value, m.field('neirong').value, m.field('shouji').value, m.field('yanzhengm').value]).toEqual([
-      '维修项目,电机维修', '更换水泵', '厂房水泵需要更换', PHONE, '123456',
-    ]);
+    expect([
+      m.categoryText(),
+      m.field('biaoti').value,
+      m.field('neirong').value,
+      m.field('shouji').value,
+      m.field('yanzhengm').value,
+    ]).toEqual(['维修项目,电机维修', '更换水泵', '厂房水泵需要更换', PHONE, '123456']);
   });
 });
 
@@ -248,7 +277,10 @@ describe('SMS send button', () => {
     expect(m.field('shouji').disabled).toBe(false);
   });
 
-  it.each([['', '请输入手机号'], ['139123', '请输入有效的手机号']])('phone %j leaves the button idle and sends nothing', async (phone, msg) => {
+  it.each([
+    ['', '请输入手机号'],
+    ['139123', '请输入有效的手机号'],
+  ])('phone %j leaves the button idle and sends nothing', async (phone, msg) => {
     const m = await open();
     await m.type('shouji', phone);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

@@ -8,19 +8,50 @@ const SCREEN = 'liulan/xuqiu/index';
 const EMPTY = { fanhuiwz: '', biaohao: '', biaoti: '', shuju1: '', shuju2: '', shuju3: '', shuju4: '' };
 
 const ROWS = [
-  { biaohao: 'x1', biaoti: '空压机维修', quyubt: '苏州', fenleibt: '机电维修', yusuanzs: '500', yusuanzd: '800', liulancs: '12', dianzancs: '3', tianjiasj: '2024-05-01 10:00', jieshusj: '2024-05-16' },
-  { biaohao: 'x2', biaoti: '车间布线', quyubt: '无锡', fenleibt: '电气工程', yusuanzs: '1000', yusuanzd: '2000', liulancs: '7', dianzancs: '0', tianjiasj: '2024-04-30 09:00', jieshusj: '2024-05-15' },
+  {
+    biaohao: 'x1',
+    biaoti: '空压机维修',
+    quyubt: '苏州',
+    fenleibt: '机电维修',
+    yusuanzs: '500',
+    yusuanzd: '800',
+    liulancs: '12',
+    dianzancs: '3',
+    tianjiasj: '2024-05-01 10:00',
+    jieshusj: '2024-05-16',
+  },
+  {
+    biaohao: 'x2',
+    biaoti: '车间布线',
+    quyubt: '无锡',
+    fenleibt: '电气工程',
+    yusuanzs: '1000',
+    yusuanzd: '2000',
+    liulancs: '7',
+    dianzancs: '0',
+    tianjiasj: '2024-04-30 09:00',
+    jieshusj: '2024-05-15',
+  },
 ];
 
 function backend() {
   return new FakeBackend()
-    .on(ENDPOINTS.xuqiu, 'chaxunxqfl', [{ biaohao: 'c1', biaoti: '机电维修', xuqiusl: '5' }, { biaohao: 'c2', biaoti: '电气工程', xuqiusl: '0' }])
+    .on(ENDPOINTS.xuqiu, 'chaxunxqfl', [
+      { biaohao: 'c1', biaoti: '机电维修', xuqiusl: '5' },
+      { biaohao: 'c2', biaoti: '电气工程', xuqiusl: '0' },
+    ])
     .on(ENDPOINTS.xuqiu, 'xuqiuslcx', [{ jinrisl: '2', youxiaosl: '9', lishisl: '40' }])
     .on(ENDPOINTS.xuqiu, 'xuqiulbcx', ROWS)
     .on(ENDPOINTS.xitongfz, 'zibiaoqcx', (req) => {
       const tree: Record<string, unknown[]> = {
-        chanpinlb: [{ biaohao: 'a', biaoti: '机电', lujing: '', zibiaoqts: '2' }, { biaohao: 'b', biaoti: '其他', lujing: '', zibiaoqts: '0' }],
-        a: [{ biaohao: 'a1', biaoti: '电机', lujing: '', zibiaoqts: '0' }, { biaohao: 'a2', biaoti: '水泵', lujing: '', zibiaoqts: '0' }],
+        chanpinlb: [
+          { biaohao: 'a', biaoti: '机电', lujing: '', zibiaoqts: '2' },
+          { biaohao: 'b', biaoti: '其他', lujing: '', zibiaoqts: '0' },
+        ],
+        a: [
+          { biaohao: 'a1', biaoti: '电机', lujing: '', zibiaoqts: '0' },
+          { biaohao: 'a2', biaoti: '水泵', lujing: '', zibiaoqts: '0' },
+        ],
         b: [],
       };
       return tree[req.fields.fubiaoh] ?? [];
@@ -45,8 +76,14 @@ describe('project hall opening', () => {
 
   it.each([
     [{}, { zhuangtai: '', jinrisl: '', paixuzdmc: 'tianjiasj', paixufs: '', guanjianz: '' }],
-    [{ biaohao: 'youxiao_xuqiuzt', biaoti: '电机', shuju1: 'yusuanzs', shuju2: 'desc', shuju3: '1' }, { zhuangtai: 'youxiao_xuqiuzt', jinrisl: '1', paixuzdmc: 'yusuanzs', paixufs: 'desc', guanjianz: '电机' }],
-    [{ shuju1: '', shuju2: 'asc' }, { zhuangtai: '', jinrisl: '', paixuzdmc: 'tianjiasj', paixufs: 'asc', guanjianz: '' }],
+    [
+      { biaohao: 'youxiao_xuqiuzt', biaoti: '电机', shuju1: 'yusuanzs', shuju2: 'desc', shuju3: '1' },
+      { zhuangtai: 'youxiao_xuqiuzt', jinrisl: '1', paixuzdmc: 'yusuanzs', paixufs: 'desc', guanjianz: '电机' },
+    ],
+    [
+      { shuju1: '', shuju2: 'asc' },
+      { zhuangtai: '', jinrisl: '', paixuzdmc: 'tianjiasj', paixufs: 'asc', guanjianz: '' },
+    ],
   ])('parameters %j send the listing fields %j and nothing else', async (params, want) => {
     const m = await open(params);
     expect(m.backend.last('xuqiulbcx')!.fields).toEqual({ caozuoml_qt: 'xuqiulbcx', xianshigs: '10', ...want });
@@ -58,7 +95,13 @@ describe('project hall opening', () => {
     expect(texts(m, '.category-entry')).toEqual(['机电维修(5)', '电气工程(0)']);
     const first = m.el.querySelector('.requirement-row')!;
     expect([...first.querySelectorAll('.row-title, .row-line')].map((e) => e.textContent)).toEqual([
-      '空压机维修', '区域：苏州', '分类：机电维修', '预算：500-800', '浏览：12    点赞：3', '发布时间：2024-05-01 10:00', '截止日期：2024-05-16',
+      '空压机维修',
+      '区域：苏州',
+      '分类：机电维修',
+      '预算：500-800',
+      '浏览：12    点赞：3',
+      '发布时间：2024-05-01 10:00',
+      '截止日期：2024-05-16',
     ]);
     expect(m.el.querySelectorAll('.requirement-row')).toHaveLength(2);
     await click(m, '.ordering-filter');
@@ -89,7 +132,11 @@ describe('project hall ordering bar', () => {
     expect(cur.textContent).toBe(current);
     expect(cur.classList.contains(`arrow-${arrow}`)).toBe(true);
     await click(m, '.ordering-entry[data-field="tianjiasj"]');
-    expect(m.platform.lastOpened).toMatchObject({ name: 'index', screen: SCREEN, params: { ...EMPTY, shuju1: 'tianjiasj', shuju2: carry } });
+    expect(m.platform.lastOpened).toMatchObject({
+      name: 'index',
+      screen: SCREEN,
+      params: { ...EMPTY, shuju1: 'tianjiasj', shuju2: carry },
+    });
   });
 
   it('drops the status filter, day filter and keyword when the ordering changes', async () => {

@@ -8,7 +8,16 @@ const SCREEN = 'liulan/xuqiu/liebiao';
 const EMPTY = { fanhuiwz: '', biaohao: '', biaoti: '', shuju1: '', shuju2: '', shuju3: '', shuju4: '' };
 
 function row(id: string, yeshu: string) {
-  return { biaohao: id, biaoti: `需求${id}`, tupian: `http://img.test/${id}.png`, yusuanzs: '300', yusuanzd: '900', quyubt: '常州', tianjiasj: '2024-05-02', yeshu };
+  return {
+    biaohao: id,
+    biaoti: `需求${id}`,
+    tupian: `http://img.test/${id}.png`,
+    yusuanzs: '300',
+    yusuanzd: '900',
+    quyubt: '常州',
+    tianjiasj: '2024-05-02',
+    yeshu,
+  };
 }
 
 /** Pages of `size` rows; every record carries `yeshu` = the number of pages. */
@@ -32,7 +41,10 @@ async function open(params: Yemiancs = {}, o: { backend?: FakeBackend; systemTyp
 describe('requirement list opening', () => {
   it.each([
     [{}, { paixuzdmc: 'tianjiasj', paixufs: '', guanjianz: '', daohangbh: '' }],
-    [{ biaohao: 'c1', biaoti: '电机', shuju1: 'yusuanzs', shuju2: 'asc' }, { paixuzdmc: 'yusuanzs', paixufs: 'asc', guanjianz: '电机', daohangbh: 'c1' }],
+    [
+      { biaohao: 'c1', biaoti: '电机', shuju1: 'yusuanzs', shuju2: 'asc' },
+      { paixuzdmc: 'yusuanzs', paixufs: 'asc', guanjianz: '电机', daohangbh: 'c1' },
+    ],
   ])('parameters %j ask for page 1 with %j and no hall fields', async (params, want) => {
     const m = await open(params);
     expect(m.backend.requests.map((r) => r.op)).toEqual(['chaxunxqfl', 'xuqiulbcx']);
@@ -65,7 +77,11 @@ describe('requirement list pager', () => {
     await click(m, '.pager-next');
     await click(m, '.pager-next');
     expect(m.ids()).toEqual(['r5']);
-    expect(m.backend.sent('xuqiulbcx').map((r) => [r.fields.yema, r.fields.daohangbh])).toEqual([['1', 'c1'], ['2', 'c1'], ['3', 'c1']]);
+    expect(m.backend.sent('xuqiulbcx').map((r) => [r.fields.yema, r.fields.daohangbh])).toEqual([
+      ['1', 'c1'],
+      ['2', 'c1'],
+      ['3', 'c1'],
+    ]);
     expect(link('.pager-next').classList.contains('inert')).toBe(true);
     await click(m, '.pager-next');
     expect(m.backend.sent('xuqiulbcx')).toHaveLength(3);
@@ -87,7 +103,9 @@ describe('requirement list pager', () => {
 
   it('a failed page load leaves the rows empty with the network toast', async () => {
     let fail = false;
-    const b = pagedBackend(5).on(ENDPOINTS.xuqiu, 'xuqiulbcx', (req) => (fail ? new Error('down') : [row('r1', '3'), row('r2', '3')].map((r) => ({ ...r, yema: req.fields.yema }))));
+    const b = pagedBackend(5).on(ENDPOINTS.xuqiu, 'xuqiulbcx', (req) =>
+      fail ? new Error('down') : [row('r1', '3'), row('r2', '3')].map((r) => ({ ...r, yema: req.fields.yema })),
+    );
     const m = await open({}, { backend: b });
     fail = true;
     await click(m, '.pager-next');
@@ -116,7 +134,10 @@ describe('requirement list reopenings', () => {
     const m = await open({ biaohao: 'c1', biaoti: '旧词', shuju1: 'yusuanzs', shuju2: 'desc' });
     await type(m, 'input[name="guanjianz"]', typed);
     await click(m, '.search-button');
-    expect(m.platform.lastOpened).toMatchObject({ screen: SCREEN, params: { ...EMPTY, biaohao: 'c1', shuju1: 'yusuanzs', shuju2: 'desc', ...want } });
+    expect(m.platform.lastOpened).toMatchObject({
+      screen: SCREEN,
+      params: { ...EMPTY, biaohao: 'c1', shuju1: 'yusuanzs', shuju2: 'desc', ...want },
+    });
   });
 
   it.each([
@@ -140,7 +161,7 @@ describe('requirement list reopenings', () => {
     expect(m.platform.lastOpened).toMatchObject({ screen: 'liulan/index', params: EMPTY });
   });
 
-  it('a late answer of the replaced opening neither lands nor ends the new opening\'s overlay', async () => {
+  it("a late answer of the replaced opening neither lands nor ends the new opening's overlay", async () => {
     const held = [deferred<unknown[]>(), deferred<unknown[]>()];
     let calls = 0;
     const b = pagedBackend(5).on(ENDPOINTS.xuqiu, 'xuqiulbcx', () => held[calls++].promise);

@@ -8,26 +8,43 @@ const SCREEN = 'liulan/xuqiu/xiangqing';
 const EMPTY = { fanhuiwz: '', biaohao: '', biaoti: '', shuju1: '', shuju2: '', shuju3: '', shuju4: '' };
 const SIGNED_IN = { biaohao: 'u7', shifoudl: '1', xingming: '李四', touxiangtp: 'http://img.test/u7.png', shouji: '13900000000' };
 const RECORD = {
-  biaohao: 'x1', biaoti: '空压机维修', zhuangtai: '有效', yusuanzs: '500', yusuanzd: '800', jieshusj: '2024-05-16',
-  tianjiayhbh: 'p3', fabursj: '13812345678', shouji: '13800000001',
+  biaohao: 'x1',
+  biaoti: '空压机维修',
+  zhuangtai: '有效',
+  yusuanzs: '500',
+  yusuanzd: '800',
+  jieshusj: '2024-05-16',
+  tianjiayhbh: 'p3',
+  fabursj: '13812345678',
+  shouji: '13800000001',
 };
 
 function backend(record: unknown[] | Error | (() => unknown) = [RECORD]) {
-  return new FakeBackend()
-    .on(ENDPOINTS.xuqiu, 'xiangqingxq', record)
-    .on(ENDPOINTS.xitongfz, 'dedaozfcsj', '<p>需要<b>两名</b>电工</p>')
-    .on(ENDPOINTS.xiangce, 'tupianlbcx', [{ tupian: 'http://img.test/p1.png' }, { tupian: 'http://img.test/p2.png' }])
-    .on(ENDPOINTS.pingjia, 'pingjialbcx', [
-      { tupian: 'http://img.test/a.png', tianjiayhxm: '王五', neirong: '靠谱', pinglunts: '7' },
-      { tupian: 'http://img.test/b.png', tianjiayhxm: '赵六', neirong: '不错', pinglunts: '1' },
-    ])
-    .on(ENDPOINTS.pingjia, 'tianjiapj', [{ shifoucg: '评价成功' }])
-    // The favourites screen a back move opens loads its own list.
-    .on(ENDPOINTS.rizhisj, '*', []);
+  return (
+    new FakeBackend()
+      .on(ENDPOINTS.xuqiu, 'xiangqingxq', record)
+      .on(ENDPOINTS.xitongfz, 'dedaozfcsj', '<p>需要<b>两名</b>电工</p>')
+      .on(ENDPOINTS.xiangce, 'tupianlbcx', [{ tupian: 'http://img.test/p1.png' }, { tupian: 'http://img.test/p2.png' }])
+      .on(ENDPOINTS.pingjia, 'pingjialbcx', [
+        { tupian: 'http://img.test/a.png', tianjiayhxm: '王五', neirong: '靠谱', pinglunts: '7' },
+        { tupian: 'http://img.test/b.png', tianjiayhxm: '赵六', neirong: '不错', pinglunts: '1' },
+      ])
+      .on(ENDPOINTS.pingjia, 'tianjiapj', [{ shifoucg: '评价成功' }])
+      // The favourites screen a back move opens loads its own list.
+      .on(ENDPOINTS.rizhisj, '*', [])
+  );
 }
 
-async function open(params: Yemiancs = { biaohao: 'x1' }, o: { backend?: FakeBackend; storage?: Record<string, string>; systemType?: 'ios' | 'android'; name?: string } = {}) {
-  const m = await mountScreen(SCREEN, params, { backend: o.backend ?? backend(), storage: o.storage, systemType: o.systemType, name: o.name });
+async function open(
+  params: Yemiancs = { biaohao: 'x1' },
+  o: { backend?: FakeBackend; storage?: Record<string, string>; systemType?: 'ios' | 'android'; name?: string } = {},
+) {
+  const m = await mountScreen(SCREEN, params, {
+    backend: o.backend ?? backend(),
+    storage: o.storage,
+    systemType: o.systemType,
+    name: o.name,
+  });
   const el = () => m.screen();
   const q = (s: string) => el().querySelector(s) as HTMLElement | null;
   const frames = () => [...el().querySelectorAll('iframe')].map((f) => new URL(f.getAttribute('src')!, 'http://app.test/'));
@@ -54,7 +71,10 @@ describe('requirement detail opening', () => {
     expect(m.q('.status-tag')!.textContent).toBe('有效');
     expect(m.q('.section-heading')!.textContent).toBe('详情描述');
     expect(m.q('.details .rich-text')!.textContent).toContain('需要两名电工');
-    expect([...m.el().querySelectorAll('.picture-block img')].map((i) => i.getAttribute('src'))).toEqual(['http://img.test/p1.png', 'http://img.test/p2.png']);
+    expect([...m.el().querySelectorAll('.picture-block img')].map((i) => i.getAttribute('src'))).toEqual([
+      'http://img.test/p1.png',
+      'http://img.test/p2.png',
+    ]);
     expect(m.q('.review-heading')!.textContent).toBe('客户评价');
     expect(m.q('.review-count')!.textContent).toBe('全部评论(7条)');
     expect(m.el().querySelectorAll('.review-row')).toHaveLength(2);
@@ -64,15 +84,33 @@ describe('requirement detail opening', () => {
     const m = await open({ biaohao: 'x1' }, { storage: SIGNED_IN });
     const [fav, like] = m.frames();
     expect(fav.pathname).toBe('/gonggong/texiao/guanliangx.jsp');
-    expect([...fav.searchParams]).toEqual([['leixing', 'shoucangxq_rizhisjlx'], ['biaomingmc', 'xuqiu'], ['guanlianbbh', 'x1'], ['ziduanmc', 'shoucangcs'], ['guanlianyhbh', 'u7']]);
+    expect([...fav.searchParams]).toEqual([
+      ['leixing', 'shoucangxq_rizhisjlx'],
+      ['biaomingmc', 'xuqiu'],
+      ['guanlianbbh', 'x1'],
+      ['ziduanmc', 'shoucangcs'],
+      ['guanlianyhbh', 'u7'],
+    ]);
     expect(like.pathname).toBe('/gonggong/texiao/guanliangx.jsp');
-    expect([...like.searchParams]).toEqual([['leixing', 'dianzanxq_rizhisjlx'], ['biaomingmc', 'xuqiu'], ['ziduanmc', 'dianzancs'], ['guanlianbbh', 'x1'], ['guanlianyhbh', 'u7']]);
+    expect([...like.searchParams]).toEqual([
+      ['leixing', 'dianzanxq_rizhisjlx'],
+      ['biaomingmc', 'xuqiu'],
+      ['ziduanmc', 'dianzancs'],
+      ['guanlianbbh', 'x1'],
+      ['guanlianyhbh', 'u7'],
+    ]);
   });
 
   it('a requirement that no longer exists toasts, returns to the back target with the carried value and loads nothing more', async () => {
-    const m = await open({ fanhuiwz: '../../kehu/rizhisj/shoucang/liebiao', biaohao: 'gone', shuju1: 'shoucangxq_rizhisjlx' }, { backend: backend([{ biaohao: '' }]), storage: SIGNED_IN });
+    const m = await open(
+      { fanhuiwz: '../../kehu/rizhisj/shoucang/liebiao', biaohao: 'gone', shuju1: 'shoucangxq_rizhisjlx' },
+      { backend: backend([{ biaohao: '' }]), storage: SIGNED_IN },
+    );
     expect(m.platform.toastTexts).toEqual(['对不起，此条信息已过期!']);
-    expect(m.platform.lastOpened).toMatchObject({ screen: 'kehu/rizhisj/shoucang/liebiao', params: { ...EMPTY, biaohao: 'shoucangxq_rizhisjlx' } });
+    expect(m.platform.lastOpened).toMatchObject({
+      screen: 'kehu/rizhisj/shoucang/liebiao',
+      params: { ...EMPTY, biaohao: 'shoucangxq_rizhisjlx' },
+    });
     expect(m.backend.requests.filter((r) => r.path !== ENDPOINTS.rizhisj).map((r) => r.op)).toEqual(['xiangqingxq']);
   });
 
@@ -111,22 +149,30 @@ describe('requirement detail back target', () => {
     ['the hall', { fanhuiwz: 'index', biaohao: 'x1' }, 'liulan/xuqiu/index', ''],
     ['the home screen', { fanhuiwz: '../index', biaohao: 'x1', shuju1: '' }, 'liulan/index', ''],
     ['a filtered list', { fanhuiwz: 'liebiao', biaohao: 'x1', shuju1: 'c1' }, 'liulan/xuqiu/liebiao', 'c1'],
-    ['the favourites', { fanhuiwz: '../../kehu/rizhisj/shoucang/liebiao', biaohao: 'x1', shuju1: 'shoucangxq_rizhisjlx' }, 'kehu/rizhisj/shoucang/liebiao', 'shoucangxq_rizhisjlx'],
+    [
+      'the favourites',
+      { fanhuiwz: '../../kehu/rizhisj/shoucang/liebiao', biaohao: 'x1', shuju1: 'shoucangxq_rizhisjlx' },
+      'kehu/rizhisj/shoucang/liebiao',
+      'shoucangxq_rizhisjlx',
+    ],
   ];
 
-  it.each(cases)('from %s: header arrow, back key and iOS swipe all open the target with the carried value', async (_, params, screen, biaohao) => {
-    const triggers: [string, (m: Awaited<ReturnType<typeof open>>) => Promise<unknown> | boolean][] = [
-      ['header arrow', (m) => click(m, '.detail-back')],
-      ['back key', (m) => m.platform.host.emit('keyback')],
-      ['swipe', (m) => m.platform.host.emit('swiperight')],
-    ];
-    for (const [name, trigger] of triggers) {
-      const m = await open(params, { systemType: 'ios' });
-      const n = m.platform.opened.length;
-      await trigger(m);
-      expect(m.platform.opened.slice(n, n + 1), name).toMatchObject([{ screen, params: { ...EMPTY, biaohao } }]);
-    }
-  });
+  it.each(cases)(
+    'from %s: header arrow, back key and iOS swipe all open the target with the carried value',
+    async (_, params, screen, biaohao) => {
+      const triggers: [string, (m: Awaited<ReturnType<typeof open>>) => Promise<unknown> | boolean][] = [
+        ['header arrow', (m) => click(m, '.detail-back')],
+        ['back key', (m) => m.platform.host.emit('keyback')],
+        ['swipe', (m) => m.platform.host.emit('swiperight')],
+      ];
+      for (const [name, trigger] of triggers) {
+        const m = await open(params, { systemType: 'ios' });
+        const n = m.platform.opened.length;
+        await trigger(m);
+        expect(m.platform.opened.slice(n, n + 1), name).toMatchObject([{ screen, params: { ...EMPTY, biaohao } }]);
+      }
+    },
+  );
 
   it('registers no swipe handler off iOS', async () => {
     const m = await open({ biaohao: 'x1' }, { systemType: 'android' });
@@ -159,7 +205,10 @@ describe('requirement detail controls', () => {
   });
 
   it('a quick post shows its placeholder budget as "面议" and no deadline', async () => {
-    const m = await open({ biaohao: 'x1' }, { backend: backend([{ ...RECORD, tianjiasj: '2026-03-01 10:00:00', yusuanzs: '0', yusuanzd: '0', jieshusj: '2018-01-01' }]) });
+    const m = await open(
+      { biaohao: 'x1' },
+      { backend: backend([{ ...RECORD, tianjiasj: '2026-03-01 10:00:00', yusuanzs: '0', yusuanzd: '0', jieshusj: '2018-01-01' }]) },
+    );
     expect(m.q('.price')!.textContent).toBe('面议');
     expect(m.q('.end-date')).toBeNull();
   });
@@ -187,9 +236,17 @@ describe('requirement detail controls', () => {
     await type(m, '.comment-box', '什么时候开工？');
     await click(m, '.comment-submit');
     expect(m.backend.last('tianjiapj')!.fields).toEqual({
-      caozuoml_qt: 'tianjiapj', biaoti: '评论需求：空压机维修', neirong: '什么时候开工？', guanlianbbh: 'x1',
-      tupian: 'http://img.test/u7.png', tianjiayhxm: '李四', tianjiayhbh: 'u7', leixing: 'pingjiaxq_pingjialx',
-      guanlianbzdmc: 'pingjiacs', guanlianbmc: 'xuqiu', guanlianczbm: 'xuqiu',
+      caozuoml_qt: 'tianjiapj',
+      biaoti: '评论需求：空压机维修',
+      neirong: '什么时候开工？',
+      guanlianbbh: 'x1',
+      tupian: 'http://img.test/u7.png',
+      tianjiayhxm: '李四',
+      tianjiayhbh: 'u7',
+      leixing: 'pingjiaxq_pingjialx',
+      guanlianbzdmc: 'pingjiacs',
+      guanlianbmc: 'xuqiu',
+      guanlianczbm: 'xuqiu',
     });
     expect(m.platform.toastTexts).toContain('评价成功');
     expect(m.platform.lastOpened).toMatchObject({ screen: SCREEN, params: { ...EMPTY, biaohao: 'x1' } });

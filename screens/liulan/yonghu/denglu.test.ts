@@ -37,14 +37,21 @@ describe('login screen', () => {
   });
 
   it('signs in, writes the sign-in state and opens the personal centre', async () => {
-    const m = await open([{ shifucg: '登陆成功', biaohao: 'u1', xingming: '张三', juesebh: 'kehu', shouji: '13800000000', touxiangtp: 'a.png' }]);
+    const m = await open([
+      { shifucg: '登陆成功', biaohao: 'u1', xingming: '张三', juesebh: 'kehu', shouji: '13800000000', touxiangtp: 'a.png' },
+    ]);
     m.platform.storage.set('shifoudl', '0');
     await type(m, 'input[name="zhanghao"]', 'u1');
     await type(m, 'input[name="mima"]', 'secret1');
     await m.submit();
     expect(m.backend.last('denglu')!.fields).toEqual({ caozuoml_qt: 'denglu', biaohao: 'u1', mima: 'secret1' });
     expect(Object.fromEntries(m.platform.storage.map)).toEqual({
-      biaohao: 'u1', xingming: '张三', shifoudl: '1', juesebh: 'kehu', shouji: '13800000000', touxiangtp: 'a.png',
+      biaohao: 'u1',
+      xingming: '张三',
+      shifoudl: '1',
+      juesebh: 'kehu',
+      shouji: '13800000000',
+      touxiangtp: 'a.png',
     });
     expect(m.platform.lastOpened).toMatchObject({ screen: 'kehu/index', name: '../../kehu/index' });
   });

@@ -6,7 +6,13 @@ import { ENDPOINTS, type Yemiancs } from '../../../contract';
 const NET = '网络不稳定，请刷新本页';
 const SCREEN = 'liulan/yonghu/rongyub';
 const user = (n: number) => ({
-  biaohao: `u${n}`, touxiangtp: `http://pic.test/u${n}.png`, xingming: `用户${n}`, fuwufw: `范围${n}`, quyubt: `地区${n}`, dianzancs: String(10 * n), liulancs: String(100 * n),
+  biaohao: `u${n}`,
+  touxiangtp: `http://pic.test/u${n}.png`,
+  xingming: `用户${n}`,
+  fuwufw: `范围${n}`,
+  quyubt: `地区${n}`,
+  dianzancs: String(10 * n),
+  liulancs: String(100 * n),
 });
 type Answer = Parameters<FakeBackend['on']>[2];
 const backend = (o: { list?: Answer; counters?: Answer } = {}) =>
@@ -43,7 +49,10 @@ describe('honour list', () => {
     expect(current.dataset.field).toBe(field);
     expect(current.classList.contains(`arrow-${arrow}`)).toBe(true);
     await m.click('.ordering-entry[data-field="liulancs"]');
-    expect(m.platform.lastOpened).toMatchObject({ screen: SCREEN, params: { biaohao: 'dashif', shuju1: 'liulancs', shuju2: carry, biaoti: '' } });
+    expect(m.platform.lastOpened).toMatchObject({
+      screen: SCREEN,
+      params: { biaohao: 'dashif', shuju1: 'liulancs', shuju2: carry, biaoti: '' },
+    });
   });
 
   it('"点赞" from the default view asks ascending, and tapped again descending', async () => {
@@ -66,7 +75,10 @@ describe('honour list', () => {
     expect(m.all('.counter')).toEqual(['12关注者', '5个人大师傅', '3企业大师傅']);
     await m.click(`.counter[data-role="${role}"]`);
     expect(m.el.querySelector(`.counter[data-role="${role}"] .counter-label`)!.textContent).toBe(label);
-    expect(m.platform.lastOpened).toMatchObject({ screen: SCREEN, params: { fanhuiwz: '', biaohao: role, biaoti: '', shuju1: '', shuju2: '' } });
+    expect(m.platform.lastOpened).toMatchObject({
+      screen: SCREEN,
+      params: { fanhuiwz: '', biaohao: role, biaoti: '', shuju1: '', shuju2: '' },
+    });
   });
 
   it('shows the ranked rows numbered from 1; a row opens the shop with the list as return target', async () => {
@@ -76,10 +88,17 @@ describe('honour list', () => {
     expect(m.all('.row-line').slice(0, 2)).toEqual(['服务范围：范围1', '所在地区：地区1']);
     expect(m.all('.row-count').slice(2, 4)).toEqual(['20', '200']);
     const avatar = m.el.querySelector('.avatar') as HTMLImageElement;
-    expect([avatar.getAttribute('src'), avatar.getAttribute('width'), avatar.getAttribute('height')]).toEqual(['http://pic.test/u1.png', '60', '60']);
+    expect([avatar.getAttribute('src'), avatar.getAttribute('width'), avatar.getAttribute('height')]).toEqual([
+      'http://pic.test/u1.png',
+      '60',
+      '60',
+    ]);
     (m.el.querySelectorAll('.honour-row')[1] as HTMLElement).click();
     await m.settle();
-    expect(m.platform.lastOpened).toMatchObject({ screen: 'kehu/zizhujz/index', params: { fanhuiwz: '../../liulan/yonghu/rongyub', biaohao: 'u2' } });
+    expect(m.platform.lastOpened).toMatchObject({
+      screen: 'kehu/zizhujz/index',
+      params: { fanhuiwz: '../../liulan/yonghu/rongyub', biaohao: 'u2' },
+    });
   });
 
   it('the ranking comes before the counters; counters stay 0 when they fail and the overlay goes', async () => {

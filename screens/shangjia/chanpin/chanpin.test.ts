@@ -8,7 +8,13 @@ const LIST = 'shangjia/chanpin/liebiao';
 const FORM = 'shangjia/chanpin/xiugai';
 const ID = /^[0-9a-f]{18}\d{13}$/;
 
-const row = (biaohao: string) => ({ biaohao, tupian: `http://img.test/${biaohao}.png`, biaoti: `服务${biaohao}`, tianjiasj: '2026-12-01 10:00:00', liulancs: '7' });
+const row = (biaohao: string) => ({
+  biaohao,
+  tupian: `http://img.test/${biaohao}.png`,
+  biaoti: `服务${biaohao}`,
+  tianjiasj: '2026-12-01 10:00:00',
+  liulancs: '7',
+});
 
 describe('my services list', () => {
   async function open(backend: FakeBackend) {
@@ -76,8 +82,15 @@ describe('my services list', () => {
 
 describe('service form', () => {
   const record = {
-    biaohao: 'cp1', biaoti: '主轴维修', shouji: '025-8888', xiaoshoujg: '300', tupian: 'shangchuan/abc.png',
-    quyubh: 'xuanwu', quyulj: ',xuanwu,nanjing,jiangsu,quyu,xitongfz,', daohangbh: 'weixiu_plc', daohanglj: ',weixiu_plc,weixiu,chanpinlb,daohang,xitongfz,',
+    biaohao: 'cp1',
+    biaoti: '主轴维修',
+    shouji: '025-8888',
+    xiaoshoujg: '300',
+    tupian: 'shangchuan/abc.png',
+    quyubh: 'xuanwu',
+    quyulj: ',xuanwu,nanjing,jiangsu,quyu,xitongfz,',
+    daohangbh: 'weixiu_plc',
+    daohanglj: ',weixiu_plc,weixiu,chanpinlb,daohang,xitongfz,',
   };
 
   function backend() {
@@ -107,18 +120,35 @@ describe('service form', () => {
     await m.type('neirong', '说明<b>加粗</b>');
     await m.submit();
     expect(m.backend.last('tianjiacp')!.fields).toEqual({
-      caozuoml_qt: 'tianjiacp', biaohao: id, biaoti: '新服务', shouji: '13800000003', xiaoshoujg: '', tupian: '', neirong: '说明<b>加粗</b>',
-      quyubh: 'xuanwu', quyulj: ',xuanwu,nanjing,jiangsu,quyu,xitongfz,',
-      daohangbh: 'weixiu_dianji', daohanglj: ',weixiu_dianji,weixiu,chanpinlb,daohang,xitongfz,',
-      zhuangtai: 'shenhez_chanpinzt', tianjiayhbh: 'shangjia01',
+      caozuoml_qt: 'tianjiacp',
+      biaohao: id,
+      biaoti: '新服务',
+      shouji: '13800000003',
+      xiaoshoujg: '',
+      tupian: '',
+      neirong: '说明<b>加粗</b>',
+      quyubh: 'xuanwu',
+      quyulj: ',xuanwu,nanjing,jiangsu,quyu,xitongfz,',
+      daohangbh: 'weixiu_dianji',
+      daohanglj: ',weixiu_dianji,weixiu,chanpinlb,daohang,xitongfz,',
+      zhuangtai: 'shenhez_chanpinzt',
+      tianjiayhbh: 'shangjia01',
     });
     expect(m.platform.toastTexts).toContain('添加成功');
     expect(m.platform.lastOpened!.screen).toBe(LIST);
   });
 
   it.each([
-    ['a first-level category without children', [['daohang1', 'xianzhi']], { daohangbh: 'xianzhi', daohanglj: ',,xianzhi,chanpinlb,daohang,xitongfz,' }],
-    ['a second-level category', [['daohang2', 'weixiu_plc']], { daohangbh: 'weixiu_plc', daohanglj: ',weixiu_plc,weixiu,chanpinlb,daohang,xitongfz,' }],
+    [
+      'a first-level category without children',
+      [['daohang1', 'xianzhi']],
+      { daohangbh: 'xianzhi', daohanglj: ',,xianzhi,chanpinlb,daohang,xitongfz,' },
+    ],
+    [
+      'a second-level category',
+      [['daohang2', 'weixiu_plc']],
+      { daohangbh: 'weixiu_plc', daohanglj: ',weixiu_plc,weixiu,chanpinlb,daohang,xitongfz,' },
+    ],
     ['a district', [['quyu3', 'gulou']], { quyubh: 'gulou', quyulj: ',gulou,nanjing,jiangsu,quyu,xitongfz,' }],
     ['a city without districts', [['quyu2', 'suzhou']], { quyubh: 'suzhou', quyulj: ',,suzhou,jiangsu,quyu,xitongfz,' }],
     ['a province without cities', [['quyu1', 'shanghai']], { quyubh: 'shanghai', quyulj: ',,,shanghai,quyu,xitongfz,' }],
@@ -136,7 +166,12 @@ describe('service form', () => {
     expect(m.shown('.region-row')).toBe(false);
     expect(m.shown('.category-row')).toBe(false);
     expect(m.backend.sent('zibiaoqcx')).toEqual([]);
-    expect([m.value('biaoti'), m.value('shouji'), m.value('xiaoshoujg'), m.value('neirong')]).toEqual(['主轴维修', '025-8888', '300', '<p>原来的说明</p>']);
+    expect([m.value('biaoti'), m.value('shouji'), m.value('xiaoshoujg'), m.value('neirong')]).toEqual([
+      '主轴维修',
+      '025-8888',
+      '300',
+      '<p>原来的说明</p>',
+    ]);
     expect(m.backend.last('dedaozfcsj')!.fields).toMatchObject({ biaoming: 'chanpin', biaohao: 'cp1', jiequcd: '' });
     expect(m.el().querySelector('.title-picture')!.getAttribute('src')).toBe('/shangchuan/abc.png');
     expect(new URL(m.album(), 'http://app.test').searchParams.get('guanlianbbh')).toBe('cp1');
@@ -144,8 +179,17 @@ describe('service form', () => {
     await m.type('xiaoshoujg', '450');
     await m.submit();
     expect(m.backend.last('xiugaicp')!.fields).toEqual({
-      caozuoml_qt: 'xiugaicp', biaohao: 'cp1', biaoti: '主轴维修', shouji: '025-8888', xiaoshoujg: '450', tupian: 'shangchuan/abc.png',
-      neirong: '<p>原来的说明</p>', quyubh: 'xuanwu', quyulj: record.quyulj, daohangbh: 'weixiu_plc', daohanglj: record.daohanglj,
+      caozuoml_qt: 'xiugaicp',
+      biaohao: 'cp1',
+      biaoti: '主轴维修',
+      shouji: '025-8888',
+      xiaoshoujg: '450',
+      tupian: 'shangchuan/abc.png',
+      neirong: '<p>原来的说明</p>',
+      quyubh: 'xuanwu',
+      quyulj: record.quyulj,
+      daohangbh: 'weixiu_plc',
+      daohanglj: record.daohanglj,
     });
     expect(m.platform.lastOpened!.screen).toBe(LIST);
   });

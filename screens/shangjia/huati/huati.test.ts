@@ -19,13 +19,18 @@ describe('my topics list', () => {
     expect(m.backend.last('huatilbcx')!.fields).toEqual({ caozuoml_qt: 'huatilbcx', tianjiayhbh: 'shangjia01' });
     expect(m.el().querySelector('.own-row')!.textContent).toContain('点击:12');
     await m.tap('.own-title');
-    expect(m.platform.lastOpened).toMatchObject({ screen: 'liulan/huati/xiangqing', params: { fanhuiwz: '../../shangjia/huati/liebiao', biaohao: 't1' } });
+    expect(m.platform.lastOpened).toMatchObject({
+      screen: 'liulan/huati/xiangqing',
+      params: { fanhuiwz: '../../shangjia/huati/liebiao', biaohao: 't1' },
+    });
     const empty = await open(new FakeBackend().on(ENDPOINTS.huati, 'huatilbcx', []));
     expect(empty.el().querySelector('.empty')!.textContent).toBe('暂无话题！');
   });
 
   it('deletes after the confirmation and reopens the list; cancelling sends nothing', async () => {
-    const m = await open(new FakeBackend().on(ENDPOINTS.huati, 'huatilbcx', [row]).on(ENDPOINTS.huati, 'shanchuht', [{ shifoucg: '删除成功' }]));
+    const m = await open(
+      new FakeBackend().on(ENDPOINTS.huati, 'huatilbcx', [row]).on(ENDPOINTS.huati, 'shanchuht', [{ shifoucg: '删除成功' }]),
+    );
     m.platform.confirmAnswers = [false, true];
     await m.tap('.own-delete');
     expect(m.backend.sent('shanchuht')).toEqual([]);
@@ -39,7 +44,16 @@ describe('topic form', () => {
   function backend() {
     return treeBackend()
       .on(ENDPOINTS.yonghu, 'xiangqingzl', [{ biaohao: 'shangjia01', quyubh: 'xuanwu', quyulj: ',xuanwu,nanjing,jiangsu,quyu,xitongfz,' }])
-      .on(ENDPOINTS.huati, 'xiangqinght', [{ biaohao: 't1', biaoti: '旧标题', quyubh: 'gulou', quyulj: ',gulou,nanjing,jiangsu,quyu,xitongfz,', daohangbh: 'huati_wenda', daohanglj: ',,huati_wenda,huatilb,daohang,xitongfz,' }])
+      .on(ENDPOINTS.huati, 'xiangqinght', [
+        {
+          biaohao: 't1',
+          biaoti: '旧标题',
+          quyubh: 'gulou',
+          quyulj: ',gulou,nanjing,jiangsu,quyu,xitongfz,',
+          daohangbh: 'huati_wenda',
+          daohanglj: ',,huati_wenda,huatilb,daohang,xitongfz,',
+        },
+      ])
       .on(ENDPOINTS.xitongfz, 'dedaozfcsj', '旧内容')
       .on(ENDPOINTS.huati, 'tianjiaht', [{ shifoucg: '添加成功' }])
       .on(ENDPOINTS.huati, 'xiugaiht', [{ shifoucg: '修改成功' }]);
@@ -51,8 +65,12 @@ describe('topic form', () => {
 
   it.each([
     ['a category without second level', [], { daohangbh: 'huati_wenda', daohanglj: ',,huati_wenda,huatilb,daohang,xitongfz,' }],
-    ['a second-level category', [['daohang1', 'huati_hangye']], { daohangbh: 'hangye_jidian', daohanglj: ',hangye_jidian,huati_hangye,huatilb,daohang,xitongfz,' }],
-  ])('adds with %s, the author\'s region and the new identifier', async (_n, picks, want) => {
+    [
+      'a second-level category',
+      [['daohang1', 'huati_hangye']],
+      { daohangbh: 'hangye_jidian', daohanglj: ',hangye_jidian,huati_hangye,huatilb,daohang,xitongfz,' },
+    ],
+  ])("adds with %s, the author's region and the new identifier", async (_n, picks, want) => {
     const m = await open();
     for (const [name, value] of picks) await m.choose(name!, value!);
     await m.type('biaoti', '新话题');
@@ -62,8 +80,15 @@ describe('topic form', () => {
     expect(m.el().querySelector('iframe.album-frame')!.getAttribute('style')).toContain('height: 80px');
     await m.submit();
     expect(m.backend.last('tianjiaht')!.fields).toEqual({
-      caozuoml_qt: 'tianjiaht', biaohao: id, biaoti: '新话题', neirong: '内容', quyubh: 'xuanwu', quyulj: ',xuanwu,nanjing,jiangsu,quyu,xitongfz,',
-      ...want, zhuangtai: 'zhengchang_chanpizt', tianjiayhbh: 'shangjia01',
+      caozuoml_qt: 'tianjiaht',
+      biaohao: id,
+      biaoti: '新话题',
+      neirong: '内容',
+      quyubh: 'xuanwu',
+      quyulj: ',xuanwu,nanjing,jiangsu,quyu,xitongfz,',
+      ...want,
+      zhuangtai: 'zhengchang_chanpizt',
+      tianjiayhbh: 'shangjia01',
     });
     expect(m.platform.lastOpened!.screen).toBe(LIST);
   });
@@ -80,14 +105,19 @@ describe('topic form', () => {
     expect(edit.backend.sent('xiugaiht')).toEqual([]);
   });
 
-  it('edits: hides the category, fills title and content and sends the topic\'s category unchanged', async () => {
+  it("edits: hides the category, fills title and content and sends the topic's category unchanged", async () => {
     const m = await open({ biaohao: 't1', fanhuiwz: '../../liulan/huati/liebiao' });
     expect(m.shown('.category-row')).toBe(false);
     expect([m.value('biaoti'), m.value('neirong')]).toEqual(['旧标题', '旧内容']);
     await m.type('neirong', '新内容');
     await m.submit();
     expect(m.backend.last('xiugaiht')!.fields).toEqual({
-      caozuoml_qt: 'xiugaiht', biaohao: 't1', biaoti: '旧标题', neirong: '新内容', daohangbh: 'huati_wenda', daohanglj: ',,huati_wenda,huatilb,daohang,xitongfz,',
+      caozuoml_qt: 'xiugaiht',
+      biaohao: 't1',
+      biaoti: '旧标题',
+      neirong: '新内容',
+      daohangbh: 'huati_wenda',
+      daohanglj: ',,huati_wenda,huatilb,daohang,xitongfz,',
     });
     // After a successful edit the list opens, not the screen it came from.
     expect(m.platform.lastOpened!.screen).toBe(LIST);

@@ -27,7 +27,9 @@ describe('my requirements list', () => {
   });
 
   it('deletes after the confirmation and reopens the list; cancelling sends nothing', async () => {
-    const m = await open(new FakeBackend().on(ENDPOINTS.xuqiu, 'xuqiulbcx_gr', [row]).on(ENDPOINTS.xuqiu, 'shanchuxq', [{ shifoucg: '删除成功' }]));
+    const m = await open(
+      new FakeBackend().on(ENDPOINTS.xuqiu, 'xuqiulbcx_gr', [row]).on(ENDPOINTS.xuqiu, 'shanchuxq', [{ shifoucg: '删除成功' }]),
+    );
     m.platform.confirmAnswers = [false, true];
     await m.tap('.own-delete');
     expect(m.backend.sent('shanchuxq')).toEqual([]);
@@ -39,8 +41,18 @@ describe('my requirements list', () => {
 
 describe('requirement form', () => {
   const record = {
-    biaohao: 'x1', biaoti: '水泵维修', shouji: '13900000009', yusuanzs: '面议', yusuanzd: '800', yusuanzszhq: '', yusuanzdzhq: '800', jieshusj: '2027-01-20',
-    quyubh: 'suzhou', quyulj: ',,suzhou,jiangsu,quyu,xitongfz,', daohangbh: 'xianzhi', daohanglj: ',,xianzhi,chanpinlb,daohang,xitongfz,',
+    biaohao: 'x1',
+    biaoti: '水泵维修',
+    shouji: '13900000009',
+    yusuanzs: '面议',
+    yusuanzd: '800',
+    yusuanzszhq: '',
+    yusuanzdzhq: '800',
+    jieshusj: '2027-01-20',
+    quyubh: 'suzhou',
+    quyulj: ',,suzhou,jiangsu,quyu,xitongfz,',
+    daohangbh: 'xianzhi',
+    daohanglj: ',,xianzhi,chanpinlb,daohang,xitongfz,',
   };
   function backend() {
     return treeBackend()
@@ -68,22 +80,47 @@ describe('requirement form', () => {
     expect(m.album()).toContain('leixing=chanpin_xiangcelx');
     await m.submit();
     expect(m.backend.last('tianjiaxq')!.fields).toEqual({
-      caozuoml_qt: 'tianjiaxq', biaohao: id, quyubh: 'suzhou', quyulj: ',,suzhou,jiangsu,quyu,xitongfz,', shouji: '13800000003',
-      biaoti: '新需求', neirong: '说明', jieshusj: '2027-01-07', yusuanzs: '', yusuanzd: '', tianjiayhbh: 'shangjia01',
-      daohangbh: 'weixiu_plc', daohanglj: ',weixiu_plc,weixiu,chanpinlb,daohang,xitongfz,',
+      caozuoml_qt: 'tianjiaxq',
+      biaohao: id,
+      quyubh: 'suzhou',
+      quyulj: ',,suzhou,jiangsu,quyu,xitongfz,',
+      shouji: '13800000003',
+      biaoti: '新需求',
+      neirong: '说明',
+      jieshusj: '2027-01-07',
+      yusuanzs: '',
+      yusuanzd: '',
+      tianjiayhbh: 'shangjia01',
+      daohangbh: 'weixiu_plc',
+      daohanglj: ',weixiu_plc,weixiu,chanpinlb,daohang,xitongfz,',
     });
     expect(m.platform.lastOpened!.screen).toBe(LIST);
   });
 
-  it('edits: hides region and category, fills the budget values and sends the record\'s places unchanged', async () => {
+  it("edits: hides region and category, fills the budget values and sends the record's places unchanged", async () => {
     const m = await open({ biaohao: 'x1' });
     expect(m.shown('.region-row') || m.shown('.category-row')).toBe(false);
-    expect([m.value('yusuanzs'), m.value('yusuanzd'), m.value('jieshusj'), m.value('neirong')]).toEqual(['', '800', '2027-01-20', '原说明']);
+    expect([m.value('yusuanzs'), m.value('yusuanzd'), m.value('jieshusj'), m.value('neirong')]).toEqual([
+      '',
+      '800',
+      '2027-01-20',
+      '原说明',
+    ]);
     await m.type('yusuanzs', '100');
     await m.submit();
     expect(m.backend.last('xiugaixq')!.fields).toEqual({
-      caozuoml_qt: 'xiugaixq', biaohao: 'x1', quyubh: 'suzhou', quyulj: record.quyulj, shouji: '13900000009', biaoti: '水泵维修', neirong: '原说明',
-      jieshusj: '2027-01-20', yusuanzs: '100', yusuanzd: '800', daohangbh: 'xianzhi', daohanglj: record.daohanglj,
+      caozuoml_qt: 'xiugaixq',
+      biaohao: 'x1',
+      quyubh: 'suzhou',
+      quyulj: record.quyulj,
+      shouji: '13900000009',
+      biaoti: '水泵维修',
+      neirong: '原说明',
+      jieshusj: '2027-01-20',
+      yusuanzs: '100',
+      yusuanzd: '800',
+      daohangbh: 'xianzhi',
+      daohanglj: record.daohanglj,
     });
   });
 
@@ -121,7 +158,9 @@ describe('requirement form', () => {
     (document.querySelector('.date-wheels .today') as HTMLElement).click();
     await m.settle();
     const d = new Date();
-    expect(m.value('jieshusj')).toBe(`${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`);
+    expect(m.value('jieshusj')).toBe(
+      `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`,
+    );
   });
 
   it('a refusal of the backend (a date outside the years) is shown and the form keeps what was typed', async () => {

@@ -8,13 +8,48 @@ import { SERVICE_STATUS } from '../../../contract/chanpin';
 
 /** Per grid category: its second-level codes (or itself) and title parts to combine. */
 const CATALOGUE: { codes: string[]; subjects: string[]; actions: string[]; count: number }[] = [
-  { codes: ['weixiu_dianji', 'weixiu_bianpinqi', 'weixiu_plc', 'weixiu_yiqi'], subjects: ['进口变频器', '中型PLC', '三相异步电机', '伺服驱动器', '温控仪表', '软启动器'], actions: ['维修', '快修', '上门维修', '故障检测'], count: 14 },
-  { codes: ['gaizao_zidonghua', 'gaizao_jieneng', 'gaizao_shengchanxian'], subjects: ['注塑车间', '空压站', '包装线', '水泵房', '锅炉房'], actions: ['自动化改造', '节能改造', '升级改造'], count: 12 },
-  { codes: ['xianzhi_shebei', 'xianzhi_beijian'], subjects: ['数控车床', '伺服电机', '工业机器人', '叉车', '变压器'], actions: ['转让', '低价处理', '整机出售'], count: 11 },
-  { codes: ['peixun_dianqi', 'peixun_plc'], subjects: ['低压电工', 'PLC编程', '变频器调试', '工业网络'], actions: ['培训班', '取证培训', '实操课程'], count: 11 },
-  { codes: ['jienengfwxm'], subjects: ['屋顶光伏', '储能电站', '余热回收', '合同能源管理'], actions: ['项目合作', '运维服务', '方案咨询'], count: 11 },
-  { codes: ['jishu_zixun', 'jishu_sheji', 'jishu_tiaoshi'], subjects: ['配电房', '污水处理站', '流水线', 'DCS系统'], actions: ['技术咨询', '方案设计', '安装调试'], count: 12 },
-  { codes: ['beijian_dianqi', 'beijian_jixie'], subjects: ['框架断路器', '减速机', '轴承', '接触器', '工业交换机'], actions: ['现货供应', '批发', '原厂直供'], count: 11 },
+  {
+    codes: ['weixiu_dianji', 'weixiu_bianpinqi', 'weixiu_plc', 'weixiu_yiqi'],
+    subjects: ['进口变频器', '中型PLC', '三相异步电机', '伺服驱动器', '温控仪表', '软启动器'],
+    actions: ['维修', '快修', '上门维修', '故障检测'],
+    count: 14,
+  },
+  {
+    codes: ['gaizao_zidonghua', 'gaizao_jieneng', 'gaizao_shengchanxian'],
+    subjects: ['注塑车间', '空压站', '包装线', '水泵房', '锅炉房'],
+    actions: ['自动化改造', '节能改造', '升级改造'],
+    count: 12,
+  },
+  {
+    codes: ['xianzhi_shebei', 'xianzhi_beijian'],
+    subjects: ['数控车床', '伺服电机', '工业机器人', '叉车', '变压器'],
+    actions: ['转让', '低价处理', '整机出售'],
+    count: 11,
+  },
+  {
+    codes: ['peixun_dianqi', 'peixun_plc'],
+    subjects: ['低压电工', 'PLC编程', '变频器调试', '工业网络'],
+    actions: ['培训班', '取证培训', '实操课程'],
+    count: 11,
+  },
+  {
+    codes: ['jienengfwxm'],
+    subjects: ['屋顶光伏', '储能电站', '余热回收', '合同能源管理'],
+    actions: ['项目合作', '运维服务', '方案咨询'],
+    count: 11,
+  },
+  {
+    codes: ['jishu_zixun', 'jishu_sheji', 'jishu_tiaoshi'],
+    subjects: ['配电房', '污水处理站', '流水线', 'DCS系统'],
+    actions: ['技术咨询', '方案设计', '安装调试'],
+    count: 12,
+  },
+  {
+    codes: ['beijian_dianqi', 'beijian_jixie'],
+    subjects: ['框架断路器', '减速机', '轴承', '接触器', '工业交换机'],
+    actions: ['现货供应', '批发', '原厂直供'],
+    count: 11,
+  },
   { codes: ['baoxianbz'], subjects: ['打印机', '复印机', '投影仪'], actions: ['租赁', '维修保养'], count: 4 },
   { codes: ['xinxi_mes', 'xinxi_erp'], subjects: ['MES系统', 'ERP', '设备点检系统'], actions: ['实施', '定制开发'], count: 4 },
 ];
@@ -61,7 +96,14 @@ const REVIEWERS: [id: string, name: string, picture: string][] = [
   ['shangjia01', '王海涛', 'tupian/demo/touxiang-3.svg'],
 ];
 
-const REVIEW_TEXTS = ['师傅很专业，当天就修好了', '价格公道，服务态度好', '响应及时，值得推荐', '方案讲得很清楚', '配件是原厂的，放心', '第二次合作了，一如既往地靠谱'];
+const REVIEW_TEXTS = [
+  '师傅很专业，当天就修好了',
+  '价格公道，服务态度好',
+  '响应及时，值得推荐',
+  '方案讲得很清楚',
+  '配件是原厂的，放心',
+  '第二次合作了，一如既往地靠谱',
+];
 const OFFERS = ['', '首单9折', '', '免上门费', '', '', '满5000减300'];
 const TAGS = ['', '官方认证', '24小时', '', '质保一年', ''];
 
@@ -90,7 +132,9 @@ export function seedChanpin(db: DB, _settings: ServerSettings, now: number): voi
        @daohangbh, @daohanglj, @zhuangtai, @tianjiayhbh, @tianjiasj, @liulancs)`,
   );
   const path = db.prepare('SELECT lujing FROM fenlei WHERE biaohao = ?').pluck();
-  const pic = db.prepare('INSERT INTO xiangce (biaohao, guanlianbbh, biaoming, tupian, biaoti, paixu, tianjiasj) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  const pic = db.prepare(
+    'INSERT INTO xiangce (biaohao, guanlianbbh, biaoming, tupian, biaoti, paixu, tianjiasj) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
   const review = db.prepare(
     `INSERT INTO pingjia (biaohao, biaoti, neirong, guanlianbbh, guanlianbmc, guanlianczbm, leixing, tupian, tianjiayhxm, tianjiayhbh, tianjiasj)
      VALUES (?, ?, ?, ?, ?, ?, 'pingjiaxq_pingjialx', ?, ?, ?, ?)`,
@@ -141,7 +185,13 @@ export function seedChanpin(db: DB, _settings: ServerSettings, now: number): voi
     for (let k = 0; k < c.count; k++) {
       const i = n;
       const special = i % 20 === 2 ? SPECIAL_TITLES[(i / 20) | 0] : undefined;
-      add(special ?? c.subjects[k % c.subjects.length] + c.actions[(k * 7 + i) % c.actions.length] + (k >= c.subjects.length ? `（${['华东', '华南', '加急', '包年'][k % 4]}）` : ''), c.codes[k % c.codes.length]);
+      add(
+        special ??
+          c.subjects[k % c.subjects.length] +
+            c.actions[(k * 7 + i) % c.actions.length] +
+            (k >= c.subjects.length ? `（${['华东', '华南', '加急', '包年'][k % 4]}）` : ''),
+        c.codes[k % c.codes.length],
+      );
     }
   }
   for (const [title, code] of HOT_SEARCH_SERVICES) add(title, code);
@@ -150,23 +200,65 @@ export function seedChanpin(db: DB, _settings: ServerSettings, now: number): voi
     const count = (i * 7) % 5; // 0..4 reviews, none on every fifth
     for (let r = 0; r < count; r++) {
       const [uid, name, picture] = REVIEWERS[(i + r) % REVIEWERS.length];
-      review.run(`${s.id}_pj${r + 1}`, '评论产品：' + s.title, REVIEW_TEXTS[(i + r) % REVIEW_TEXTS.length], s.id, 'chanpin', 'chanpin', picture, name, uid, displayTime(s.at + (r + 1) * 86_400_000));
+      review.run(
+        `${s.id}_pj${r + 1}`,
+        '评论产品：' + s.title,
+        REVIEW_TEXTS[(i + r) % REVIEW_TEXTS.length],
+        s.id,
+        'chanpin',
+        'chanpin',
+        picture,
+        name,
+        uid,
+        displayTime(s.at + (r + 1) * 86_400_000),
+      );
     }
     REVIEWERS.forEach(([uid], u) => {
-      if ((i + u) % 4 === 0) mark.run(`${s.id}_dz_${uid}`, 'dianzancp_rizhisjlx', 'chanpin', s.id, uid, s.title, s.picture, displayTime(s.at + 3_600_000));
-      if ((i * 3 + u) % 7 === 0) mark.run(`${s.id}_sc_${uid}`, 'shoucangcp_rizhisjlx', 'chanpin', s.id, uid, s.title, s.picture, displayTime(s.at + 7_200_000));
+      if ((i + u) % 4 === 0)
+        mark.run(`${s.id}_dz_${uid}`, 'dianzancp_rizhisjlx', 'chanpin', s.id, uid, s.title, s.picture, displayTime(s.at + 3_600_000));
+      if ((i * 3 + u) % 7 === 0)
+        mark.run(`${s.id}_sc_${uid}`, 'shoucangcp_rizhisjlx', 'chanpin', s.id, uid, s.title, s.picture, displayTime(s.at + 7_200_000));
     });
   });
 
   // Requirements: reviews on a few, and the customer's favourites of requirements and shops.
-  const requirements = db.prepare('SELECT biaohao, biaoti, tupian, tianjiasj FROM xuqiu ORDER BY rowid_ LIMIT 12').all() as Record<string, string>[];
+  const requirements = db.prepare('SELECT biaohao, biaoti, tupian, tianjiasj FROM xuqiu ORDER BY rowid_ LIMIT 12').all() as Record<
+    string,
+    string
+  >[];
   requirements.forEach((q, i) => {
     for (let r = 0; r < i % 3; r++) {
       const [uid, name, picture] = REVIEWERS[(i + r + 1) % REVIEWERS.length];
-      review.run(`${q.biaohao}_pj${r + 1}`, '评论需求：' + q.biaoti, REVIEW_TEXTS[(i + r + 2) % REVIEW_TEXTS.length], q.biaohao, 'xuqiu', 'xuqiu', picture, name, uid, q.tianjiasj);
+      review.run(
+        `${q.biaohao}_pj${r + 1}`,
+        '评论需求：' + q.biaoti,
+        REVIEW_TEXTS[(i + r + 2) % REVIEW_TEXTS.length],
+        q.biaohao,
+        'xuqiu',
+        'xuqiu',
+        picture,
+        name,
+        uid,
+        q.tianjiasj,
+      );
     }
-    if (i % 4 === 1) mark.run(`${q.biaohao}_sc_kehu01`, 'shoucangxq_rizhisjlx', 'xuqiu', q.biaohao, 'kehu01', q.biaoti, q.tupian, q.tianjiasj);
+    if (i % 4 === 1)
+      mark.run(`${q.biaohao}_sc_kehu01`, 'shoucangxq_rizhisjlx', 'xuqiu', q.biaohao, 'kehu01', q.biaoti, q.tupian, q.tianjiasj);
   });
-  const shop = db.prepare("SELECT biaohao, CASE WHEN qiyemc <> '' THEN qiyemc ELSE xingming END AS biaoti, touxiangtp FROM yonghu WHERE biaohao IN ('shangjia01', 'dashif01') ORDER BY biaohao").all() as Record<string, string>[];
-  for (const s of shop) mark.run(`${s.biaohao}_scdp_kehu01`, 'shoucangdp_rizhisjlx', 'yonghu', s.biaohao, 'kehu01', s.biaoti, s.touxiangtp, displayTime(start + 60 * 86_400_000));
+  const shop = db
+    .prepare(
+      "SELECT biaohao, CASE WHEN qiyemc <> '' THEN qiyemc ELSE xingming END AS biaoti, touxiangtp FROM yonghu WHERE biaohao IN ('shangjia01', 'dashif01') ORDER BY biaohao",
+    )
+    .all() as Record<string, string>[];
+  for (const s of shop)
+    mark.run(
+      `${s.biaohao}_scdp_kehu01`,
+      'shoucangdp_rizhisjlx',
+      'yonghu',
+      s.biaohao,
+      'kehu01',
+      s.biaoti,
+      s.touxiangtp,
+      displayTime(start + 60 * 86_400_000),
+    );
 }

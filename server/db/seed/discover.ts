@@ -65,12 +65,52 @@ const CASES: Case[] = [
 
 type News = [id: string, kind: string, title: string, author: string, body: string, daysAgo: number, picture: string];
 const NEWS: News[] = [
-  ['xinwen001', '行业资讯', '工业设备后市场服务规模持续扩大', '平台编辑部', '<p>随着存量设备增加，<strong>维修、改造与运维</strong>服务的需求逐年上升。</p><p>业内人士认为，专业化、平台化是下一步的方向。</p>', 0, 'tupian/demo/xinwen-1.svg'],
-  ['xinwen002', '技术文章', '变频器常见故障代码速查', '李建国', '<h3>过流（OC）</h3><p>检查负载与加速时间。</p><h3>过压（OU）</h3><p>检查减速时间与制动电阻。</p>', 1, 'tupian/demo/xinwen-2.svg'],
+  [
+    'xinwen001',
+    '行业资讯',
+    '工业设备后市场服务规模持续扩大',
+    '平台编辑部',
+    '<p>随着存量设备增加，<strong>维修、改造与运维</strong>服务的需求逐年上升。</p><p>业内人士认为，专业化、平台化是下一步的方向。</p>',
+    0,
+    'tupian/demo/xinwen-1.svg',
+  ],
+  [
+    'xinwen002',
+    '技术文章',
+    '变频器常见故障代码速查',
+    '李建国',
+    '<h3>过流（OC）</h3><p>检查负载与加速时间。</p><h3>过压（OU）</h3><p>检查减速时间与制动电阻。</p>',
+    1,
+    'tupian/demo/xinwen-2.svg',
+  ],
   ['xinwen003', '平台公告', '平台大师傅认证流程优化说明', '平台编辑部', '<p>个人与企业认证的审核时间缩短至三个工作日内。</p>', 2, ''],
-  ['xinwen004', '技术文章', 'PLC程序备份的三个好习惯', '王海涛', '<ol><li>每次修改后备份</li><li>备份注明日期与版本</li><li>异地保存一份</li></ol>', 4, 'tupian/demo/xinwen-4.svg'],
-  ['xinwen005', '行业资讯', '多地出台工业节能改造补贴政策', '平台编辑部', '<p>补贴按节能量核定，<a href="javascript:alert(1)">申报指南</a>请关注当地主管部门通知。</p><script>alert("xss")</script><img src="tupian/demo/xinwen-5.svg" onerror="alert(1)">', 7, ''],
-  ['xinwen006', '平台公告', '广告位招租与资讯投稿开放', '平台编辑部', '<p>首页服务与大师傅推荐位开放申请，欢迎投稿技术文章。</p>', 10, 'tupian/demo/xinwen-6.svg'],
+  [
+    'xinwen004',
+    '技术文章',
+    'PLC程序备份的三个好习惯',
+    '王海涛',
+    '<ol><li>每次修改后备份</li><li>备份注明日期与版本</li><li>异地保存一份</li></ol>',
+    4,
+    'tupian/demo/xinwen-4.svg',
+  ],
+  [
+    'xinwen005',
+    '行业资讯',
+    '多地出台工业节能改造补贴政策',
+    '平台编辑部',
+    '<p>补贴按节能量核定，<a href="javascript:alert(1)">申报指南</a>请关注当地主管部门通知。</p><script>alert("xss")</script><img src="tupian/demo/xinwen-5.svg" onerror="alert(1)">',
+    7,
+    '',
+  ],
+  [
+    'xinwen006',
+    '平台公告',
+    '广告位招租与资讯投稿开放',
+    '平台编辑部',
+    '<p>首页服务与大师傅推荐位开放申请，欢迎投稿技术文章。</p>',
+    10,
+    'tupian/demo/xinwen-6.svg',
+  ],
 ];
 /** Comments of news: [news, author, text]; one carries markup that must show as typed. */
 const NEWS_COMMENTS: [string, string, string][] = [
@@ -96,7 +136,20 @@ export function seedDiscover(db: DB, settings: ServerSettings, now = Date.now())
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   PEOPLE.forEach(([id, name, role, region, scope, views, likes, age], i) =>
-    user.run(id, hash, name, role, `tupian/demo/touxiang-${(i % 6) + 4}.svg`, scope, region, fullPath(region), role === 'shangjia' ? name : '', daysAgo(age), views, likes),
+    user.run(
+      id,
+      hash,
+      name,
+      role,
+      `tupian/demo/touxiang-${(i % 6) + 4}.svg`,
+      scope,
+      region,
+      fullPath(region),
+      role === 'shangjia' ? name : '',
+      daysAgo(age),
+      views,
+      likes,
+    ),
   );
   const figures = db.prepare('UPDATE yonghu SET liulancs = ?, dianzancs = ? WHERE biaohao = ?');
   for (const [id, views, likes] of DEMO_FIGURES) figures.run(views, likes, id);
@@ -107,27 +160,48 @@ export function seedDiscover(db: DB, settings: ServerSettings, now = Date.now())
   );
   SERVICES.forEach(([title, region, category, price, provider], i) =>
     service.run(
-      `fj${String(i + 1).padStart(3, '0')}`, title, price, `tupian/demo/chanpin-${(i % 12) + 1}.svg`, `<p>${title}，就近上门，响应快。</p>`,
-      region, fullPath(region), category, fullPath(category), SERVICE_STATUS.approved, provider, daysAgo(i % 9, i * 13), (i * 17) % 60,
+      `fj${String(i + 1).padStart(3, '0')}`,
+      title,
+      price,
+      `tupian/demo/chanpin-${(i % 12) + 1}.svg`,
+      `<p>${title}，就近上门，响应快。</p>`,
+      region,
+      fullPath(region),
+      category,
+      fullPath(category),
+      SERVICE_STATUS.approved,
+      provider,
+      daysAgo(i % 9, i * 13),
+      (i * 17) % 60,
     ),
   );
 
-  const kase = db.prepare('INSERT INTO anli (biaohao, biaoti, tupian, neirong, liulancs, tianjiayhbh, tianjiasj) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  const kase = db.prepare(
+    'INSERT INTO anli (biaohao, biaoti, tupian, neirong, liulancs, tianjiayhbh, tianjiasj) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
   CASES.forEach(([id, title, author, age, views], i) =>
     kase.run(
-      id, title, `tupian/demo/anli-${i + 1}.svg`,
+      id,
+      title,
+      `tupian/demo/anli-${i + 1}.svg`,
       `<p><strong>项目背景：</strong>${title}，客户原有设备老化、故障频发。</p><p><strong>实施内容：</strong>现场勘察、方案设计、施工与调试。</p><p><strong>效果：</strong>停机时间明显减少，客户满意。</p>`,
-      views, author, daysAgo(age),
+      views,
+      author,
+      daysAgo(age),
     ),
   );
 
-  const news = db.prepare('INSERT INTO xinwen (biaohao, biaoti, leixing, tupian, miaoshu, tianjiayhxm, tianjiasj) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  const news = db.prepare(
+    'INSERT INTO xinwen (biaohao, biaoti, leixing, tupian, miaoshu, tianjiayhxm, tianjiasj) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
   const times = new Map<string, number>();
   NEWS.forEach(([id, kind, title, author, body, age, picture], i) => {
     news.run(id, title, kind, picture, body, author, daysAgo(age, 180 + i * 30));
     times.set(id, age);
   });
-  const people = new Map((db.prepare('SELECT biaohao, xingming, touxiangtp FROM yonghu').all() as Record<string, string>[]).map((u) => [u.biaohao, u]));
+  const people = new Map(
+    (db.prepare('SELECT biaohao, xingming, touxiangtp FROM yonghu').all() as Record<string, string>[]).map((u) => [u.biaohao, u]),
+  );
   const title = new Map(NEWS.map((n) => [n[0], n[2]]));
   const comment = db.prepare(
     `INSERT INTO pingjia (biaohao, biaoti, neirong, guanlianbbh, guanlianbmc, guanlianczbm, leixing, tupian, tianjiayhxm, tianjiayhbh, tianjiasj)
@@ -136,6 +210,15 @@ export function seedDiscover(db: DB, settings: ServerSettings, now = Date.now())
   NEWS_COMMENTS.forEach(([id, author, text], k) => {
     const u = people.get(author);
     if (!u) return;
-    comment.run(`xinwenpj${String(k + 1).padStart(3, '0')}`, '评论新闻：' + title.get(id), text, id, u.touxiangtp, u.xingming, author, daysAgo(times.get(id) ?? 0, 170 - k * 10));
+    comment.run(
+      `xinwenpj${String(k + 1).padStart(3, '0')}`,
+      '评论新闻：' + title.get(id),
+      text,
+      id,
+      u.touxiangtp,
+      u.xingming,
+      author,
+      daysAgo(times.get(id) ?? 0, 170 - k * 10),
+    );
   });
 }

@@ -9,19 +9,89 @@ import { TOPIC_LIKE, TOPIC_REVIEW, TOPIC_STATUS_NORMAL } from '../../../contract
 type Topic = [author: string, category: string, title: string, text: string, daysAgo: number, views: number];
 
 const TOPICS: Topic[] = [
-  ['shangjia01', 'huati_jingyan', '变频器过流故障的十种排查思路', '<p>现场遇到变频器报过流（OC）时，先别急着换模块。</p><p>1. 检查电机绝缘；2. 检查输出电缆是否过长；3. 加减速时间是否过短……</p>', 0, 86],
-  ['kehu01', 'huati_wenda', '小型PLC程序无法下载怎么办？', '<p>网线直连电脑，IP 也设在同一网段，还是提示通信失败，请教各位大师傅。</p>', 0, 42],
+  [
+    'shangjia01',
+    'huati_jingyan',
+    '变频器过流故障的十种排查思路',
+    '<p>现场遇到变频器报过流（OC）时，先别急着换模块。</p><p>1. 检查电机绝缘；2. 检查输出电缆是否过长；3. 加减速时间是否过短……</p>',
+    0,
+    86,
+  ],
+  [
+    'kehu01',
+    'huati_wenda',
+    '小型PLC程序无法下载怎么办？',
+    '<p>网线直连电脑，IP 也设在同一网段，还是提示通信失败，请教各位大师傅。</p>',
+    0,
+    42,
+  ],
   ['dashif01', 'huati_hangye', '今年电机维修行情怎么样？', '<p>感觉年后活少了，大家那边怎么样？欢迎交流。</p>', 0, 35],
-  ['shangjia01', 'huati_qiugou', '求购二手注塑机配套机械手', '<p>需要 3 台横走式机械手，臂长 1 米左右，成色八成新以上，苏南地区优先。</p>', 1, 27],
-  ['kehu01', 'huati_jingyan', '车间照明节能改造的一点体会', '<p>把金卤灯全部换成 LED 工矿灯后，电费每月省了将近四成，分享一下选型经验。</p>', 1, 64],
-  ['dashif01', 'huati_wenda', '工业机器人报 50296 错误如何处理', '<p>SMB 内存数据差异，重新更新转数计数器后还会出现，有没有遇到过的？</p>', 2, 19],
-  ['shangjia01', 'huati_hangye', '工业互联网平台落地中小企业的难点', '<p>数据采集难、改造成本高、人才缺，是我们接触客户时听到最多的三点。</p>', 2, 51],
-  ['kehu01', 'huati_qiugou', '求购闲置空压机一台，37kW 螺杆式', '<p>要求运行小时数 2 万以内，带干燥机更好，南京周边可上门看货。</p>', 3, 23],
-  ['dashif01', 'huati_jingyan', '伺服电机编码器更换后的零点校准方法', '<p>不同品牌方法不一样，这里以常见的通用伺服为例，记录一下步骤。</p>', 4, 77],
-  ['shangjia01', 'huati_wenda', 'MES 系统选型：自研还是买成熟产品？', '<p>工厂 200 人左右，离散制造，预算有限，想听听做过项目的朋友的意见。</p>', 5, 58],
+  [
+    'shangjia01',
+    'huati_qiugou',
+    '求购二手注塑机配套机械手',
+    '<p>需要 3 台横走式机械手，臂长 1 米左右，成色八成新以上，苏南地区优先。</p>',
+    1,
+    27,
+  ],
+  [
+    'kehu01',
+    'huati_jingyan',
+    '车间照明节能改造的一点体会',
+    '<p>把金卤灯全部换成 LED 工矿灯后，电费每月省了将近四成，分享一下选型经验。</p>',
+    1,
+    64,
+  ],
+  [
+    'dashif01',
+    'huati_wenda',
+    '工业机器人报 50296 错误如何处理',
+    '<p>SMB 内存数据差异，重新更新转数计数器后还会出现，有没有遇到过的？</p>',
+    2,
+    19,
+  ],
+  [
+    'shangjia01',
+    'huati_hangye',
+    '工业互联网平台落地中小企业的难点',
+    '<p>数据采集难、改造成本高、人才缺，是我们接触客户时听到最多的三点。</p>',
+    2,
+    51,
+  ],
+  [
+    'kehu01',
+    'huati_qiugou',
+    '求购闲置空压机一台，37kW 螺杆式',
+    '<p>要求运行小时数 2 万以内，带干燥机更好，南京周边可上门看货。</p>',
+    3,
+    23,
+  ],
+  [
+    'dashif01',
+    'huati_jingyan',
+    '伺服电机编码器更换后的零点校准方法',
+    '<p>不同品牌方法不一样，这里以常见的通用伺服为例，记录一下步骤。</p>',
+    4,
+    77,
+  ],
+  [
+    'shangjia01',
+    'huati_wenda',
+    'MES 系统选型：自研还是买成熟产品？',
+    '<p>工厂 200 人左右，离散制造，预算有限，想听听做过项目的朋友的意见。</p>',
+    5,
+    58,
+  ],
   ['kehu01', 'huati_hangye', '设备维保外包，大家是怎么算成本的', '<p>按年包还是按次结算更划算？欢迎有经验的朋友说说。</p>', 6, 31],
   ['dashif01', 'huati_qiugou', '求购 PLC 模块：48 点继电器输出型', '<p>两块，全新或拆机均可，急用，价格好商量。</p>', 7, 14],
-  ['shangjia01', 'huati_jingyan', '配电柜发热问题的红外检测经验', '<p>定期用热像仪巡检，能提前发现接头松动。附上我们的巡检表格思路。</p>', 8, 45],
+  [
+    'shangjia01',
+    'huati_jingyan',
+    '配电柜发热问题的红外检测经验',
+    '<p>定期用热像仪巡检，能提前发现接头松动。附上我们的巡检表格思路。</p>',
+    8,
+    45,
+  ],
   ['kehu01', 'huati_wenda', '冷却塔风机异响是轴承问题吗？', '<p>运行时有周期性的咔咔声，停机手盘没有明显阻力。</p>', 9, 22],
   ['dashif01', 'huati_hangye', '考电工证有没有必要？', '<p>干了五年维修，一直没考证，最近有客户要求持证上岗。</p>', 10, 39],
   ['shangjia01', 'huati_qiugou', '长期收购闲置电气备件', '<p>断路器、接触器、变频器、触摸屏等均可，量大从优，可上门。</p>', 12, 68],
@@ -66,7 +136,10 @@ export const demoTopicId = (i: number) => `huati${String(i + 1).padStart(3, '0')
 
 export function seedHuati(db: DB, _settings: ServerSettings, now: number): void {
   const users = new Map(
-    (db.prepare('SELECT biaohao, xingming, touxiangtp, quyubh, quyulj FROM yonghu').all() as Record<string, string>[]).map((u) => [u.biaohao, u]),
+    (db.prepare('SELECT biaohao, xingming, touxiangtp, quyubh, quyulj FROM yonghu').all() as Record<string, string>[]).map((u) => [
+      u.biaohao,
+      u,
+    ]),
   );
   const categories = new Set(db.prepare("SELECT biaohao FROM fenlei WHERE fubiaoh = 'huatilb'").pluck().all() as string[]);
   const dayStart = Date.parse(displayTime(now).slice(0, 10) + 'T00:00:00+08:00');
@@ -85,9 +158,22 @@ export function seedHuati(db: DB, _settings: ServerSettings, now: number): void 
     if (!u) return;
     const code = categories.has(category) ? category : '';
     // Earlier days: spread over the morning, in list order; today's: between midnight and the seeding.
-    const at = daysAgo > 0 ? dayStart - daysAgo * 86_400_000 + (9 * 60 + i * 7) * 60_000 : dayStart + ((now - dayStart) * ++today) / (todays + 1);
+    const at =
+      daysAgo > 0 ? dayStart - daysAgo * 86_400_000 + (9 * 60 + i * 7) * 60_000 : dayStart + ((now - dayStart) * ++today) / (todays + 1);
     times[i] = at;
-    topic.run(demoTopicId(i), title, text, author, u.quyubh, u.quyulj, code, code ? `,${code},huatilb,daohang,xitongfz,` : '', views, TOPIC_STATUS_NORMAL, displayTime(at));
+    topic.run(
+      demoTopicId(i),
+      title,
+      text,
+      author,
+      u.quyubh,
+      u.quyulj,
+      code,
+      code ? `,${code},huatilb,daohang,xitongfz,` : '',
+      views,
+      TOPIC_STATUS_NORMAL,
+      displayTime(at),
+    );
   });
 
   const comment = db.prepare(
@@ -98,8 +184,16 @@ export function seedHuati(db: DB, _settings: ServerSettings, now: number): void 
     const u = users.get(author);
     if (!u || times[t] === undefined) return;
     comment.run(
-      `huatipj${String(k + 1).padStart(3, '0')}`, TOPIC_REVIEW.prefix + TOPICS[t][2], text, demoTopicId(t), TOPIC_REVIEW.guanlianbmc,
-      TOPIC_REVIEW.leixing, u.touxiangtp, u.xingming, author, displayTime(after(times[t], (k + 1) * 600_000)),
+      `huatipj${String(k + 1).padStart(3, '0')}`,
+      TOPIC_REVIEW.prefix + TOPICS[t][2],
+      text,
+      demoTopicId(t),
+      TOPIC_REVIEW.guanlianbmc,
+      TOPIC_REVIEW.leixing,
+      u.touxiangtp,
+      u.xingming,
+      author,
+      displayTime(after(times[t], (k + 1) * 600_000)),
     );
   });
 
@@ -109,7 +203,16 @@ export function seedHuati(db: DB, _settings: ServerSettings, now: number): void 
   for (const [t, likers] of LIKES) {
     if (times[t] === undefined) continue;
     for (const who of likers) {
-      if (users.has(who)) like.run(`${demoTopicId(t)}_dz_${who}`, TOPIC_LIKE.leixing, TOPIC_LIKE.biaomingmc, demoTopicId(t), who, TOPICS[t][2], displayTime(after(times[t], 3_600_000)));
+      if (users.has(who))
+        like.run(
+          `${demoTopicId(t)}_dz_${who}`,
+          TOPIC_LIKE.leixing,
+          TOPIC_LIKE.biaomingmc,
+          demoTopicId(t),
+          who,
+          TOPICS[t][2],
+          displayTime(after(times[t], 3_600_000)),
+        );
     }
   }
 }

@@ -87,8 +87,18 @@ export function seedQianbao(db: DB, _settings: ServerSettings, now = Date.now())
   bills(db, DEMO_USERS.customer, CUSTOMER_BILLS, now);
   bills(db, DEMO_USERS.enterprise, ENTERPRISE_BILLS, now);
 
-  db.prepare('INSERT INTO yinhangk (biaohao, tianjiayhbh, kahao, xingming, shouji, yinhang, leixing, tianjiasj) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-    .run('yhk_kehu01_1', DEMO_USERS.customer, '6225880000001234', '张伟', '13800000001', 'zhaoshang_yinhang', 'chuxuk_yinhangklx', displayTime(now - 50 * DAY));
+  db.prepare(
+    'INSERT INTO yinhangk (biaohao, tianjiayhbh, kahao, xingming, shouji, yinhang, leixing, tianjiasj) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  ).run(
+    'yhk_kehu01_1',
+    DEMO_USERS.customer,
+    '6225880000001234',
+    '张伟',
+    '13800000001',
+    'zhaoshang_yinhang',
+    'chuxuk_yinhangklx',
+    displayTime(now - 50 * DAY),
+  );
 
   const pts = db.prepare('INSERT INTO jifen_jilu (yonghu, jifen, biaoti, zhuangtai, tianjiasj) VALUES (?, ?, ?, ?, ?)');
   for (const [days, jifen, title] of POINTS) pts.run(DEMO_USERS.customer, jifen, title, '已到账', displayTime(now - days * DAY));
@@ -97,7 +107,25 @@ export function seedQianbao(db: DB, _settings: ServerSettings, now = Date.now())
     'INSERT INTO xiaoxi (biaohao, jieshouyhbh, tianjiayhbh, xingming, leixing, zhuangtai, neirong, tianjiasj) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
   MESSAGES.forEach(([days, lx, read, name, text], i) =>
-    msg.run(`xx_kehu01_${i + 1}`, DEMO_USERS.customer, '', name, lx, read ? 'yidu_xiaoxizt' : 'weidu_xiaoxizt', text, displayTime(now - days * DAY)),
+    msg.run(
+      `xx_kehu01_${i + 1}`,
+      DEMO_USERS.customer,
+      '',
+      name,
+      lx,
+      read ? 'yidu_xiaoxizt' : 'weidu_xiaoxizt',
+      text,
+      displayTime(now - days * DAY),
+    ),
   );
-  msg.run('xx_shangjia01_1', DEMO_USERS.enterprise, '', '系统通知', 'xitongtz_xiaoxilx', 'weidu_xiaoxizt', '您的店铺已通过企业认证。', displayTime(now - 8 * DAY));
+  msg.run(
+    'xx_shangjia01_1',
+    DEMO_USERS.enterprise,
+    '',
+    '系统通知',
+    'xitongtz_xiaoxilx',
+    'weidu_xiaoxizt',
+    '您的店铺已通过企业认证。',
+    displayTime(now - 8 * DAY),
+  );
 }

@@ -9,7 +9,10 @@ const SEEDED_AT = Date.parse('2026-03-10T06:30:00+08:00');
 describe('demo seed', async () => {
   const app = await buildTestApp({ now: () => SEEDED_AT });
   const db = app.deps.db;
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND sql NOT LIKE '%VIRTUAL%'").pluck().all() as string[];
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND sql NOT LIKE '%VIRTUAL%'")
+    .pluck()
+    .all() as string[];
   const columns = (t: string) => db.prepare(`SELECT name FROM pragma_table_info(?)`).pluck().all(t) as string[];
   const values = (t: string, c: string) => db.prepare(`SELECT "${c}" FROM "${t}" WHERE typeof("${c}") = 'text'`).pluck().all() as string[];
 
@@ -33,7 +36,7 @@ describe('demo seed', async () => {
     expect(found).toEqual([]);
   });
 
-  it('dates every record before the seeding, today\'s ones included', () => {
+  it("dates every record before the seeding, today's ones included", () => {
     const seeded = displayTime(SEEDED_AT);
     const later: string[] = [];
     let checked = 0;
@@ -47,6 +50,11 @@ describe('demo seed', async () => {
     expect(checked).toBeGreaterThan(100);
     expect(later).toEqual([]);
     // The topic home's "today" still has topics to count.
-    expect(db.prepare('SELECT count(*) FROM huati WHERE tianjiasj LIKE ?').pluck().get(seeded.slice(0, 10) + '%')).toBeGreaterThan(0);
+    expect(
+      db
+        .prepare('SELECT count(*) FROM huati WHERE tianjiasj LIKE ?')
+        .pluck()
+        .get(seeded.slice(0, 10) + '%'),
+    ).toBeGreaterThan(0);
   });
 });

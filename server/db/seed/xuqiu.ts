@@ -71,7 +71,9 @@ export function seedXuqiu(db: DB, _settings: ServerSettings, now: number): void 
      VALUES (@biaohao, @biaoti, @neirong, @tupian, @shouji, @quyubh, @quyulj, @daohangbh, @daohanglj, @jieshusj,
        @yusuanzs, @yusuanzd, @tianjiayhbh, @liulancs, @dianzancs, @zhuangtai, @tianjiasj)`,
   );
-  const pic = db.prepare('INSERT INTO xiangce (biaohao, guanlianbbh, biaoming, tupian, biaoti, paixu, tianjiasj) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  const pic = db.prepare(
+    'INSERT INTO xiangce (biaohao, guanlianbbh, biaoming, tupian, biaoti, paixu, tianjiasj) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
   // Dates hang off the day of seeding so that "today" and "still valid" mean something in the demo.
   const day = 86_400_000;
   const today = Date.parse(displayTime(now).slice(0, 10) + 'T00:00:00+08:00');
@@ -79,7 +81,8 @@ export function seedXuqiu(db: DB, _settings: ServerSettings, now: number): void 
     const n = i + 1;
     const id = 'xq' + String(n).padStart(4, '0');
     // The first three are from earlier today; the others go back one or two days each, at varied hours.
-    const posted = i < 3 ? today + Math.floor(((now - today) * (i + 1)) / 4) : today - Math.ceil(i * 1.5) * day + ((i * 7) % 12) * 3_600_000;
+    const posted =
+      i < 3 ? today + Math.floor(((now - today) * (i + 1)) / 4) : today - Math.ceil(i * 1.5) * day + ((i * 7) % 12) * 3_600_000;
     const [quyubh, quyulj] = REGIONS[i % REGIONS.length];
     // Budgets deliberately out of step with the posting order; every seventh is negotiable.
     const least = i % 7 === 5 ? '' : String(((i * 37) % 29) * 500 + 800);

@@ -51,7 +51,13 @@ function privatePicture(db: DB, settings: ServerSettings, owner: string, png: Bu
   const name = `${randomBytes(16).toString('hex')}.png`;
   writeFileSync(join(dir, name), png);
   const lujing = `shangchuan/${name}`;
-  db.prepare('INSERT INTO uploads (lujing, mime, size, user_id, created_at, siyou) VALUES (?, ?, ?, ?, ?, 1)').run(lujing, 'image/png', png.length, owner, at);
+  db.prepare('INSERT INTO uploads (lujing, mime, size, user_id, created_at, siyou) VALUES (?, ?, ?, ?, ?, 1)').run(
+    lujing,
+    'image/png',
+    png.length,
+    owner,
+    at,
+  );
   return lujing;
 }
 
@@ -108,7 +114,9 @@ export function seedZhanghu(db: DB, settings: ServerSettings, now = Date.now()):
     ref.run(DEMO_USERS.customer, uid, jiangli, displayTime(now - daysAgo * day - 5 * 3_600_000));
   }
 
-  db.prepare("UPDATE yonghu SET shifouts = 'tuisong_shifouts', dianjije = '1.5', tuisongje = '2.0' WHERE biaohao = ?").run(DEMO_USERS.enterprise);
+  db.prepare("UPDATE yonghu SET shifouts = 'tuisong_shifouts', dianjije = '1.5', tuisongje = '2.0' WHERE biaohao = ?").run(
+    DEMO_USERS.enterprise,
+  );
   const kw = db.prepare('INSERT INTO tuisong_guanjianc (yonghubh, guanjianc, tianjiasj) VALUES (?, ?, ?)');
   ['PLC编程', '自动化改造', '设备维保'].forEach((w, i) => kw.run(DEMO_USERS.enterprise, w, displayTime(now - (10 - i) * day)));
 }
