@@ -241,3 +241,15 @@ describe('behind a reverse proxy', async () => {
     expect(views(app) - before).toBe(counted);
   });
 });
+
+describe('resource policy', async () => {
+  const app = await buildTestApp();
+
+  it('lets any page load a picture (the sandboxed banner frame has an opaque origin) but keeps answers same-origin', async () => {
+    const picture = await app.inject({ method: 'GET', url: '/tupian/demo/banner-1.svg' });
+    expect(picture.statusCode).toBe(200);
+    expect(picture.headers['cross-origin-resource-policy']).toBe('cross-origin');
+    const answer = await post(app, ENDPOINTS.xuqiu, { caozuoml_qt: 'xuqiulbcx', xianshigs: '1' });
+    expect(answer.headers['cross-origin-resource-policy']).toBe('same-origin');
+  });
+});

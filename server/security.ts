@@ -155,8 +155,11 @@ export async function registerSecurity(app: FastifyInstance, deps: Deps): Promis
     referrerPolicy: { policy: 'same-origin' },
   });
 
-  // Pages that bring their own policy (the embedded pages) still say who may frame them.
+  // Pages that bring their own policy (the embedded pages) still say who may frame them. Pictures
+  // may be loaded by any page: the sandboxed banner frame has an opaque origin, which a
+  // same-origin resource policy would refuse.
   app.addHook('onSend', async (_req, reply, payload) => {
+    if (String(reply.getHeader('content-type') ?? '').startsWith('image/')) reply.header('cross-origin-resource-policy', 'cross-origin');
     const csp = reply.getHeader('content-security-policy');
     if (typeof csp === 'string' && !/frame-ancestors/.test(csp)) reply.header('content-security-policy', `${csp}; ${frameAncestors}`);
     return payload;
