@@ -1,4 +1,4 @@
-import { afterEach } from 'vitest';
+import { afterAll, afterEach } from 'vitest';
 import { setConfig } from '../shell/config';
 
 // Embedded backend pages are not loaded in screen tests, and the DOM library reports every iframe
@@ -10,3 +10,7 @@ process.stderr.write = ((chunk: unknown, ...rest: unknown[]) =>
 afterEach(() => {
   setConfig({});
 });
+
+// Vant measures fixed bars with the safe area again 100, 200 and 300 ms after they mount; let those
+// timers run out while the page environment still exists, or they fire into a torn-down window.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)));
