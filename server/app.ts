@@ -8,6 +8,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { REVALIDATE, compressAnswers, serveClient } from './static';
 import { openDatabase, type DB } from './db';
+import { sqliteStore } from './db/store';
 import { seedDemo } from './db/seed';
 import { Refusal, type Deps } from './endpoint';
 import { ENDPOINT_PLUGINS } from './endpoints';
@@ -43,8 +44,10 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance & { 
   const db = o.db ?? openDatabase(join(settings.dataDir, 'app.sqlite'));
   const now = o.now ?? Date.now;
   if (o.seed ?? true) seedDemo(db, settings, now());
+  const store = sqliteStore(db);
   const deps: Deps = {
     db,
+    store,
     settings,
     sessions: new SessionStore(db, settings.sessionDays * 86_400_000, now),
     limiter: new RateLimiter(now),
@@ -157,7 +160,7 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance & { 
   }
 
   app.addHook('onClose', async () => {
-    if (!o.db) db.close();
+    if (!o.db) await store.close();
   });
   app.decorate('deps', deps);
   return app as unknown as FastifyInstance & { deps: Deps };
