@@ -25,5 +25,16 @@ export default tseslint.config(
       'vue/no-v-html': 'off',
     },
   },
+  {
+    // Every database call is async: a promise left unawaited, or tested as a truth value, is a lost
+    // write or a check that always passes.
+    files: ['server/**/*.ts', 'test/**/*.ts', 'bench/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
   prettier,
 );

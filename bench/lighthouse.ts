@@ -82,7 +82,7 @@ async function runOnce(chromePath: string, origin: string, target: string, sid: 
     const cdp = await page.createCDPSession();
     await cdp.send('Network.clearBrowserCache');
     await page.close();
-    browser.disconnect();
+    await browser.disconnect();
     const result = await lighthouse(
       target,
       { port: chrome.port, output: 'json', logLevel: 'error', disableStorageReset: true },

@@ -118,10 +118,10 @@ describe('sign-out', async () => {
   it('a request that began before the sign-out does not bring the session back', async () => {
     const cookie = await signIn(app, 'shangjia01');
     const id = cookie.slice(4);
-    const early = app.deps.sessions.load(id);
+    const early = await app.deps.sessions.load(id);
     early.dirty = true;
     await post(app, ENDPOINTS.yonghu, { caozuoml_qt: 'tuichu' }, cookie);
-    app.deps.sessions.save(early);
+    await app.deps.sessions.save(early);
     expect(app.deps.db.prepare('SELECT count(*) FROM sessions WHERE id = ?').pluck().get(id)).toBe(0);
   });
 });
@@ -133,7 +133,7 @@ describe('expired sessions are purged', async () => {
     await signIn(app, 'kehu01');
     clock += (app.deps.settings.sessionDays + 1) * 86_400_000;
     const live = await signIn(app, 'dashif01');
-    expect(app.deps.sessions.purgeExpired()).toBeGreaterThanOrEqual(1);
+    expect(await app.deps.sessions.purgeExpired()).toBeGreaterThanOrEqual(1);
     expect(app.deps.db.prepare('SELECT count(*) FROM sessions').pluck().get()).toBe(1);
     expect(app.deps.db.prepare('SELECT id FROM sessions').pluck().get()).toBe(live.slice(4));
   });

@@ -39,7 +39,7 @@ describe('record tables as like targets', () => {
         "SELECT biaohao, dianzancs FROM huati WHERE biaohao NOT IN (SELECT guanlianbbh FROM rizhisj WHERE tianjiayhbh = 'kehu01') LIMIT 1",
       )
       .all() as { biaohao: string; dianzancs: number }[];
-    const cookie = signedIn(app, 'kehu01');
+    const cookie = await signedIn(app, 'kehu01');
     const q = new URLSearchParams({
       leixing: 'dianzanht_rizhisjlx',
       biaomingmc: 'huati',

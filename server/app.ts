@@ -49,8 +49,8 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance & { 
     db,
     store,
     settings,
-    sessions: new SessionStore(db, settings.sessionDays * 86_400_000, now),
-    limiter: new RateLimiter(now),
+    sessions: new SessionStore(store, settings.sessionDays * 86_400_000, now),
+    limiter: new RateLimiter(store, now),
     now,
     search: { ...DEFAULT_SEARCH, ...o.search },
   };
@@ -92,13 +92,13 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance & { 
     // A request naming the session header is a token client: it never gets or uses the cookie.
     const token = req.headers[SESSION_HEADER];
     req.sessionByToken = token !== undefined;
-    req.session = deps.sessions.load(req.sessionByToken ? String(token) : req.cookies[SESSION_COOKIE]);
+    req.session = await deps.sessions.load(req.sessionByToken ? String(token) : req.cookies[SESSION_COOKIE]);
   });
   app.addHook('onSend', async (req, reply, payload) => {
     const s = req.session;
     if (s && req.sessionByToken) {
-      if (deps.sessions.save(s)) reply.header(SESSION_HEADER, s.id);
-    } else if (s && deps.sessions.save(s)) {
+      if (await deps.sessions.save(s)) reply.header(SESSION_HEADER, s.id);
+    } else if (s && (await deps.sessions.save(s))) {
       reply.setCookie(SESSION_COOKIE, s.id, {
         path: '/',
         httpOnly: true,

@@ -7,6 +7,7 @@ import { buildTestApp, post } from '../test/server';
 import { ENDPOINTS, SERVICE_STATUS } from '../contract';
 import { openDatabase } from './db';
 import { AnswerCache } from './cache';
+import { sqliteStore } from './db/store';
 
 type Row = Record<string, string>;
 
@@ -47,20 +48,20 @@ describe('cached reads see every write at once', async () => {
     expect((await recommended())[0]?.biaoti).toBe('刚改的需求');
   });
 
-  it('a commit from another connection to the same file empties the cache too', () => {
+  it('a commit from another connection to the same file empties the cache too', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'gyfw-cache-'));
-    const a = openDatabase(join(dir, 'a.sqlite'));
-    const b = openDatabase(join(dir, 'a.sqlite'));
+    const a = sqliteStore(openDatabase(join(dir, 'a.sqlite')));
+    const b = sqliteStore(openDatabase(join(dir, 'a.sqlite')));
     try {
-      a.exec('CREATE TABLE t (v INTEGER)');
+      await a.exec('CREATE TABLE t (v INTEGER)');
       const cache = new AnswerCache(a);
-      const read = () => cache.get('n', () => a.prepare('SELECT count(*) FROM t').pluck().get());
-      expect(read()).toBe(0);
-      b.prepare('INSERT INTO t VALUES (1)').run();
-      expect(read()).toBe(1);
+      const read = () => cache.get('n', () => a.value('SELECT count(*) FROM t'));
+      expect(await read()).toBe(0);
+      await b.run('INSERT INTO t VALUES (1)');
+      expect(await read()).toBe(1);
     } finally {
-      a.close();
-      b.close();
+      await a.close();
+      await b.close();
       rmSync(dir, { recursive: true, force: true });
     }
   });

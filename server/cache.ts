@@ -1,36 +1,46 @@
 // Answers of frequent reads kept between requests. One rule keeps them correct whatever writes other
-// modules add: every change made through this connection (its SQLite total_changes(), triggers
-// included) or committed by another connection (PRAGMA data_version) empties the cache before the
-// next read, so a write is visible to the very next request.
-import type { DB } from './db';
+// modules add: the database's own change marker is read before every kept answer is used, and any
+// change empties the cache, so a write is visible to the very next request. On SQLite the marker is
+// the connection's total_changes() (triggers included) with PRAGMA data_version (commits of other
+// connections); on PostgreSQL it is the server's current snapshot, which moves with every write
+// transaction of any process, so the processes on one database never serve each other's old answers.
+import type Database from 'better-sqlite3';
+import type { OpenStore, Store } from './db/store';
 import { JsonAnswer } from './endpoint';
 
 export const ANSWER_CACHE_ENTRIES = 1000;
 
+type Marker = () => string | Promise<string>;
+
+function changeMarker(store: Store): Marker {
+  const sqlite: Database.Database | undefined = (store as OpenStore).sqlite;
+  if (sqlite) {
+    const row = sqlite.prepare("SELECT total_changes() || ':' || (SELECT data_version FROM pragma_data_version)").pluck();
+    return () => row.get() as string;
+  }
+  return async () => (await store.value<string>('SELECT CAST(pg_current_snapshot() AS TEXT)')) ?? '';
+}
+
 export class AnswerCache {
   private readonly entries = new Map<string, unknown>();
   private seen = '';
-  private readonly versionRow: { get(): unknown };
+  private readonly version: Marker;
 
   constructor(
-    db: DB,
+    store: Store,
     private readonly max = ANSWER_CACHE_ENTRIES,
   ) {
-    this.versionRow = db.prepare("SELECT total_changes() || ':' || (SELECT data_version FROM pragma_data_version)").pluck();
-  }
-
-  private version(): string {
-    return this.versionRow.get() as string;
+    this.version = changeMarker(store);
   }
 
   /** Like get(), keeping the answer's JSON text, which is what a repeat sends. */
-  json(key: string, compute: () => unknown): JsonAnswer {
-    return this.get(key, () => new JsonAnswer(JSON.stringify(compute())));
+  async json(key: string, compute: () => unknown): Promise<JsonAnswer> {
+    return this.get(key, async () => new JsonAnswer(JSON.stringify(await compute())));
   }
 
   /** The kept answer of `key`, or `compute()`'s, kept for the current data. Callers never change the answer. */
-  get<T>(key: string, compute: () => T): T {
-    const v = this.version();
+  async get<T>(key: string, compute: () => T | Promise<T>): Promise<T> {
+    const v = await this.version();
     if (v !== this.seen) {
       this.entries.clear();
       this.seen = v;
@@ -42,9 +52,9 @@ export class AnswerCache {
       this.entries.set(key, hit);
       return hit;
     }
-    const value = compute();
-    // A read that wrote (the version moved) is not kept: the next read would drop it anyway.
-    if (this.version() === v) {
+    const value = await compute();
+    // A read that wrote or saw a write land meanwhile (the marker moved) is not kept.
+    if ((await this.version()) === v && this.seen === v) {
       this.entries.set(key, value);
       if (this.entries.size > this.max) this.entries.delete(this.entries.keys().next().value as string);
     }
@@ -56,11 +66,11 @@ export class AnswerCache {
   }
 }
 
-const caches = new WeakMap<DB, AnswerCache>();
+const caches = new WeakMap<Store, AnswerCache>();
 
-export function answerCache(db: DB): AnswerCache {
-  let c = caches.get(db);
-  if (!c) caches.set(db, (c = new AnswerCache(db)));
+export function answerCache(store: Store): AnswerCache {
+  let c = caches.get(store);
+  if (!c) caches.set(store, (c = new AnswerCache(store)));
   return c;
 }
 

@@ -1,5 +1,6 @@
 // Limits against abuse that are more than a fixed window: the sign-in back-off of an account, and
 // the per-user limits of reviews and messages.
+import type { Store } from './db/store';
 
 /** Reviews and messages one user may post. */
 export const POST_LIMITS = {
@@ -21,80 +22,83 @@ export const BACKOFF = {
 /**
  * Wrong passwords per account, keyed on the account found (its id and its phone number share one
  * counter). A lock is short and grows with every further failure, so a guesser is slowed to a crawl
- * while the owner is kept out for minutes, never for good.
+ * while the owner is kept out for minutes, never for good. Kept in `xianliu` (`cishu` failures,
+ * `jiezhi` the lock's end, `zuihou` the last failure), so every process sees the same lock.
  */
 export class LoginBackoff {
-  private fails = new Map<string, { count: number; last: number; until: number }>();
-  constructor(private now: () => number = Date.now) {}
+  constructor(
+    private store: Store,
+    private now: () => number = Date.now,
+  ) {}
+
+  private key = (account: string) => `denglu:zhanghu:${account}`;
 
   /** Milliseconds the account stays locked; 0 when a password may be tried. */
-  lockedFor(account: string): number {
-    const e = this.fails.get(account);
+  async lockedFor(account: string): Promise<number> {
+    const e = await this.store.get<{ jiezhi: number; zuihou: number }>('SELECT jiezhi, zuihou FROM xianliu WHERE jian = ?', [
+      this.key(account),
+    ]);
     if (!e) return 0;
     const t = this.now();
-    if (t - e.last > BACKOFF.forgetMs) {
-      this.fails.delete(account);
-      return 0;
-    }
-    return Math.max(0, e.until - t);
+    if (t - e.zuihou > BACKOFF.forgetMs) return 0;
+    return Math.max(0, e.jiezhi - t);
   }
 
-  failed(account: string): void {
+  async failed(account: string): Promise<void> {
     const t = this.now();
-    const prev = this.fails.get(account);
-    const count = prev && t - prev.last <= BACKOFF.forgetMs ? prev.count + 1 : 1;
-    const over = count - BACKOFF.freeFailures;
-    const until = over > 0 ? t + Math.min(BACKOFF.maxLockMs, BACKOFF.firstLockMs * 2 ** (over - 1)) : 0;
-    this.fails.set(account, { count, last: t, until });
-    if (this.fails.size > 50_000) for (const [k, e] of this.fails) if (t - e.last > BACKOFF.forgetMs) this.fails.delete(k);
+    const jian = this.key(account);
+    await this.store.transaction(async (tx) => {
+      const prev = await tx.get<{ cishu: number; zuihou: number }>('SELECT cishu, zuihou FROM xianliu WHERE jian = ?', [jian]);
+      const count = prev && t - prev.zuihou <= BACKOFF.forgetMs ? prev.cishu + 1 : 1;
+      const over = count - BACKOFF.freeFailures;
+      const until = over > 0 ? t + Math.min(BACKOFF.maxLockMs, BACKOFF.firstLockMs * 2 ** (over - 1)) : 0;
+      await tx.run(
+        `INSERT INTO xianliu (jian, cishu, jiezhi, zuihou) VALUES (@jian, @cishu, @jiezhi, @t)
+         ON CONFLICT (jian) DO UPDATE SET cishu = excluded.cishu, jiezhi = excluded.jiezhi, zuihou = excluded.zuihou`,
+        // Kept until forgotten, though the lock itself may end sooner.
+        { jian, cishu: count, jiezhi: until, t },
+      );
+    });
   }
 
-  succeeded(account: string): void {
-    this.fails.delete(account);
+  async succeeded(account: string): Promise<void> {
+    await this.store.run('DELETE FROM xianliu WHERE jian = ?', [this.key(account)]);
   }
 }
 
-const backoffs = new WeakMap<object, LoginBackoff>();
-
-/** The back-off of one server (keyed on its rate limiter, which lives as long as the server). */
-export function loginBackoff(deps: { limiter: object; now: () => number }): LoginBackoff {
-  let b = backoffs.get(deps.limiter);
-  if (!b) backoffs.set(deps.limiter, (b = new LoginBackoff(deps.now)));
-  return b;
+export function loginBackoff(deps: { store: Store; now: () => number }): LoginBackoff {
+  return new LoginBackoff(deps.store, deps.now);
 }
 
 /** Wrong SMS-code guesses per address in a window; right ones are not counted. */
 export class GuessCounter {
-  private wrong = new Map<string, { count: number; until: number }>();
   constructor(
+    private store: Store,
     private max: number,
     private windowMs: number,
     private now: () => number = Date.now,
   ) {}
 
-  blocked(key: string): boolean {
-    const e = this.wrong.get(key);
-    if (!e) return false;
-    if (e.until <= this.now()) {
-      this.wrong.delete(key);
-      return false;
-    }
-    return e.count >= this.max;
+  private key = (k: string) => `yanzhengma:cuowu:${k}`;
+
+  async blocked(key: string): Promise<boolean> {
+    const count = await this.store.value<number>('SELECT cishu FROM xianliu WHERE jian = ? AND jiezhi > ?', [this.key(key), this.now()]);
+    return (count ?? 0) >= this.max;
   }
 
-  failed(key: string): void {
+  async failed(key: string): Promise<void> {
     const t = this.now();
-    const e = this.wrong.get(key);
-    if (!e || e.until <= t) this.wrong.set(key, { count: 1, until: t + this.windowMs });
-    else e.count++;
-    if (this.wrong.size > 50_000) for (const [k, v] of this.wrong) if (v.until <= t) this.wrong.delete(k);
+    await this.store.run(
+      `INSERT INTO xianliu (jian, cishu, jiezhi, zuihou) VALUES (@jian, 1, @jiezhi, @t)
+       ON CONFLICT (jian) DO UPDATE SET
+         cishu = CASE WHEN xianliu.jiezhi <= @t THEN 1 ELSE xianliu.cishu + 1 END,
+         jiezhi = CASE WHEN xianliu.jiezhi <= @t THEN @jiezhi ELSE xianliu.jiezhi END,
+         zuihou = @t`,
+      { jian: this.key(key), jiezhi: t + this.windowMs, t },
+    );
   }
 }
 
-const guessCounters = new WeakMap<object, GuessCounter>();
-
-export function guessCounter(deps: { limiter: object; now: () => number }, max: number, windowMs: number): GuessCounter {
-  let c = guessCounters.get(deps.limiter);
-  if (!c) guessCounters.set(deps.limiter, (c = new GuessCounter(max, windowMs, deps.now)));
-  return c;
+export function guessCounter(deps: { store: Store; now: () => number }, max: number, windowMs: number): GuessCounter {
+  return new GuessCounter(deps.store, max, windowMs, deps.now);
 }

@@ -174,13 +174,15 @@ export async function registerSecurity(app: FastifyInstance, deps: Deps): Promis
     });
   }
 
-  const purge = () => {
-    deps.sessions.purgeExpired();
-    purgeCodes(deps.db, deps.now());
-    deps.db.prepare('DELETE FROM dianji_yici WHERE day < ?').run(new Date(deps.now() - 2 * 86_400_000).toISOString().slice(0, 10));
+  const purge = async () => {
+    await deps.sessions.purgeExpired();
+    await purgeCodes(deps.store, deps.now());
+    await deps.limiter.purge(deps.now());
+    await deps.store.run('DELETE FROM dianji_yici WHERE day < ?', [new Date(deps.now() - 2 * 86_400_000).toISOString().slice(0, 10)]);
   };
-  purge();
-  const timer = setInterval(purge, PURGE_EVERY_MS);
+  const purgeLogged = () => purge().catch((err: unknown) => app.log.error({ err }, 'purge failed'));
+  await purge();
+  const timer = setInterval(purgeLogged, PURGE_EVERY_MS);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
 }

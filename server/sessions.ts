@@ -1,6 +1,6 @@
 // Sessions live in the database, so a restart of the server signs nobody out.
 import { randomBytes } from 'node:crypto';
-import type { DB } from './db';
+import type { Store } from './db/store';
 
 export const SESSION_COOKIE = 'sid';
 const RENEW_AFTER_MS = 60 * 60 * 1000;
@@ -33,16 +33,18 @@ export class Session {
 
 export class SessionStore {
   constructor(
-    private db: DB,
+    private store: Store,
     private lifetimeMs: number,
     private now: () => number = Date.now,
   ) {}
 
   /** Loads the session of a cookie value; an unknown or expired one gives a new, unsaved session. */
-  load(id: string | undefined): Session {
+  async load(id: string | undefined): Promise<Session> {
     if (id && /^[A-Za-z0-9_-]{32,64}$/.test(id)) {
-      const row = this.db.prepare('SELECT id, user_id, data, expires_at, touched_at FROM sessions WHERE id = ?').get(id) as
-        { id: string; user_id: string | null; data: string; expires_at: number; touched_at: number } | undefined;
+      const row = await this.store.get<{ id: string; user_id: string | null; data: string; expires_at: number; touched_at: number }>(
+        'SELECT id, user_id, data, expires_at, touched_at FROM sessions WHERE id = ?',
+        [id],
+      );
       if (row && row.expires_at > this.now()) {
         const s = new Session(row.id, row.user_id, JSON.parse(row.data) as Record<string, unknown>, false);
         if (this.now() - row.touched_at > RENEW_AFTER_MS) s.dirty = true;
@@ -53,8 +55,8 @@ export class SessionStore {
   }
 
   /** A new session id at every sign-in; the old session is gone. */
-  signIn(s: Session, userId: string): void {
-    this.db.prepare('DELETE FROM sessions WHERE id = ?').run(s.id);
+  async signIn(s: Session, userId: string): Promise<void> {
+    await this.store.run('DELETE FROM sessions WHERE id = ?', [s.id]);
     s.id = newId();
     s.userId = userId;
     s.data = {};
@@ -62,8 +64,9 @@ export class SessionStore {
     s.dirty = true;
   }
 
-  signOut(s: Session): void {
-    this.db.prepare('DELETE FROM sessions WHERE id = ?').run(s.id);
+  /** `db` is the transaction the sign-out belongs to, when there is one. */
+  async signOut(s: Session, db: Store = this.store): Promise<void> {
+    await db.run('DELETE FROM sessions WHERE id = ?', [s.id]);
     s.userId = null;
     s.data = {};
     s.dirty = false;
@@ -71,22 +74,25 @@ export class SessionStore {
   }
 
   /** Writes a changed session and renews its lifetime; answers whether the cookie must be (re)sent. */
-  save(s: Session): boolean {
+  async save(s: Session): Promise<boolean> {
     if (!s.dirty) return false;
     const t = this.now();
     if (s.isNew) {
-      this.db
-        .prepare(
-          `INSERT INTO sessions (id, user_id, data, expires_at, touched_at) VALUES (?, ?, ?, ?, ?)
-           ON CONFLICT(id) DO UPDATE SET user_id = excluded.user_id, data = excluded.data, expires_at = excluded.expires_at, touched_at = excluded.touched_at`,
-        )
-        .run(s.id, s.userId, JSON.stringify(s.data), t + this.lifetimeMs, t);
+      await this.store.run(
+        `INSERT INTO sessions (id, user_id, data, expires_at, touched_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT(id) DO UPDATE SET user_id = excluded.user_id, data = excluded.data, expires_at = excluded.expires_at, touched_at = excluded.touched_at`,
+        [s.id, s.userId, JSON.stringify(s.data), t + this.lifetimeMs, t],
+      );
       s.isNew = false;
     } else {
       // Only an update: a request that began before a sign-out must not bring the session back.
-      const changed = this.db
-        .prepare('UPDATE sessions SET user_id = ?, data = ?, expires_at = ?, touched_at = ? WHERE id = ?')
-        .run(s.userId, JSON.stringify(s.data), t + this.lifetimeMs, t, s.id).changes;
+      const changed = await this.store.run('UPDATE sessions SET user_id = ?, data = ?, expires_at = ?, touched_at = ? WHERE id = ?', [
+        s.userId,
+        JSON.stringify(s.data),
+        t + this.lifetimeMs,
+        t,
+        s.id,
+      ]);
       s.dirty = false;
       return changed === 1;
     }
@@ -94,8 +100,13 @@ export class SessionStore {
     return true;
   }
 
-  purgeExpired(): number {
-    return this.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(this.now()).changes;
+  purgeExpired(): Promise<number> {
+    return this.store.run('DELETE FROM sessions WHERE expires_at <= ?', [this.now()]);
+  }
+
+  /** Ends every session of a user (password changes, closures). */
+  endAllOf(userId: string, db: Store = this.store): Promise<number> {
+    return db.run('DELETE FROM sessions WHERE user_id = ?', [userId]);
   }
 }
 

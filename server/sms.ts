@@ -2,6 +2,7 @@
 // outbox table and the server log instead of being sent (a gateway would plug in here).
 import { randomInt } from 'node:crypto';
 import type { OpContext } from './endpoint';
+import type { Store } from './db/store';
 import { Refusal } from './endpoint';
 import { guessCounter } from './limits';
 
@@ -24,13 +25,13 @@ export function isPhone(v: string | undefined): v is string {
 export const GUESS_LIMIT = { max: 60, windowMs: 3_600_000 };
 
 /** Makes and files a new code for `shouji`; refuses when the number or the address sends too often. */
-export function sendCode(ctx: OpContext, shouji: string): void {
+export async function sendCode(ctx: OpContext, shouji: string): Promise<void> {
   const { limiter } = ctx;
   const L = SEND_LIMITS;
   if (
-    !limiter.allow(`sms:min:${shouji}`, L.perNumberMinute.max, L.perNumberMinute.windowMs) ||
-    !limiter.allow(`sms:hour:${shouji}`, L.perNumberHour.max, L.perNumberHour.windowMs) ||
-    !limiter.allow(`sms:ip:${ctx.ip}`, L.perAddressHour.max, L.perAddressHour.windowMs)
+    !(await limiter.allow(`sms:min:${shouji}`, L.perNumberMinute.max, L.perNumberMinute.windowMs)) ||
+    !(await limiter.allow(`sms:hour:${shouji}`, L.perNumberHour.max, L.perNumberHour.windowMs)) ||
+    !(await limiter.allow(`sms:ip:${ctx.ip}`, L.perAddressHour.max, L.perAddressHour.windowMs))
   ) {
     throw new Refusal('发送过于频繁，请稍后再试', 429);
   }
@@ -38,72 +39,75 @@ export function sendCode(ctx: OpContext, shouji: string): void {
   const minutes = ctx.settings.smsCodeMinutes;
   // The code lives in its own row keyed by the session, never in the session blob: the blob is
   // written back whole at the end of a request, so concurrent requests would undo each other.
-  ctx.db
-    .prepare(
-      `INSERT INTO sms_codes (session_id, shouji, code, expires_at, tries, verified) VALUES (?, ?, ?, ?, 0, 0)
-       ON CONFLICT(session_id) DO UPDATE SET shouji = excluded.shouji, code = excluded.code, expires_at = excluded.expires_at, tries = 0, verified = 0`,
-    )
-    .run(ctx.session.id, shouji, code, ctx.now() + minutes * 60_000);
+  await ctx.store.run(
+    `INSERT INTO sms_codes (session_id, shouji, code, expires_at, tries, verified) VALUES (?, ?, ?, ?, 0, 0)
+     ON CONFLICT(session_id) DO UPDATE SET shouji = excluded.shouji, code = excluded.code, expires_at = excluded.expires_at, tries = 0, verified = 0`,
+    [ctx.session.id, shouji, code, ctx.now() + minutes * 60_000],
+  );
   // The session must reach the browser, or the code would be filed under a session nobody holds.
   ctx.session.dirty = true;
   const neirong = `您的验证码是${code}，${minutes}分钟内有效。`;
-  ctx.db.prepare('INSERT INTO sms_outbox (shouji, neirong, code, created_at) VALUES (?, ?, ?, ?)').run(shouji, neirong, code, ctx.now());
+  await ctx.store.run('INSERT INTO sms_outbox (shouji, neirong, code, created_at) VALUES (?, ?, ?, ?)', [shouji, neirong, code, ctx.now()]);
   ctx.log.info({ shouji, neirong }, 'sms outbox');
 }
 
 /**
  * Checks a typed code against the session's code without using it up (forms check on blur and
  * again on submit). `shouji`, when given, must be the number the code was sent to.
- * Each outcome is one guarded statement, so a burst of concurrent guesses cannot share a try.
  */
-export function checkCode(ctx: OpContext, typed: string | undefined, shouji?: string): boolean {
-  const { db } = ctx;
+export async function checkCode(ctx: OpContext, typed: string | undefined, shouji?: string): Promise<boolean> {
+  const db = ctx.store;
   const sid = ctx.session.id;
   const t = ctx.now();
-  db.prepare('DELETE FROM sms_codes WHERE session_id = ? AND expires_at <= ?').run(sid, t);
+  await db.run('DELETE FROM sms_codes WHERE session_id = ? AND expires_at <= ?', [sid, t]);
   const t2 = typed ?? '';
   // An empty field is checked on every blur; it guesses nothing, so it costs no try.
   if (t2 === '') return false;
-  if (!db.prepare('SELECT 1 FROM sms_codes WHERE session_id = ?').get(sid)) return false;
+  if (!(await db.get('SELECT 1 FROM sms_codes WHERE session_id = ?', [sid]))) return false;
   const guesses = guessCounter(ctx, GUESS_LIMIT.max, GUESS_LIMIT.windowMs);
-  if (guesses.blocked(ctx.ip)) {
+  if (await guesses.blocked(ctx.ip)) {
     // An address that guessed wrong too often voids the code it is working on.
-    db.prepare('DELETE FROM sms_codes WHERE session_id = ?').run(sid);
+    await db.run('DELETE FROM sms_codes WHERE session_id = ?', [sid]);
     return false;
   }
-  if (CODE_PATTERN.test(t2)) {
-    const ok = db
-      .prepare(
-        `UPDATE sms_codes SET verified = 1
-         WHERE session_id = ? AND code = ? AND (? IS NULL OR shouji = ?) AND tries < ? AND expires_at > ?`,
-      )
-      .run(sid, t2, shouji ?? null, shouji ?? null, MAX_CODE_TRIES, t);
-    if (ok.changes === 1) return true;
+  // A try is taken in one guarded statement before the code is compared, so concurrent guesses
+  // cannot share one: once the tries are spent, nothing more is compared, the right code included.
+  const held = await db.get<{ code: string; shouji: string }>(
+    'UPDATE sms_codes SET tries = tries + 1 WHERE session_id = ? AND tries < ? AND expires_at > ? RETURNING code, shouji',
+    [sid, MAX_CODE_TRIES, t],
+  );
+  if (!held) return false;
+  if (CODE_PATTERN.test(t2) && held.code === t2 && (shouji === undefined || held.shouji === shouji)) {
+    // A right code costs no try.
+    const ok = await db.run('UPDATE sms_codes SET verified = 1, tries = tries - 1 WHERE session_id = ? AND code = ?', [sid, t2]);
+    if (ok === 1) return true;
   }
-  guesses.failed(ctx.ip);
-  db.prepare('UPDATE sms_codes SET tries = tries + 1, verified = 0 WHERE session_id = ?').run(sid);
-  db.prepare('DELETE FROM sms_codes WHERE session_id = ? AND tries >= ?').run(sid, MAX_CODE_TRIES);
+  await guesses.failed(ctx.ip);
+  await db.run('UPDATE sms_codes SET verified = 0 WHERE session_id = ?', [sid]);
+  await db.run('DELETE FROM sms_codes WHERE session_id = ? AND tries >= ?', [sid, MAX_CODE_TRIES]);
   return false;
 }
 
 /** Whether `shouji` was proven by a correctly typed, unexpired code in this session. */
-export function isVerified(ctx: OpContext, shouji: string): boolean {
-  return (
-    ctx.db
-      .prepare('SELECT 1 FROM sms_codes WHERE session_id = ? AND shouji = ? AND verified = 1 AND expires_at > ?')
-      .get(ctx.session.id, shouji, ctx.now()) !== undefined
-  );
+export async function isVerified(ctx: OpContext, shouji: string): Promise<boolean> {
+  const row = await ctx.store.get('SELECT 1 FROM sms_codes WHERE session_id = ? AND shouji = ? AND verified = 1 AND expires_at > ?', [
+    ctx.session.id,
+    shouji,
+    ctx.now(),
+  ]);
+  return row !== undefined;
 }
 
 /** Uses up the proof of `shouji`: a code serves one posting or binding only, however many race for it. */
-export function consumeVerified(ctx: OpContext, shouji: string): boolean {
-  return (
-    ctx.db
-      .prepare('DELETE FROM sms_codes WHERE session_id = ? AND shouji = ? AND verified = 1 AND expires_at > ?')
-      .run(ctx.session.id, shouji, ctx.now()).changes === 1
-  );
+export async function consumeVerified(ctx: OpContext, shouji: string, db: Store = ctx.store): Promise<boolean> {
+  const gone = await db.run('DELETE FROM sms_codes WHERE session_id = ? AND shouji = ? AND verified = 1 AND expires_at > ?', [
+    ctx.session.id,
+    shouji,
+    ctx.now(),
+  ]);
+  return gone === 1;
 }
 
-export function purgeCodes(db: OpContext['db'], now: number): void {
-  db.prepare('DELETE FROM sms_codes WHERE expires_at <= ?').run(now);
+export async function purgeCodes(store: OpContext['store'], now: number): Promise<void> {
+  await store.run('DELETE FROM sms_codes WHERE expires_at <= ?', [now]);
 }

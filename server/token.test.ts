@@ -61,8 +61,8 @@ describe('the session header of the phone build', async () => {
 
   it('an ended session ends its token', async () => {
     const token = await signIn();
-    const s = app.deps.sessions.load(token);
-    app.deps.sessions.signOut(s);
+    const s = await app.deps.sessions.load(token);
+    await app.deps.sessions.signOut(s);
     expect((await own(token)).statusCode).toBe(SIGNED_OUT.status);
   });
 

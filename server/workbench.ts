@@ -33,9 +33,9 @@ export const PRICE = /^\d{1,10}(\.\d{1,2})?$/;
 export const CONTACT = /^\+?[0-9][0-9 -]{2,19}$/;
 
 /** The owner of record `id` in any workbench table, or null when no record has that identifier. */
-export function recordOwner(deps: Pick<Deps, 'db'>, id: string): { table: WorkbenchTable; owner: string } | null {
+export async function recordOwner(deps: Pick<Deps, 'store'>, id: string): Promise<{ table: WorkbenchTable; owner: string } | null> {
   for (const table of TABLES) {
-    const owner = deps.db.prepare(`SELECT tianjiayhbh FROM ${table} WHERE biaohao = ?`).pluck().get(id) as string | undefined;
+    const owner = await deps.store.value<string>(`SELECT tianjiayhbh FROM ${table} WHERE biaohao = ?`, [id]);
     if (owner !== undefined) return { table, owner };
   }
   return null;
@@ -45,31 +45,29 @@ export function recordOwner(deps: Pick<Deps, 'db'>, id: string): { table: Workbe
  * Why the identifier of an add is refused, or null: it must be client-made, name no record of any
  * table, and have no pictures filed under it by someone else.
  */
-export function newIdRefusal(deps: Pick<Deps, 'db'>, id: string, uid: string): string | null {
+export async function newIdRefusal(deps: Pick<Deps, 'store'>, id: string, uid: string): Promise<string | null> {
   if (!CLIENT_ID.test(id)) return WORKBENCH_REFUSAL.badId;
-  if (recordOwner(deps, id)) return WORKBENCH_REFUSAL.idTaken;
-  const other = deps.db.prepare('SELECT 1 FROM xiangce WHERE guanlianbbh = ? AND tianjiayhbh <> ?').get(id, uid);
+  if (await recordOwner(deps, id)) return WORKBENCH_REFUSAL.idTaken;
+  const other = await deps.store.get('SELECT 1 FROM xiangce WHERE guanlianbbh = ? AND tianjiayhbh <> ?', [id, uid]);
   return other ? WORKBENCH_REFUSAL.idTaken : null;
 }
 
 /** Why a change or delete of `id` in `table` by `uid` is refused, or null. */
-export function ownRecordRefusal(deps: Pick<Deps, 'db'>, table: WorkbenchTable, id: string, uid: string): string | null {
-  const owner = id
-    ? (deps.db.prepare(`SELECT tianjiayhbh FROM ${table} WHERE biaohao = ?`).pluck().get(id) as string | undefined)
-    : undefined;
+export async function ownRecordRefusal(deps: Pick<Deps, 'store'>, table: WorkbenchTable, id: string, uid: string): Promise<string | null> {
+  const owner = id ? await deps.store.value<string>(`SELECT tianjiayhbh FROM ${table} WHERE biaohao = ?`, [id]) : undefined;
   if (owner === undefined) return WORKBENCH_REFUSAL.missing;
   return owner === uid ? null : WORKBENCH_REFUSAL.notYours;
 }
 
 /** A picture path a form may send: empty, the record's current one, or one of the user's uploads. */
-export function pictureAllowed(deps: Pick<Deps, 'db'>, path: string, uid: string, current = ''): boolean {
+export async function pictureAllowed(deps: Pick<Deps, 'store'>, path: string, uid: string, current = ''): Promise<boolean> {
   if (path === '' || path === current) return true;
-  return deps.db.prepare('SELECT 1 FROM uploads WHERE lujing = ? AND user_id = ?').get(path, uid) !== undefined;
+  return (await deps.store.get('SELECT 1 FROM uploads WHERE lujing = ? AND user_id = ?', [path, uid])) !== undefined;
 }
 
 /** Whether `code` is an entry of the reference tree below `root`. */
-export function inTree(deps: Pick<Deps, 'db'>, code: string, root: string): boolean {
-  const lujing = deps.db.prepare('SELECT lujing FROM fenlei WHERE biaohao = ?').pluck().get(code) as string | undefined;
+export async function inTree(deps: Pick<Deps, 'store'>, code: string, root: string): Promise<boolean> {
+  const lujing = await deps.store.value<string>('SELECT lujing FROM fenlei WHERE biaohao = ?', [code]);
   return lujing !== undefined && lujing.includes(',' + root + ',');
 }
 
@@ -84,9 +82,9 @@ export function dateAllowed(date: string, now: number): boolean {
 }
 
 /** Removes a stored upload: its file and its row. */
-export function removeUpload(deps: Pick<Deps, 'db' | 'settings'>, path: string): void {
+export async function removeUpload(deps: Pick<Deps, 'store' | 'settings'>, path: string): Promise<void> {
   if (!/^shangchuan\/[a-f0-9]{32}\.(jpg|png|gif|webp)$/.test(path)) return;
-  deps.db.prepare('DELETE FROM uploads WHERE lujing = ?').run(path);
+  await deps.store.run('DELETE FROM uploads WHERE lujing = ?', [path]);
   try {
     unlinkSync(join(deps.settings.dataDir, 'uploads', path.slice('shangchuan/'.length)));
   } catch {
@@ -95,32 +93,30 @@ export function removeUpload(deps: Pick<Deps, 'db' | 'settings'>, path: string):
 }
 
 /** Removes the album pictures of `id` (rows and files); the record's own delete trigger does the same for the rows. */
-export function dropAlbum(deps: Pick<Deps, 'db' | 'settings'>, id: string): void {
-  const paths = deps.db.prepare('SELECT tupian FROM xiangce WHERE guanlianbbh = ?').pluck().all(id) as string[];
-  deps.db.prepare('DELETE FROM xiangce WHERE guanlianbbh = ?').run(id);
-  for (const p of paths) removeUpload(deps, p);
+export async function dropAlbum(deps: Pick<Deps, 'store' | 'settings'>, id: string): Promise<void> {
+  const paths = await deps.store.column<string>('SELECT tupian FROM xiangce WHERE guanlianbbh = ?', [id]);
+  await deps.store.run('DELETE FROM xiangce WHERE guanlianbbh = ?', [id]);
+  for (const p of paths) await removeUpload(deps, p);
 }
 
 /** Removes a title picture that no other service shows any more. */
-export function dropTitlePicture(deps: Pick<Deps, 'db' | 'settings'>, path: string): void {
+export async function dropTitlePicture(deps: Pick<Deps, 'store' | 'settings'>, path: string): Promise<void> {
   if (!path) return;
-  const used = deps.db.prepare('SELECT 1 FROM chanpin WHERE tupian = ?').get(path);
-  if (!used) removeUpload(deps, path);
+  const used = await deps.store.get('SELECT 1 FROM chanpin WHERE tupian = ?', [path]);
+  if (!used) await removeUpload(deps, path);
 }
 
 /** Pictures filed under identifiers that no record took within ORPHAN_MS. */
-export function sweepOrphans(deps: Pick<Deps, 'db' | 'settings' | 'now'>): number {
-  const ids = deps.db
-    .prepare(
-      `SELECT DISTINCT guanlianbbh FROM xiangce x
-       WHERE x.created_at > 0 AND x.created_at < ?
-         AND NOT EXISTS (SELECT 1 FROM chanpin WHERE biaohao = x.guanlianbbh)
-         AND NOT EXISTS (SELECT 1 FROM huati WHERE biaohao = x.guanlianbbh)
-         AND NOT EXISTS (SELECT 1 FROM xuqiu WHERE biaohao = x.guanlianbbh)`,
-    )
-    .pluck()
-    .all(deps.now() - ORPHAN_MS) as string[];
-  for (const id of ids) dropAlbum(deps, id);
+export async function sweepOrphans(deps: Pick<Deps, 'store' | 'settings' | 'now'>): Promise<number> {
+  const ids = await deps.store.column<string>(
+    `SELECT DISTINCT guanlianbbh FROM xiangce x
+     WHERE x.created_at > 0 AND x.created_at < ?
+       AND NOT EXISTS (SELECT 1 FROM chanpin WHERE biaohao = x.guanlianbbh)
+       AND NOT EXISTS (SELECT 1 FROM huati WHERE biaohao = x.guanlianbbh)
+       AND NOT EXISTS (SELECT 1 FROM xuqiu WHERE biaohao = x.guanlianbbh)`,
+    [deps.now() - ORPHAN_MS],
+  );
+  for (const id of ids) await dropAlbum(deps, id);
   return ids.length;
 }
 

@@ -51,9 +51,9 @@ export function sessionCookie(res: { cookies: { name: string; value: string }[] 
 }
 
 /** A cookie of a fresh session signed in as `userId`, without going through the login. */
-export function signedIn(app: TestApp, userId: string): string {
-  const s = app.deps.sessions.load(undefined);
-  app.deps.sessions.signIn(s, userId);
-  app.deps.sessions.save(s);
+export async function signedIn(app: TestApp, userId: string): Promise<string> {
+  const s = await app.deps.sessions.load(undefined);
+  await app.deps.sessions.signIn(s, userId);
+  await app.deps.sessions.save(s);
   return `sid=${s.id}`;
 }

@@ -233,3 +233,9 @@ export function postgresStore(url: string, o: PostgresOptions = {}): OpenStore {
   const kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   return new OpenKyselyStore('postgres', kysely);
 }
+
+/** A unique index refused the write (both engines' codes). */
+export function isUniqueViolation(e: unknown): boolean {
+  const code = (e as { code?: string } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}

@@ -1,15 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { buildTestApp, post, type TestApp } from '../../test/server';
+import { buildTestApp, post, signedIn, type TestApp } from '../../test/server';
 import { ENDPOINTS, PAY_SANDBOX_PATH, WALLET_RESULT } from '../../contract';
 import { CAIWU_TEXT } from './caiwu';
 import { SANDBOX_TEXT } from './shaxiang';
-
-function signedIn(app: TestApp, userId: string): string {
-  const s = app.deps.sessions.load(undefined);
-  app.deps.sessions.signIn(s, userId);
-  app.deps.sessions.save(s);
-  return `sid=${s.id}`;
-}
 
 async function call(app: TestApp, path: string, fields: Record<string, string>, cookie?: string) {
   const res = await post(app, path, fields, cookie);
@@ -22,8 +15,8 @@ async function call(app: TestApp, path: string, fields: Record<string, string>, 
 describe('recharge: signed orders, the sandbox provider and crediting only a confirmed payment', async () => {
   const app = await buildTestApp();
   const db = app.deps.db;
-  const kehu = signedIn(app, 'kehu01');
-  const other = signedIn(app, 'shangjia01');
+  const kehu = await signedIn(app, 'kehu01');
+  const other = await signedIn(app, 'shangjia01');
   const balance = (u = 'kehu01') =>
     db.prepare('SELECT yue_fen, keyongje FROM yonghu WHERE biaohao = ?').get(u) as { yue_fen: number; keyongje: string };
   const bills = (u = 'kehu01') => db.prepare('SELECT count(*) FROM zhangdan WHERE yonghu = ?').pluck().get(u) as number;
@@ -130,7 +123,7 @@ describe('recharge: signed orders, the sandbox provider and crediting only a con
 describe('withdrawal', async () => {
   const app = await buildTestApp();
   const db = app.deps.db;
-  const kehu = signedIn(app, 'kehu01');
+  const kehu = await signedIn(app, 'kehu01');
   const balance = () => db.prepare("SELECT yue_fen FROM yonghu WHERE biaohao = 'kehu01'").pluck().get() as number;
   const ledger = () => db.prepare("SELECT count(*) FROM zhangdan WHERE yonghu = 'kehu01'").pluck().get() as number;
   const withdraw = async (fields: Record<string, string>, cookie = kehu) => {

@@ -190,14 +190,14 @@ function uncased(text: string): boolean {
   return Array.from(text).every((ch) => ch.toLowerCase() === ch && ch.toUpperCase() === ch);
 }
 
-function listServices(ctx: OpContext, ranked: boolean): ListedService[] | JsonAnswer {
+async function listServices(ctx: OpContext, ranked: boolean): Promise<ListedService[] | JsonAnswer> {
   if (!ctx.search.cache) return listServicesNow(ctx, ranked);
-  return answerCache(ctx.db).json(requestKey(ranked ? 'liebiaocp_tspx' : 'liebiaocp', ctx.fields, ctx.origin), () =>
+  return answerCache(ctx.store).json(requestKey(ranked ? 'liebiaocp_tspx' : 'liebiaocp', ctx.fields, ctx.origin), () =>
     listServicesNow(ctx, ranked),
   );
 }
 
-function listServicesNow(ctx: OpContext, ranked: boolean): ListedService[] {
+async function listServicesNow(ctx: OpContext, ranked: boolean): Promise<ListedService[]> {
   const order = ordering(ctx, ranked);
   const page = pageNumber(ctx.fields.yema);
   const size = page === null ? UNPAGED_SIZE : PAGE_SIZE;
@@ -209,7 +209,7 @@ function listServicesNow(ctx: OpContext, ranked: boolean): ListedService[] {
   if (n > pages || total === 0) return [];
   const keyed = filter.fts || filter.short;
   if (!keyed && (n - 1) * size >= ANCHOR_ROWS)
-    return rowsFrom(ctx, listPage(ctx, from, where, filter.params, order, (n - 1) * size, size), pages);
+    return rowsFrom(ctx, await listPage(ctx, from, where, filter.params, order, (n - 1) * size, size), pages);
   // A common keyword: walk the ordering's index and let LIKE pick, which stops after the page.
   const walk = keyed && total > ctx.search.commonMatches;
   const source = walk ? `chanpin c INDEXED BY ${order.index}` : from;
@@ -224,9 +224,12 @@ function listServicesNow(ctx: OpContext, ranked: boolean): ListedService[] {
 }
 
 /** Row key of the anchor rows of one listing, computed as far as asked and kept until the next write. */
-function listPage(ctx: OpContext, from: string, where: string, params: unknown[], order: Ordering, offset: number, size: number) {
+async function listPage(ctx: OpContext, from: string, where: string, params: unknown[], order: Ordering, offset: number, size: number) {
   const after = `(${order.column}, c.rowid_) ${order.desc ? '<' : '>'} (?, ?)`;
-  const anchors = answerCache(ctx.db).get(JSON.stringify(['anchors', from, where, order.sql, params]), () => [] as [unknown, number][]);
+  const anchors = await answerCache(ctx.store).get(
+    JSON.stringify(['anchors', from, where, order.sql, params]),
+    () => [] as [unknown, number][],
+  );
   const step = (prev: [unknown, number] | undefined) =>
     ctx.db
       .prepare(
@@ -265,9 +268,9 @@ function rowsFrom(ctx: OpContext, rows: Record<string, string>[], pages: number)
   }));
 }
 
-function xiangqingcp(ctx: OpContext): Record<string, string>[] | JsonAnswer {
+async function xiangqingcp(ctx: OpContext): Promise<Record<string, string>[] | JsonAnswer> {
   if (!ctx.search.cache) return serviceRecord(ctx);
-  return answerCache(ctx.db).json(requestKey('xiangqingcp', ctx.fields, ctx.origin), () => serviceRecord(ctx));
+  return answerCache(ctx.store).json(requestKey('xiangqingcp', ctx.fields, ctx.origin), () => serviceRecord(ctx));
 }
 
 function serviceRecord(ctx: OpContext): Record<string, string>[] {
@@ -342,7 +345,7 @@ export function approveService(ctx: Pick<OpContext, 'db'>, id: string): void {
     .run(SERVICE_STATUS.approved, id, SERVICE_STATUS.underReview);
 }
 
-function tianjiacp(ctx: OpContext) {
+async function tianjiacp(ctx: OpContext) {
   const uid = ownUser(ctx, ctx.fields.tianjiayhbh);
   const f = serviceForm(ctx);
   if (typeof f === 'string') return refuse(f);
@@ -350,20 +353,18 @@ function tianjiacp(ctx: OpContext) {
   const quyubh = ctx.fields.quyubh ?? '';
   const daohangbh = ctx.fields.daohangbh ?? '';
   if (!quyubh || !daohangbh) return refuse(WORKBENCH_TEXT.incomplete);
-  if (!inTree(ctx, daohangbh, 'chanpinlb')) return refuse(WORKBENCH_REFUSAL.unknownCategory);
-  if (!inTree(ctx, quyubh, 'quyu')) return refuse(WORKBENCH_REFUSAL.unknownRegion);
+  if (!(await inTree(ctx, daohangbh, 'chanpinlb'))) return refuse(WORKBENCH_REFUSAL.unknownCategory);
+  if (!(await inTree(ctx, quyubh, 'quyu'))) return refuse(WORKBENCH_REFUSAL.unknownRegion);
   if ((ctx.fields.zhuangtai ?? '') !== NEW_SERVICE_STATUS) return refuse(WORKBENCH_REFUSAL.badStatus);
-  if (!pictureAllowed(ctx, f.tupian, uid)) return refuse(WORKBENCH_REFUSAL.badPicture);
-  const taken = newIdRefusal(ctx, id, uid);
+  if (!(await pictureAllowed(ctx, f.tupian, uid))) return refuse(WORKBENCH_REFUSAL.badPicture);
+  const taken = await newIdRefusal(ctx, id, uid);
   if (taken) return refuse(taken);
   // A new service enters review; the demo setting approves it at once, as a reviewer would later.
   const zhuangtai = SERVICE_STATUS.underReview;
-  ctx.db
-    .prepare(
-      `INSERT INTO chanpin (biaohao, biaoti, xiaoshoujg, tupian, neirong, shouji, quyubh, quyulj, daohangbh, daohanglj, zhuangtai, tianjiayhbh, tianjiasj)
-       VALUES (@biaohao, @biaoti, @xiaoshoujg, @tupian, @neirong, @shouji, @quyubh, @quyulj, @daohangbh, @daohanglj, @zhuangtai, @tianjiayhbh, @tianjiasj)`,
-    )
-    .run({
+  await ctx.store.run(
+    `INSERT INTO chanpin (biaohao, biaoti, xiaoshoujg, tupian, neirong, shouji, quyubh, quyulj, daohangbh, daohanglj, zhuangtai, tianjiayhbh, tianjiasj)
+     VALUES (@biaohao, @biaoti, @xiaoshoujg, @tupian, @neirong, @shouji, @quyubh, @quyulj, @daohangbh, @daohanglj, @zhuangtai, @tianjiayhbh, @tianjiasj)`,
+    {
       ...f,
       biaohao: id,
       quyubh,
@@ -373,41 +374,41 @@ function tianjiacp(ctx: OpContext) {
       zhuangtai,
       tianjiayhbh: uid,
       tianjiasj: displayTime(ctx.now()),
-    });
+    },
+  );
   if (ctx.settings.autoApprove) approveService(ctx, id);
   return refuse(WORKBENCH_RESULT.added);
 }
 
-function xiugaicp(ctx: OpContext) {
+async function xiugaicp(ctx: OpContext) {
   const uid = sessionUser(ctx);
   const id = ctx.fields.biaohao ?? '';
-  const denied = ownRecordRefusal(ctx, 'chanpin', id, uid);
+  const denied = await ownRecordRefusal(ctx, 'chanpin', id, uid);
   if (denied) return refuse(denied);
   const f = serviceForm(ctx);
   if (typeof f === 'string') return refuse(f);
-  const before = ctx.db.prepare('SELECT tupian FROM chanpin WHERE biaohao = ?').pluck().get(id) as string;
-  if (!pictureAllowed(ctx, f.tupian, uid, before)) return refuse(WORKBENCH_REFUSAL.badPicture);
+  const before = (await ctx.store.value<string>('SELECT tupian FROM chanpin WHERE biaohao = ?', [id])) ?? '';
+  if (!(await pictureAllowed(ctx, f.tupian, uid, before))) return refuse(WORKBENCH_REFUSAL.badPicture);
   // Category, region, status and provider stay as they are: the form cannot change them.
-  ctx.db
-    .prepare(
-      'UPDATE chanpin SET biaoti = @biaoti, shouji = @shouji, xiaoshoujg = @xiaoshoujg, tupian = @tupian, neirong = @neirong WHERE biaohao = @biaohao AND tianjiayhbh = @uid',
-    )
-    .run({ ...f, biaohao: id, uid });
-  if (before !== f.tupian) dropTitlePicture(ctx, before);
+  await ctx.store.run(
+    'UPDATE chanpin SET biaoti = @biaoti, shouji = @shouji, xiaoshoujg = @xiaoshoujg, tupian = @tupian, neirong = @neirong WHERE biaohao = @biaohao AND tianjiayhbh = @uid',
+    { ...f, biaohao: id, uid },
+  );
+  if (before !== f.tupian) await dropTitlePicture(ctx, before);
   return refuse(WORKBENCH_RESULT.changed);
 }
 
-function shanchucp(ctx: OpContext) {
+async function shanchucp(ctx: OpContext) {
   const uid = sessionUser(ctx);
   const id = ctx.fields.biaohao ?? '';
-  const denied = ownRecordRefusal(ctx, 'chanpin', id, uid);
+  const denied = await ownRecordRefusal(ctx, 'chanpin', id, uid);
   if (denied) return refuse(denied);
-  const picture = ctx.db.prepare('SELECT tupian FROM chanpin WHERE biaohao = ?').pluck().get(id) as string;
-  ctx.db.transaction(() => {
-    dropAlbum(ctx, id);
-    ctx.db.prepare('DELETE FROM chanpin WHERE biaohao = ? AND tianjiayhbh = ?').run(id, uid);
-  })();
-  dropTitlePicture(ctx, picture);
+  const picture = (await ctx.store.value<string>('SELECT tupian FROM chanpin WHERE biaohao = ?', [id])) ?? '';
+  await ctx.store.transaction(async (tx) => {
+    await dropAlbum({ ...ctx, store: tx }, id);
+    await tx.run('DELETE FROM chanpin WHERE biaohao = ? AND tianjiayhbh = ?', [id, uid]);
+  });
+  await dropTitlePicture(ctx, picture);
   return refuse(WORKBENCH_RESULT.deleted);
 }
 

@@ -7,15 +7,16 @@ import { field } from '../fields';
 export const COUNT_LIMIT = { max: 120, windowMs: 60_000 };
 const DONE = [{ shifoucg: 'ok' }];
 
-function limit(ctx: OpContext): void {
-  if (!ctx.limiter.allow(`dianji:${ctx.ip}`, COUNT_LIMIT.max, COUNT_LIMIT.windowMs)) throw new Refusal('操作过于频繁，请稍后再试', 429);
+async function limit(ctx: OpContext): Promise<void> {
+  if (!(await ctx.limiter.allow(`dianji:${ctx.ip}`, COUNT_LIMIT.max, COUNT_LIMIT.windowMs)))
+    throw new Refusal('操作过于频繁，请稍后再试', 429);
 }
 
 /** The session's user, not the claimed one: a tap is never booked on someone else's name. */
 const tapper = (ctx: OpContext) => ctx.session.userId ?? '';
 
-function countTap(ctx: OpContext, leixing: 'xuqiu' | 'chanpin') {
-  limit(ctx);
+async function countTap(ctx: OpContext, leixing: 'xuqiu' | 'chanpin') {
+  await limit(ctx);
   const biaohao = field(ctx, 'biaohao', 64, '编号');
   if (!biaohao) throw new Refusal('缺少编号');
   // Table names come from this fixed choice only.
@@ -47,8 +48,8 @@ function countTap(ctx: OpContext, leixing: 'xuqiu' | 'chanpin') {
 const shouyedjxq = (ctx: OpContext) => countTap(ctx, 'xuqiu');
 const shouyedjcp = (ctx: OpContext) => countTap(ctx, 'chanpin');
 
-function guanjiancts(ctx: OpContext) {
-  limit(ctx);
+async function guanjiancts(ctx: OpContext) {
+  await limit(ctx);
   const guanjianz = field(ctx, 'guanjianz', 50, '关键字').trim();
   if (!guanjianz) return DONE;
   ctx.db

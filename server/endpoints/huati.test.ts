@@ -168,8 +168,8 @@ describe('huati.jsp', async () => {
 
     it('hides topics out of the normal state from everybody but their author', async () => {
       expect((await list({ tianjiayhbh: 'u1' })).rows.map((r) => r.biaohao)).not.toContain('hidden');
-      expect((await list({ guanjianz: '屏蔽' }, signedIn(app, 'u2'))).rows).toEqual([]);
-      expect((await list({ tianjiayhbh: 'u1' }, signedIn(app, 'u1'))).rows.map((r) => r.biaohao)).toContain('hidden');
+      expect((await list({ guanjianz: '屏蔽' }, await signedIn(app, 'u2'))).rows).toEqual([]);
+      expect((await list({ tianjiayhbh: 'u1' }, await signedIn(app, 'u1'))).rows.map((r) => r.biaohao)).toContain('hidden');
     });
 
     it.each([
@@ -239,7 +239,7 @@ describe('huati.jsp', async () => {
   });
 
   it('topic comments go through the shared review operations and raise the comment count', async () => {
-    const cookie = signedIn(app, 'u3');
+    const cookie = await signedIn(app, 'u3');
     const sent = await post(
       app,
       ENDPOINTS.pingjia,
@@ -265,7 +265,7 @@ describe('huati.jsp', async () => {
 
   it('a like on the embedded like page raises the like count of the topic, once per user', async () => {
     const url = `${PAGES.guanliangx}?leixing=dianzanht_rizhisjlx&biaomingmc=huati&ziduanmc=dianzancs&guanlianbbh=sp1&guanlianyhbh=u2`;
-    const cookie = signedIn(app, 'u2');
+    const cookie = await signedIn(app, 'u2');
     for (let i = 0; i < 2; i++) expect((await app.inject({ method: 'POST', url, headers: { cookie } })).statusCode).toBe(200);
     expect((await ask({ caozuoml_qt: 'xiangqinght', biaohao: 'sp1' })).rows[0].dianzancs).toBe('1');
   });

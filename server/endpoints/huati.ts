@@ -172,7 +172,7 @@ const TOPIC_LIMITS: [name: string, label: string, max: number][] = [
 
 const answer = (shifoucg: string) => [{ shifoucg }];
 
-function tianjiaht(ctx: OpContext) {
+async function tianjiaht(ctx: OpContext) {
   const uid = ownUser(ctx, ctx.fields.tianjiayhbh);
   const over = limitRefusal(ctx, TOPIC_LIMITS);
   if (over) return answer(over);
@@ -187,24 +187,23 @@ function tianjiaht(ctx: OpContext) {
   };
   // The form sends adds unchecked; the backend decides.
   if (!f.biaoti.trim() || !f.neirong.trim() || !f.daohangbh) return answer(WORKBENCH_TEXT.incomplete);
-  if (!inTree(ctx, f.daohangbh, TREE_ROOTS.huatilb)) return answer(WORKBENCH_REFUSAL.unknownCategory);
-  if (f.quyubh && !inTree(ctx, f.quyubh, TREE_ROOTS.quyu)) return answer(WORKBENCH_REFUSAL.unknownRegion);
+  if (!(await inTree(ctx, f.daohangbh, TREE_ROOTS.huatilb))) return answer(WORKBENCH_REFUSAL.unknownCategory);
+  if (f.quyubh && !(await inTree(ctx, f.quyubh, TREE_ROOTS.quyu))) return answer(WORKBENCH_REFUSAL.unknownRegion);
   if ((ctx.fields.zhuangtai ?? '') !== NEW_TOPIC_STATUS) return answer(WORKBENCH_REFUSAL.badStatus);
-  const taken = newIdRefusal(ctx, f.biaohao, uid);
+  const taken = await newIdRefusal(ctx, f.biaohao, uid);
   if (taken) return answer(taken);
-  ctx.db
-    .prepare(
-      `INSERT INTO huati (biaohao, biaoti, neirong, tianjiayhbh, quyubh, quyulj, daohangbh, daohanglj, zhuangtai, tianjiasj)
-       VALUES (@biaohao, @biaoti, @neirong, @uid, @quyubh, @quyulj, @daohangbh, @daohanglj, @zhuangtai, @tianjiasj)`,
-    )
-    .run({ ...f, uid, zhuangtai: TOPIC_STATUS_NORMAL, tianjiasj: displayTime(ctx.now()) });
+  await ctx.store.run(
+    `INSERT INTO huati (biaohao, biaoti, neirong, tianjiayhbh, quyubh, quyulj, daohangbh, daohanglj, zhuangtai, tianjiasj)
+     VALUES (@biaohao, @biaoti, @neirong, @uid, @quyubh, @quyulj, @daohangbh, @daohanglj, @zhuangtai, @tianjiasj)`,
+    { ...f, uid, zhuangtai: TOPIC_STATUS_NORMAL, tianjiasj: displayTime(ctx.now()) },
+  );
   return answer(WORKBENCH_RESULT.added);
 }
 
-function xiugaiht(ctx: OpContext) {
+async function xiugaiht(ctx: OpContext) {
   const uid = sessionUser(ctx);
   const id = ctx.fields.biaohao ?? '';
-  const denied = ownRecordRefusal(ctx, 'huati', id, uid);
+  const denied = await ownRecordRefusal(ctx, 'huati', id, uid);
   if (denied) return answer(denied);
   const over = limitRefusal(ctx, TOPIC_LIMITS);
   if (over) return answer(over);
@@ -212,19 +211,19 @@ function xiugaiht(ctx: OpContext) {
   const neirong = ctx.fields.neirong ?? '';
   if (!biaoti.trim() || !neirong.trim()) return answer(WORKBENCH_TEXT.incomplete);
   // Category, region and status of a topic stay as written.
-  ctx.db.prepare('UPDATE huati SET biaoti = ?, neirong = ? WHERE biaohao = ? AND tianjiayhbh = ?').run(biaoti, neirong, id, uid);
+  await ctx.store.run('UPDATE huati SET biaoti = ?, neirong = ? WHERE biaohao = ? AND tianjiayhbh = ?', [biaoti, neirong, id, uid]);
   return answer(WORKBENCH_RESULT.changed);
 }
 
-function shanchuht(ctx: OpContext) {
+async function shanchuht(ctx: OpContext) {
   const uid = sessionUser(ctx);
   const id = ctx.fields.biaohao ?? '';
-  const denied = ownRecordRefusal(ctx, 'huati', id, uid);
+  const denied = await ownRecordRefusal(ctx, 'huati', id, uid);
   if (denied) return answer(denied);
-  ctx.db.transaction(() => {
-    dropAlbum(ctx, id);
-    ctx.db.prepare('DELETE FROM huati WHERE biaohao = ? AND tianjiayhbh = ?').run(id, uid);
-  })();
+  await ctx.store.transaction(async (tx) => {
+    await dropAlbum({ ...ctx, store: tx }, id);
+    await tx.run('DELETE FROM huati WHERE biaohao = ? AND tianjiayhbh = ?', [id, uid]);
+  });
   return answer(WORKBENCH_RESULT.deleted);
 }
 

@@ -24,7 +24,7 @@ const serviceReview = (over: Record<string, string> = {}) => ({
 describe('pingjia.jsp and xiangce.jsp', async () => {
   const app = await buildTestApp();
   const db = app.deps.db;
-  const customer = signedIn(app, 'kehu01');
+  const customer = await signedIn(app, 'kehu01');
 
   const reviews = async (biaohao: string) => (await post(app, ENDPOINTS.pingjia, { caozuoml_qt: 'pingjialbcx', biaohao })).json() as Row[];
   const add = async (fields: Record<string, string>, cookie?: string) => {

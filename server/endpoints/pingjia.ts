@@ -22,7 +22,7 @@ function pingjialbcx(ctx: OpContext): Record<string, string>[] {
 
 const answer = (shifoucg: string) => [{ shifoucg }];
 
-function tianjiapj(ctx: OpContext): Record<string, string>[] {
+async function tianjiapj(ctx: OpContext): Promise<Record<string, string>[]> {
   const f = ctx.fields;
   // Refusals are answered in the result field, which the screens show as they are.
   const uid = ctx.session.userId;
@@ -37,12 +37,12 @@ function tianjiapj(ctx: OpContext): Record<string, string>[] {
   const target = f.guanlianbbh ?? '';
   if (!target) return answer('评价的信息不存在');
   // Only a record that exists in the table the kind names: a review never lands on a guessed id.
-  const found = lookupTarget(ctx.db, table, target);
+  const found = await lookupTarget(ctx.store, table, target);
   if (!found.known || !found.found) return answer('评价的信息不存在');
   const text = (f.neirong ?? '').trim();
   if (!text) return answer('评价内容不能为空');
   if (Array.from(text).length > MAX_REVIEW_CHARS) return answer(`评价内容不能超过${MAX_REVIEW_CHARS}个字`);
-  if (!ctx.limiter.allow(`pingjia:${uid}`, POST_LIMITS.review.max, POST_LIMITS.review.windowMs)) return answer(POST_TOO_OFTEN);
+  if (!(await ctx.limiter.allow(`pingjia:${uid}`, POST_LIMITS.review.max, POST_LIMITS.review.windowMs))) return answer(POST_TOO_OFTEN);
   // Name and avatar are the reviewer's own, whatever the form claims.
   const me = ctx.db.prepare('SELECT xingming, touxiangtp FROM yonghu WHERE biaohao = ?').get(uid) as
     { xingming: string; touxiangtp: string } | undefined;

@@ -55,7 +55,8 @@ const plugin: Plugin = (app, deps: Deps) => {
     const userId = req.session.userId;
     // Every form that uploads belongs to a signed-in user; nobody else may fill the disk.
     if (!userId) return answer(reply, UPLOAD_REFUSALS.signIn);
-    if (!deps.limiter.allow(`upload:${userId}`, UPLOAD_LIMIT.max, UPLOAD_LIMIT.windowMs)) return answer(reply, UPLOAD_REFUSALS.tooOften);
+    if (!(await deps.limiter.allow(`upload:${userId}`, UPLOAD_LIMIT.max, UPLOAD_LIMIT.windowMs)))
+      return answer(reply, UPLOAD_REFUSALS.tooOften);
     const data = await readUpload(req);
     if (typeof data === 'string') return answer(reply, data);
     if (data.length === 0) return answer(reply, UPLOAD_REFUSALS.noFile);

@@ -17,19 +17,19 @@ function yanzhengsj(ctx: OpContext): string {
   return taken ? PHONE_TAKEN : RESULT.ok;
 }
 
-function fasongsjyzm(ctx: OpContext): string {
+async function fasongsjyzm(ctx: OpContext): Promise<string> {
   const shouji = field(ctx, 'shouji', 20, '手机号');
   if (!isPhone(shouji)) return PHONE_INVALID;
-  sendCode(ctx, shouji);
+  await sendCode(ctx, shouji);
   return RESULT.ok;
 }
 
 /** The binding screen's check: the code must be the one sent to this very number. */
-function yanzhengyzm_dx(ctx: OpContext): string {
+async function yanzhengyzm_dx(ctx: OpContext): Promise<string> {
   const shouji = field(ctx, 'shouji', 20, '手机号');
   const code = field(ctx, 'yanzhengm_dx', 12, '验证码');
   if (!isPhone(shouji)) return PHONE_INVALID;
-  return checkCode(ctx, code, shouji) ? RESULT.ok : CODE_WRONG;
+  return (await checkCode(ctx, code, shouji)) ? RESULT.ok : CODE_WRONG;
 }
 
 export default defineEndpoint(ENDPOINTS.shoujiSjk, { yanzhengsj, fasongsjyzm, yanzhengyzm_dx, yanzhengfbh });

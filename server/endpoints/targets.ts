@@ -1,5 +1,5 @@
 // Records that can be reviewed, liked or marked as favourite, found through the table declarations.
-import type { DB } from '../db';
+import type { Store } from '../db/store';
 import { tableEntry } from './tables';
 
 export interface Target {
@@ -12,10 +12,10 @@ export interface Target {
 export type TargetLookup = { known: false } | { known: true; found: false } | { known: true; found: true; target: Target };
 
 /** Looks a record up in a registered table; an unregistered table answers `known: false`. */
-export function lookupTarget(db: DB, biaoming: string, biaohao: string): TargetLookup {
+export async function lookupTarget(db: Store, biaoming: string, biaohao: string): Promise<TargetLookup> {
   const sql = tableEntry(biaoming)?.target;
   if (!sql) return { known: false };
-  const row = db.prepare(sql).get(biaohao) as Record<string, unknown> | undefined;
+  const row = await db.get(sql, [biaohao]);
   if (!row) return { known: true, found: false };
   const counters: Target['counters'] = {};
   for (const c of ['dianzancs', 'shoucangcs'] as const) if (typeof row[c] === 'number') counters[c] = row[c];

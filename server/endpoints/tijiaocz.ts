@@ -8,11 +8,11 @@ import { checkCode } from '../sms';
 export const UNKNOWN_SLOT = '未知的验证码名称';
 export const CODE_WRONG = '验证码错误';
 
-function yanzhengyzm(ctx: OpContext): string {
+async function yanzhengyzm(ctx: OpContext): Promise<string> {
   // Only the SMS slot may be named: the field must not reach arbitrary session data.
   if ((ctx.fields.sessionmc ?? '') !== SMS_SESSION_SLOT) return UNKNOWN_SLOT;
   const code = field(ctx, 'yanzhengm', 12, '验证码');
-  return checkCode(ctx, code) ? RESULT.ok : CODE_WRONG;
+  return (await checkCode(ctx, code)) ? RESULT.ok : CODE_WRONG;
 }
 
 export default defineEndpoint(ENDPOINTS.tijiaocz, { yanzhengyzm });

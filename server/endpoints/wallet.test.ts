@@ -1,23 +1,16 @@
 // Cards, dictionaries, points, favourites, messages and ad-slot applications: own data only.
 import { describe, expect, it } from 'vitest';
-import { buildTestApp, post, postQuery, type TestApp } from '../../test/server';
+import { buildTestApp, post, signedIn, postQuery } from '../../test/server';
 import { ENDPOINTS, WALLET_RESULT } from '../../contract';
 import { YINHANGK_TEXT } from './yinhangk';
 import { RIZHISJ_TEXT } from './rizhisj';
 import { LIUYAN_TEXT } from './liuyan';
 
-function signedIn(app: TestApp, userId: string): string {
-  const s = app.deps.sessions.load(undefined);
-  app.deps.sessions.signIn(s, userId);
-  app.deps.sessions.save(s);
-  return `sid=${s.id}`;
-}
-
 describe('wallet records of the signed-in user', async () => {
   const app = await buildTestApp();
   const db = app.deps.db;
-  const kehu = signedIn(app, 'kehu01');
-  const other = signedIn(app, 'shangjia01');
+  const kehu = await signedIn(app, 'kehu01');
+  const other = await signedIn(app, 'shangjia01');
   const json = async (path: string, fields: Record<string, string>, cookie: string | undefined = kehu) => {
     const res = await post(app, path, fields, cookie);
     return { status: res.statusCode, rows: res.statusCode === 200 ? (res.json() as Record<string, string>[]) : [] };

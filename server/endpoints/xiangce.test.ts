@@ -17,7 +17,7 @@ describe('tupianlbcx', async () => {
     expect((await pictures()).length).toBeGreaterThan(0);
     db.prepare('UPDATE chanpin SET zhuangtai = ? WHERE biaohao = ?').run(SERVICE_STATUS.underReview, service.biaohao);
     expect(await pictures()).toEqual([]);
-    expect(await pictures(signedIn(app, 'kehu01'))).toEqual([]);
-    expect((await pictures(signedIn(app, service.tianjiayhbh))).length).toBeGreaterThan(0);
+    expect(await pictures(await signedIn(app, 'kehu01'))).toEqual([]);
+    expect((await pictures(await signedIn(app, service.tianjiayhbh))).length).toBeGreaterThan(0);
   });
 });

@@ -8,7 +8,7 @@ describe('tianjiaxx_zx, the consultation message', async () => {
   user.run('kehu', '张三');
   user.run('shop', '华工机电');
   user.run('other', '李四');
-  const cookie = signedIn(app, 'kehu');
+  const cookie = await signedIn(app, 'kehu');
   const stored = () => app.deps.db.prepare('SELECT * FROM xiaoxi ORDER BY rowid_').all() as Record<string, string>[];
   const send = async (fields: Record<string, string>, c: string | null = cookie) => {
     const res = await post(

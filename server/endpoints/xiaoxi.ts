@@ -11,7 +11,7 @@ import { POST_LIMITS, POST_TOO_OFTEN } from '../limits';
 /** Refusals travel in the result field, so the screen shows them in the backend's words. */
 const answer = (shifoucg: string) => [{ shifoucg }];
 
-function tianjiaxxZx(ctx: OpContext) {
+async function tianjiaxxZx(ctx: OpContext) {
   const f = ctx.fields;
   const me = ctx.session.userId;
   if (!me) return answer('请先登录');
@@ -23,7 +23,7 @@ function tianjiaxxZx(ctx: OpContext) {
   const text = f.neirong ?? '';
   if (text.trim() === '') return answer('留言内容不能为空');
   if ([...text].length > MESSAGE_MAX) return answer(`留言内容不能超过${MESSAGE_MAX}个字`);
-  if (!ctx.limiter.allow(`xiaoxi:${me}`, POST_LIMITS.message.max, POST_LIMITS.message.windowMs)) return answer(POST_TOO_OFTEN);
+  if (!(await ctx.limiter.allow(`xiaoxi:${me}`, POST_LIMITS.message.max, POST_LIMITS.message.windowMs))) return answer(POST_TOO_OFTEN);
   const name = (ctx.db.prepare('SELECT xingming FROM yonghu WHERE biaohao = ?').pluck().get(me) as string | undefined) ?? '';
   ctx.db
     .prepare('INSERT INTO xiaoxi (biaohao, jieshouyhbh, tianjiayhbh, xingming, leixing, neirong, tianjiasj) VALUES (?, ?, ?, ?, ?, ?, ?)')

@@ -61,7 +61,7 @@ const LIST_JOINS = `LEFT JOIN fenlei q ON q.biaohao = x.quyubh AND x.quyubh <> '
 // Kept between requests; the "today" filter's answers are kept per day.
 function xuqiulbcx(ctx: OpContext) {
   const day = ctx.fields.jinrisl === '1' ? today(ctx) : '';
-  return answerCache(ctx.db).json(requestKey('xuqiulbcx', ctx.fields, ctx.origin, day), () => requirementList(ctx));
+  return answerCache(ctx.store).json(requestKey('xuqiulbcx', ctx.fields, ctx.origin, day), () => requirementList(ctx));
 }
 
 function requirementList(ctx: OpContext) {
@@ -206,7 +206,7 @@ function treeEntryUnder(ctx: OpContext, code: string, root: string): boolean {
   return lujing !== undefined && lujing.includes(',' + root + ',');
 }
 
-function tianjiaxq(ctx: OpContext) {
+async function tianjiaxq(ctx: OpContext) {
   const refuse = (shifoucg: string) => [{ shifoucg }];
   const f = {
     biaohao: field(ctx, 'biaohao', 64, '编号'),
@@ -235,21 +235,20 @@ function tianjiaxq(ctx: OpContext) {
   if (ctx.db.prepare('SELECT 1 FROM xuqiu WHERE biaohao = ?').get(id)) return refuse(TIANJIAXQ.idTaken);
   // A signed-in user posting as himself (the workbench form) is known without an SMS proof; his
   // identifier must then be client-made and new, and the end date within the years offered.
-  const workbench = workbenchPosting(ctx, f);
+  const workbench = await workbenchPosting(ctx, f);
   if (typeof workbench === 'string') return refuse(workbench);
   // Last: the SMS proof is used up only by a posting that is otherwise sound, and by one posting only.
-  const posted = ctx.db.transaction(() => {
-    if (!workbench && !consumeVerified(ctx, f.shouji)) return false;
-    ctx.db
-      .prepare(
-        `INSERT INTO xuqiu (biaohao, biaoti, neirong, shouji, quyubh, quyulj, daohangbh, daohanglj, jieshusj, yusuanzs, yusuanzd,
+  const posted = await ctx.store.transaction(async (tx) => {
+    if (!workbench && !(await consumeVerified(ctx, f.shouji, tx))) return false;
+    await tx.run(
+      `INSERT INTO xuqiu (biaohao, biaoti, neirong, shouji, quyubh, quyulj, daohangbh, daohanglj, jieshusj, yusuanzs, yusuanzd,
          tianjiayhbh, zhuangtai, tianjiasj)
        VALUES (@biaohao, @biaoti, @neirong, @shouji, @quyubh, @quyulj, @daohangbh, @daohanglj, @jieshusj, @yusuanzs, @yusuanzd,
          @tianjiayhbh, 'youxiao_xuqiuzt', @tianjiasj)`,
-      )
-      .run({ ...f, biaohao: id, tianjiasj: displayTime(ctx.now()) });
+      { ...f, biaohao: id, tianjiasj: displayTime(ctx.now()) },
+    );
     return true;
-  })();
+  });
   if (!posted) return refuse(TIANJIAXQ.phoneNotVerified);
   return [{ shifoucg: TIANJIAXQ.ok }];
 }
@@ -269,15 +268,15 @@ const REQUIREMENT_LIMITS: [name: string, label: string, max: number][] = [
  * For a posting by the signed-in user as himself without an SMS proof: a refusal text, or true
  * when it may go on. False when it is not such a posting (the SMS proof then decides).
  */
-function workbenchPosting(
+async function workbenchPosting(
   ctx: OpContext,
   f: { biaohao: string; tianjiayhbh: string; shouji: string; jieshusj: string; biaoti: string; neirong: string },
-): string | boolean {
+): Promise<string | boolean> {
   const uid = ctx.session.userId;
-  if (!uid || f.tianjiayhbh !== uid || isVerified(ctx, f.shouji)) return false;
+  if (!uid || f.tianjiayhbh !== uid || (await isVerified(ctx, f.shouji))) return false;
   if (!f.biaoti.trim() || !f.neirong.trim() || !f.jieshusj) return WORKBENCH_TEXT.incomplete;
   if (!dateAllowed(f.jieshusj, ctx.now())) return WORKBENCH_REFUSAL.badDate;
-  return newIdRefusal(ctx, f.biaohao, uid) ?? true;
+  return (await newIdRefusal(ctx, f.biaohao, uid)) ?? true;
 }
 
 function xuqiulbcx_gr(ctx: OpContext) {
@@ -291,11 +290,11 @@ function xuqiulbcx_gr(ctx: OpContext) {
   return texts(rows);
 }
 
-function xiugaixq(ctx: OpContext) {
+async function xiugaixq(ctx: OpContext) {
   const refuse = (shifoucg: string) => [{ shifoucg }];
   const uid = sessionUser(ctx);
   const id = ctx.fields.biaohao ?? '';
-  const denied = ownRecordRefusal(ctx, 'xuqiu', id, uid);
+  const denied = await ownRecordRefusal(ctx, 'xuqiu', id, uid);
   if (denied) return refuse(denied);
   const over = limitRefusal(ctx, REQUIREMENT_LIMITS);
   if (over) return refuse(over);
@@ -313,24 +312,23 @@ function xiugaixq(ctx: OpContext) {
     return refuse(TIANJIAXQ.badBudget);
   if (!dateAllowed(f.jieshusj, ctx.now())) return refuse(WORKBENCH_REFUSAL.badDate);
   // Category, region and status stay as posted.
-  ctx.db
-    .prepare(
-      `UPDATE xuqiu SET biaoti = @biaoti, neirong = @neirong, shouji = @shouji, jieshusj = @jieshusj, yusuanzs = @yusuanzs, yusuanzd = @yusuanzd
-       WHERE biaohao = @biaohao AND tianjiayhbh = @uid`,
-    )
-    .run({ ...f, biaohao: id, uid });
+  await ctx.store.run(
+    `UPDATE xuqiu SET biaoti = @biaoti, neirong = @neirong, shouji = @shouji, jieshusj = @jieshusj, yusuanzs = @yusuanzs, yusuanzd = @yusuanzd
+     WHERE biaohao = @biaohao AND tianjiayhbh = @uid`,
+    { ...f, biaohao: id, uid },
+  );
   return refuse(WORKBENCH_RESULT.changed);
 }
 
-function shanchuxq(ctx: OpContext) {
+async function shanchuxq(ctx: OpContext) {
   const uid = sessionUser(ctx);
   const id = ctx.fields.biaohao ?? '';
-  const denied = ownRecordRefusal(ctx, 'xuqiu', id, uid);
+  const denied = await ownRecordRefusal(ctx, 'xuqiu', id, uid);
   if (denied) return [{ shifoucg: denied }];
-  ctx.db.transaction(() => {
-    dropAlbum(ctx, id);
-    ctx.db.prepare('DELETE FROM xuqiu WHERE biaohao = ? AND tianjiayhbh = ?').run(id, uid);
-  })();
+  await ctx.store.transaction(async (tx) => {
+    await dropAlbum({ ...ctx, store: tx }, id);
+    await tx.run('DELETE FROM xuqiu WHERE biaohao = ? AND tianjiayhbh = ?', [id, uid]);
+  });
   return [{ shifoucg: WORKBENCH_RESULT.deleted }];
 }
 

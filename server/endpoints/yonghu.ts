@@ -31,7 +31,7 @@ async function denglu(ctx: OpContext) {
   const account = field(ctx, 'biaohao', 64, '账号').trim();
   const mima = field(ctx, 'mima', 256, '密码');
   const L = SIGN_IN_LIMITS;
-  if (!ctx.limiter.allow(`denglu:ip:${ctx.ip}`, L.perAddress.max, L.perAddress.windowMs)) return [{ shifucg: SIGN_IN_TOO_OFTEN }];
+  if (!(await ctx.limiter.allow(`denglu:ip:${ctx.ip}`, L.perAddress.max, L.perAddress.windowMs))) return [{ shifucg: SIGN_IN_TOO_OFTEN }];
   // The account field takes the user id or the bound phone number.
   const u = account
     ? (ctx.db
@@ -44,16 +44,16 @@ async function denglu(ctx: OpContext) {
   if (!u) return [{ shifucg: DENGLU.noAccount }];
   // Counted on the account found, so its id and its phone number share one back-off.
   const backoff = loginBackoff(ctx);
-  if (backoff.lockedFor(u.biaohao) > 0) return [{ shifucg: SIGN_IN_TOO_OFTEN }];
+  if ((await backoff.lockedFor(u.biaohao)) > 0) return [{ shifucg: SIGN_IN_TOO_OFTEN }];
   // The password is checked first, so an account's review state is told only to its owner.
   if (!(await verifyPassword(mima, u.mima_hash))) {
-    backoff.failed(u.biaohao);
+    await backoff.failed(u.biaohao);
     return [{ shifucg: DENGLU.wrongPassword }];
   }
-  backoff.succeeded(u.biaohao);
+  await backoff.succeeded(u.biaohao);
   if (u.zhuangtai === 'shenhe') return [{ shifucg: DENGLU.underReview }];
   if (u.zhuangtai !== 'tongguo') return [{ shifucg: DENGLU.refused }];
-  ctx.sessions.signIn(ctx.session, u.biaohao);
+  await ctx.sessions.signIn(ctx.session, u.biaohao);
   return [{ shifucg: DENGLU.ok, biaohao: u.biaohao, xingming: u.xingming, juesebh: u.juesebh, shouji: u.shouji, touxiangtp: u.touxiangtp }];
 }
 
@@ -78,8 +78,8 @@ function xiangqingzl(ctx: OpContext) {
 }
 
 /** Sign-out: the session ends on the server, so its cookie signs nobody in any more. */
-function tuichu(ctx: OpContext) {
-  ctx.sessions.signOut(ctx.session);
+async function tuichu(ctx: OpContext) {
+  await ctx.sessions.signOut(ctx.session);
   ctx.reply.clearCookie(SESSION_COOKIE, { path: '/' });
   return [{ shifucg: RESULT.ok, shifoucg: RESULT.ok }];
 }

@@ -5,6 +5,7 @@ import { randomInt } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DB } from '../db';
+import type { Store } from '../db/store';
 import { displayTime, ownUser, sessionUser, type OpContext, type Plugin } from '../endpoint';
 import { ACCOUNT_RESULT, SHIFOUTS } from '../../contract/accounts';
 import { CERT } from '../../contract/records';
@@ -61,19 +62,23 @@ export function newRecoveryPassword(): string {
   return s;
 }
 
-const limited = (ctx: OpContext, key: string, l: { max: number; windowMs: number }) => !ctx.limiter.allow(key, l.max, l.windowMs);
+const limited = async (ctx: OpContext, key: string, l: { max: number; windowMs: number }) =>
+  !(await ctx.limiter.allow(key, l.max, l.windowMs));
 
 /** Every session of the user ends (a changed password must lock out whoever knew the old one). */
-function endSessions(ctx: OpContext, uid: string): void {
-  ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(uid);
-  if (ctx.session.userId === uid) ctx.sessions.signOut(ctx.session);
+async function endSessions(ctx: OpContext, uid: string, db: Store = ctx.store): Promise<void> {
+  await ctx.sessions.endAllOf(uid, db);
+  if (ctx.session.userId === uid) await ctx.sessions.signOut(ctx.session, db);
 }
 
 async function zhaohuimm(ctx: OpContext) {
   const xingming = field(ctx, 'xingming', 64, '姓名').trim();
   const account = field(ctx, 'shouji', 64, '账号/手机').trim();
   const L = RECOVERY_LIMITS;
-  if (limited(ctx, `zhaohuimm:ip:${ctx.ip}`, L.perAddress) || limited(ctx, `zhaohuimm:acct:${account.toLowerCase()}`, L.perAccount)) {
+  if (
+    (await limited(ctx, `zhaohuimm:ip:${ctx.ip}`, L.perAddress)) ||
+    (await limited(ctx, `zhaohuimm:acct:${account.toLowerCase()}`, L.perAccount))
+  ) {
     return [{ shifucg: REFUSAL.tooOften }];
   }
   const u = account
@@ -88,19 +93,22 @@ async function zhaohuimm(ctx: OpContext) {
   if (!u.shouji) return [{ shifucg: REFUSAL.recoveryNoPhone }];
   const mima = newRecoveryPassword();
   const hash = await hashPassword(mima);
-  ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE yonghu SET mima_hash = ? WHERE biaohao = ?').run(hash, u.biaohao);
-    ctx.db
-      .prepare('INSERT INTO sms_outbox (shouji, neirong, code, created_at) VALUES (?, ?, ?, ?)')
-      .run(u.shouji, `您的新登录密码是${mima}，请登录后尽快修改密码。`, '', ctx.now());
-    endSessions(ctx, u.biaohao);
-  })();
+  await ctx.store.transaction(async (tx) => {
+    await tx.run('UPDATE yonghu SET mima_hash = ? WHERE biaohao = ?', [hash, u.biaohao]);
+    await tx.run('INSERT INTO sms_outbox (shouji, neirong, code, created_at) VALUES (?, ?, ?, ?)', [
+      u.shouji,
+      `您的新登录密码是${mima}，请登录后尽快修改密码。`,
+      '',
+      ctx.now(),
+    ]);
+    await endSessions(ctx, u.biaohao, tx);
+  });
   // The password itself stays out of the log.
   ctx.log.info({ shouji: u.shouji }, 'sms outbox: recovery password');
   return [{ shifucg: ACCOUNT_RESULT.zhaohuimm }];
 }
 
-function bangdingsj(ctx: OpContext) {
+async function bangdingsj(ctx: OpContext) {
   const uid = ownUser(ctx, ctx.fields.biaohao);
   const shouji = field(ctx, 'shouji', 20, '手机号');
   const fubiaoh = field(ctx, 'fubiaoh', 64, '推荐人');
@@ -109,7 +117,7 @@ function bangdingsj(ctx: OpContext) {
   const me = ctx.db.prepare('SELECT shouji, fubiaoh FROM yonghu WHERE biaohao = ?').get(uid) as { shouji: string; fubiaoh: string };
   if (me.shouji) return answer(REFUSAL.phoneBound);
   if (ctx.db.prepare('SELECT 1 FROM yonghu WHERE shouji = ?').get(shouji)) return answer(REFUSAL.phoneTaken);
-  if (!isVerified(ctx, shouji)) return answer(REFUSAL.phoneUnverified);
+  if (!(await isVerified(ctx, shouji))) return answer(REFUSAL.phoneUnverified);
   // A referrer is set once, and only to another existing account.
   const referrer = !me.fubiaoh && fubiaoh ? fubiaoh : '';
   if (referrer && (referrer === uid || !ctx.db.prepare('SELECT 1 FROM yonghu WHERE biaohao = ?').get(referrer))) {
@@ -131,15 +139,15 @@ function bangdingsj(ctx: OpContext) {
     if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return answer(REFUSAL.phoneTaken);
     throw e;
   }
-  consumeVerified(ctx, shouji);
+  await consumeVerified(ctx, shouji);
   return answer(ACCOUNT_RESULT.bangdingsj);
 }
 
 /** Plain text: the user id of the account with that phone, or '' (never the asking user himself). */
-export function yanzhengfbh(ctx: OpContext): string {
+export async function yanzhengfbh(ctx: OpContext): Promise<string> {
   const uid = sessionUser(ctx);
   const phone = field(ctx, 'tuijianrsj', 20, '推荐人手机');
-  if (limited(ctx, `yanzhengfbh:${uid}`, REFERRER_LOOKUP_LIMIT)) return '';
+  if (await limited(ctx, `yanzhengfbh:${uid}`, REFERRER_LOOKUP_LIMIT)) return '';
   if (!isPhone(phone)) return '';
   const row = ctx.db.prepare('SELECT biaohao FROM yonghu WHERE shouji = ? AND biaohao <> ?').get(phone, uid) as
     { biaohao: string } | undefined;
@@ -150,16 +158,16 @@ async function xiugaimm(ctx: OpContext) {
   const uid = ownUser(ctx, ctx.fields.biaohao);
   const old = field(ctx, 'yuanmim_qt', 256, '原密码');
   const mima = field(ctx, 'mima', 256, '新密码');
-  if (limited(ctx, `xiugaimm:${uid}`, PASSWORD_CHANGE_LIMIT)) return [{ shifucg: REFUSAL.tooOften }];
+  if (await limited(ctx, `xiugaimm:${uid}`, PASSWORD_CHANGE_LIMIT)) return [{ shifucg: REFUSAL.tooOften }];
   if (mima.length < 6 || mima.length > 20) return [{ shifucg: REFUSAL.passwordLength }];
   const { mima_hash } = ctx.db.prepare('SELECT mima_hash FROM yonghu WHERE biaohao = ?').get(uid) as { mima_hash: string };
   if (!(await verifyPassword(old, mima_hash))) return [{ shifucg: REFUSAL.wrongPassword }];
   const hash = await hashPassword(mima);
-  ctx.limiter.reset(`xiugaimm:${uid}`);
-  ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE yonghu SET mima_hash = ? WHERE biaohao = ?').run(hash, uid);
-    endSessions(ctx, uid);
-  })();
+  await ctx.limiter.reset(`xiugaimm:${uid}`);
+  await ctx.store.transaction(async (tx) => {
+    await tx.run('UPDATE yonghu SET mima_hash = ? WHERE biaohao = ?', [hash, uid]);
+    await endSessions(ctx, uid, tx);
+  });
   return [{ shifucg: ACCOUNT_RESULT.xiugaimm }];
 }
 
@@ -169,12 +177,12 @@ async function xiugaizfmm(ctx: OpContext) {
   const uid = ownUser(ctx, ctx.fields.biaohao);
   const old = field(ctx, 'yuanmim_qt', 64, '原支付密码');
   const mima = field(ctx, 'mima', 64, '新支付密码');
-  if (limited(ctx, `xiugaizfmm:${uid}`, PASSWORD_CHANGE_LIMIT)) return [{ shifucg: REFUSAL.tooOften }];
+  if (await limited(ctx, `xiugaizfmm:${uid}`, PASSWORD_CHANGE_LIMIT)) return [{ shifucg: REFUSAL.tooOften }];
   if (!PAY_PASSWORD.test(mima)) return [{ shifucg: REFUSAL.payPasswordForm }];
   const { zhifumm_hash } = ctx.db.prepare('SELECT zhifumm_hash FROM yonghu WHERE biaohao = ?').get(uid) as { zhifumm_hash: string };
   // An account that never had one sets its first payment password without a current one.
   if (zhifumm_hash && !(await verifyPassword(old, zhifumm_hash))) return [{ shifucg: REFUSAL.wrongPayPassword }];
-  ctx.limiter.reset(`xiugaizfmm:${uid}`);
+  await ctx.limiter.reset(`xiugaizfmm:${uid}`);
   ctx.db.prepare('UPDATE yonghu SET zhifumm_hash = ? WHERE biaohao = ?').run(await hashPassword(mima), uid);
   return [{ shifucg: ACCOUNT_RESULT.xiugaizfmm }];
 }

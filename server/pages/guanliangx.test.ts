@@ -30,8 +30,8 @@ function shown(html: string) {
 describe('like and favourite page', async () => {
   const app = await buildTestApp();
   const db = app.deps.db;
-  const customer = signedIn(app, 'kehu01');
-  const provider = signedIn(app, 'shangjia01');
+  const customer = await signedIn(app, 'kehu01');
+  const provider = await signedIn(app, 'shangjia01');
 
   const url = (q: Record<string, string>) => PAGES.guanliangx + '?' + new URLSearchParams(q).toString();
   const view = async (q: Record<string, string>, cookie?: string) => {

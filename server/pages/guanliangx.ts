@@ -2,7 +2,7 @@
 // shows the count and the signed-in user's state, and records one like or one favourite per user.
 import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { DB } from '../db';
+import type { Store } from '../db/store';
 import { displayTime, requestOrigin, type Deps, type Plugin } from '../endpoint';
 import { PAGES } from '../../contract/endpoints';
 import { RELATION_TYPES, type RelationType } from '../../contract/chanpin';
@@ -44,37 +44,38 @@ export function parseRelation(q: Record<string, string>): Relation | null {
   return { leixing: leixing as RelationType, kind: t.kind, biaomingmc: t.biaomingmc, guanlianbbh: id, guanlianyhbh: q.guanlianyhbh ?? '' };
 }
 
-function state(db: DB, r: Relation, userId: string | null) {
+async function state(db: Store, r: Relation, userId: string | null) {
   // A record that keeps its own counter shows it (it may start from imported figures);
   // otherwise the logged events are the count.
-  const t = lookupTarget(db, r.biaomingmc, r.guanlianbbh);
+  const t = await lookupTarget(db, r.biaomingmc, r.guanlianbbh);
   const kept = t.known && t.found ? t.target.counters[COUNT_FIELD[r.kind]] : undefined;
   const count =
     kept ??
-    (db.prepare('SELECT count(*) FROM rizhisj WHERE rizhisjlx = ? AND guanlianbbh = ?').pluck().get(r.leixing, r.guanlianbbh) as number);
+    (await db.value<number>('SELECT count(*) FROM rizhisj WHERE rizhisjlx = ? AND guanlianbbh = ?', [r.leixing, r.guanlianbbh])) ??
+    0;
   const mine = userId
-    ? db
-        .prepare('SELECT 1 FROM rizhisj WHERE rizhisjlx = ? AND guanlianbbh = ? AND tianjiayhbh = ?')
-        .get(r.leixing, r.guanlianbbh, userId) !== undefined
+    ? (await db.get('SELECT 1 FROM rizhisj WHERE rizhisjlx = ? AND guanlianbbh = ? AND tianjiayhbh = ?', [
+        r.leixing,
+        r.guanlianbbh,
+        userId,
+      ])) !== undefined
     : false;
   return { count, mine };
 }
 
 /** Records the relation; answers the message to show. */
-function record(deps: Deps, r: Relation, userId: string | null): string {
+async function record(deps: Deps, r: Relation, userId: string | null): Promise<string> {
   const t = TEXT[r.kind];
   // The screen names the user it believes signed in; none named means signed out there, whatever
   // cookie the frame still carries, and a different session user means stale state.
   if (!userId || r.guanlianyhbh === '') return PAGE_TEXT.signIn;
   if (r.guanlianyhbh !== userId) return PAGE_TEXT.otherUser;
-  const target = lookupTarget(deps.db, r.biaomingmc, r.guanlianbbh);
+  const target = await lookupTarget(deps.store, r.biaomingmc, r.guanlianbbh);
   if (target.known && !target.found) return PAGE_TEXT.missing;
-  const res = deps.db
-    .prepare(
-      `INSERT INTO rizhisj (biaohao, rizhisjlx, biaomingmc, guanlianbbh, tianjiayhbh, biaoti, tupian, tianjiasj)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (rizhisjlx, guanlianbbh, tianjiayhbh) DO NOTHING`,
-    )
-    .run(
+  const changed = await deps.store.run(
+    `INSERT INTO rizhisj (biaohao, rizhisjlx, biaomingmc, guanlianbbh, tianjiayhbh, biaoti, tupian, tianjiasj)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (rizhisjlx, guanlianbbh, tianjiayhbh) DO NOTHING`,
+    [
       randomBytes(12).toString('hex'),
       r.leixing,
       r.biaomingmc,
@@ -83,8 +84,9 @@ function record(deps: Deps, r: Relation, userId: string | null): string {
       target.known && target.found ? target.target.biaoti : '',
       target.known && target.found ? target.target.tupian : '',
       displayTime(deps.now()),
-    );
-  return res.changes === 1 ? t.ok : t.again;
+    ],
+  );
+  return changed === 1 ? t.ok : t.again;
 }
 
 const esc = (s: string) =>
@@ -156,7 +158,7 @@ const plugin: Plugin = (app, deps) => {
   app.get(PAGES.guanliangx, async (req, reply) => {
     const r = parseRelation(queryFields(req));
     if (!r) return badQuery(reply);
-    return send(reply, 200, render(r, state(deps.db, r, req.session.userId), '', selfAction(req)));
+    return send(reply, 200, render(r, await state(deps.store, r, req.session.userId), '', selfAction(req)));
   });
 
   app.post(PAGES.guanliangx, async (req, reply) => {
@@ -165,10 +167,10 @@ const plugin: Plugin = (app, deps) => {
     // A form posted from another site must not act for the signed-in user.
     const from = req.headers.origin;
     if (from !== undefined && from !== 'null' && from !== requestOrigin(req)) {
-      return send(reply, 403, render(r, state(deps.db, r, req.session.userId), PAGE_TEXT.forbidden, selfAction(req)));
+      return send(reply, 403, render(r, await state(deps.store, r, req.session.userId), PAGE_TEXT.forbidden, selfAction(req)));
     }
-    const message = record(deps, r, req.session.userId);
-    return send(reply, 200, render(r, state(deps.db, r, req.session.userId), message, selfAction(req)));
+    const message = await record(deps, r, req.session.userId);
+    return send(reply, 200, render(r, await state(deps.store, r, req.session.userId), message, selfAction(req)));
   });
 };
 export default plugin;

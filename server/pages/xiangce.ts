@@ -54,17 +54,18 @@ function parseAlbum(q: Record<string, string>): Album | null {
 }
 
 /** Why the user may not manage this album, or null: a record of someone else, or a malformed new identifier. */
-function accessRefusal(deps: Deps, a: Album, uid: string | null): string | null {
+async function accessRefusal(deps: Deps, a: Album, uid: string | null): Promise<string | null> {
   if (!uid) return ALBUM_TEXT.signIn;
-  const rec = recordOwner(deps, a.guanlianbbh);
+  const rec = await recordOwner(deps, a.guanlianbbh);
   if (rec) return rec.owner === uid ? null : WORKBENCH_REFUSAL.notYours;
   return CLIENT_ID.test(a.guanlianbbh) ? null : WORKBENCH_REFUSAL.badId;
 }
 
-function pictures(deps: Deps, a: Album, uid: string): { biaohao: string; tupian: string }[] {
-  return deps.db
-    .prepare('SELECT biaohao, tupian FROM xiangce WHERE guanlianbbh = ? AND tianjiayhbh = ? ORDER BY paixu, rowid')
-    .all(a.guanlianbbh, uid) as { biaohao: string; tupian: string }[];
+function pictures(deps: Deps, a: Album, uid: string): Promise<{ biaohao: string; tupian: string }[]> {
+  return deps.store.all('SELECT biaohao, tupian FROM xiangce WHERE guanlianbbh = ? AND tianjiayhbh = ? ORDER BY paixu, biaohao', [
+    a.guanlianbbh,
+    uid,
+  ]);
 }
 
 const esc = (s: string) =>
@@ -135,41 +136,47 @@ async function readFile(req: FastifyRequest): Promise<Buffer | string> {
   }
 }
 
-function store(deps: Deps, a: Album, uid: string, data: Buffer): string {
+async function store(deps: Deps, a: Album, uid: string, data: Buffer): Promise<string> {
   const kind = imageKind(data);
   if (!kind) return UPLOAD_REFUSALS.notImage;
-  const count = deps.db.prepare('SELECT count(*) FROM xiangce WHERE guanlianbbh = ?').pluck().get(a.guanlianbbh) as number;
+  const count = (await deps.store.value<number>('SELECT count(*) FROM xiangce WHERE guanlianbbh = ?', [a.guanlianbbh])) ?? 0;
   if (count >= ALBUM_MAX) return ALBUM_TEXT.full;
   const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
   writeFileSync(join(deps.settings.dataDir, 'uploads', name), data, { flag: 'wx' });
   const lujing = `shangchuan/${name}`;
   const now = deps.now();
-  const table = recordOwner(deps, a.guanlianbbh)?.table ?? ALBUM_TABLE[a.leixing];
-  deps.db.transaction(() => {
-    deps.db
-      .prepare('INSERT INTO uploads (lujing, mime, size, user_id, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(lujing, kind.mime, data.length, uid, now);
-    deps.db
-      .prepare(
-        `INSERT INTO xiangce (biaohao, guanlianbbh, biaoming, tupian, paixu, tianjiasj, tianjiayhbh, leixing, created_at)
-         VALUES (?, ?, ?, ?, (SELECT coalesce(max(paixu), 0) + 1 FROM xiangce WHERE guanlianbbh = ?), ?, ?, ?, ?)`,
-      )
-      .run(randomBytes(12).toString('hex'), a.guanlianbbh, table, lujing, a.guanlianbbh, displayTime(now), uid, a.leixing, now);
-  })();
+  const table = (await recordOwner(deps, a.guanlianbbh))?.table ?? ALBUM_TABLE[a.leixing];
+  const biaohao = randomBytes(12).toString('hex');
+  await deps.store.transaction(async (tx) => {
+    await tx.run('INSERT INTO uploads (lujing, mime, size, user_id, created_at) VALUES (?, ?, ?, ?, ?)', [
+      lujing,
+      kind.mime,
+      data.length,
+      uid,
+      now,
+    ]);
+    await tx.run(
+      `INSERT INTO xiangce (biaohao, guanlianbbh, biaoming, tupian, paixu, tianjiasj, tianjiayhbh, leixing, created_at)
+       VALUES (?, ?, ?, ?, (SELECT coalesce(max(paixu), 0) + 1 FROM xiangce WHERE guanlianbbh = ?), ?, ?, ?, ?)`,
+      [biaohao, a.guanlianbbh, table, lujing, a.guanlianbbh, displayTime(now), uid, a.leixing, now],
+    );
+  });
   return ALBUM_TEXT.uploaded;
 }
 
-function remove(deps: Deps, a: Album, uid: string, biaohao: string): string {
-  const row = deps.db
-    .prepare('SELECT tupian FROM xiangce WHERE biaohao = ? AND guanlianbbh = ? AND tianjiayhbh = ?')
-    .get(biaohao, a.guanlianbbh, uid) as { tupian: string } | undefined;
+async function remove(deps: Deps, a: Album, uid: string, biaohao: string): Promise<string> {
+  const row = await deps.store.get<{ tupian: string }>(
+    'SELECT tupian FROM xiangce WHERE biaohao = ? AND guanlianbbh = ? AND tianjiayhbh = ?',
+    [biaohao, a.guanlianbbh, uid],
+  );
   if (!row) return WORKBENCH_REFUSAL.missing;
-  deps.db.prepare('DELETE FROM xiangce WHERE biaohao = ?').run(biaohao);
+  await deps.store.run('DELETE FROM xiangce WHERE biaohao = ?', [biaohao]);
   // The file goes with it when nothing else shows it.
-  const still = deps.db
-    .prepare('SELECT 1 FROM xiangce WHERE tupian = ? UNION ALL SELECT 1 FROM chanpin WHERE tupian = ?')
-    .get(row.tupian, row.tupian);
-  if (!still) removeUpload(deps, row.tupian);
+  const still = await deps.store.get('SELECT 1 FROM xiangce WHERE tupian = ? UNION ALL SELECT 1 FROM chanpin WHERE tupian = ?', [
+    row.tupian,
+    row.tupian,
+  ]);
+  if (!still) await removeUpload(deps, row.tupian);
   return ALBUM_TEXT.deleted;
 }
 
@@ -177,11 +184,11 @@ const plugin: Plugin = (app, deps) => {
   app.get(PAGES.xiangce, async (req, reply) => {
     const a = parseAlbum(queryFields(req));
     if (!a) return send(reply, 400, render(req, null, ALBUM_TEXT.badQuery));
-    sweepOrphans(deps);
+    await sweepOrphans(deps);
     const uid = req.session.userId;
-    const refused = accessRefusal(deps, a, uid);
+    const refused = await accessRefusal(deps, a, uid);
     if (refused || !uid) return send(reply, 200, render(req, null, refused ?? ALBUM_TEXT.signIn));
-    return send(reply, 200, render(req, pictures(deps, a, uid), ''));
+    return send(reply, 200, render(req, await pictures(deps, a, uid), ''));
   });
 
   app.post(PAGES.xiangce, async (req, reply) => {
@@ -191,21 +198,21 @@ const plugin: Plugin = (app, deps) => {
     // A form posted from another site must not act for the signed-in user.
     const from = req.headers.origin;
     if (from !== undefined && from !== requestOrigin(req)) return send(reply, 403, render(req, null, ALBUM_TEXT.forbidden));
-    const refused = accessRefusal(deps, a, uid);
+    const refused = await accessRefusal(deps, a, uid);
     if (refused || !uid) return send(reply, 200, render(req, null, refused ?? ALBUM_TEXT.signIn));
     let message: string;
     if (req.isMultipart()) {
-      if (!deps.limiter.allow(`upload:${uid}`, UPLOAD_LIMIT.max, UPLOAD_LIMIT.windowMs)) message = UPLOAD_REFUSALS.tooOften;
+      if (!(await deps.limiter.allow(`upload:${uid}`, UPLOAD_LIMIT.max, UPLOAD_LIMIT.windowMs))) message = UPLOAD_REFUSALS.tooOften;
       else {
         const data = await readFile(req);
-        message = typeof data === 'string' ? data : data.length === 0 ? UPLOAD_REFUSALS.noFile : store(deps, a, uid, data);
+        message = typeof data === 'string' ? data : data.length === 0 ? UPLOAD_REFUSALS.noFile : await store(deps, a, uid, data);
       }
     } else {
       const body = (req.body ?? {}) as Record<string, unknown>;
       const id = typeof body.shanchu === 'string' ? body.shanchu : '';
-      message = remove(deps, a, uid, id);
+      message = await remove(deps, a, uid, id);
     }
-    return send(reply, 200, render(req, pictures(deps, a, uid), message));
+    return send(reply, 200, render(req, await pictures(deps, a, uid), message));
   });
 };
 export default plugin;
