@@ -4,32 +4,30 @@ import { ENDPOINTS } from '../../contract';
 
 describe('dianji', async () => {
   const app = await buildTestApp();
-  const views = (id: string) => app.deps.db.prepare('SELECT liulancs FROM xuqiu WHERE biaohao = ?').pluck().get(id) as number;
+  const views = async (id: string) => await app.deps.store.value<number>('SELECT liulancs FROM xuqiu WHERE biaohao = ?', [id]);
   const login = await post(app, ENDPOINTS.yonghu, { caozuoml_qt: 'denglu', biaohao: 'kehu01', mima: app.deps.settings.demoPassword });
   const cookie = sessionCookie(login);
 
   it('counts a tap on a recommended requirement into its view count, booked on the session user', async () => {
-    const before = views('xq0001');
+    const before = (await views('xq0001'))!;
     const res = await post(app, ENDPOINTS.dianji, { caozuoml_qt: 'shouyedjxq', biaohao: 'xq0001', dengluyhbh: 'shangjia01' }, cookie);
     expect(res.statusCode).toBe(200);
     expect(Array.isArray(res.json())).toBe(true);
-    expect(views('xq0001')).toBe(before + 1);
-    const log = app.deps.db.prepare("SELECT yonghu FROM dianji_rizhi WHERE leixing = 'xuqiu' AND biaohao = 'xq0001'").pluck().all();
+    expect(await views('xq0001')).toBe(before + 1);
+    const log = await app.deps.store.column("SELECT yonghu FROM dianji_rizhi WHERE leixing = 'xuqiu' AND biaohao = 'xq0001'");
     expect(log).toEqual(['kehu01']);
   });
 
   it('answers JSON for an unknown requirement and counts nothing', async () => {
     const res = await post(app, ENDPOINTS.dianji, { caozuoml_qt: 'shouyedjxq', biaohao: 'nosuch', dengluyhbh: '' });
     expect(res.json()).toEqual([{ shifoucg: 'ok' }]);
-    expect(app.deps.db.prepare("SELECT count(*) FROM dianji_rizhi WHERE biaohao = 'nosuch'").pluck().get()).toBe(0);
+    expect(await app.deps.store.value("SELECT count(*) FROM dianji_rizhi WHERE biaohao = 'nosuch'")).toBe(0);
   });
 
   it('counts searched keywords, trimmed, one row per keyword', async () => {
     for (const k of ['维修', ' 维修 ', '变频器'])
       await post(app, ENDPOINTS.dianji, { caozuoml_qt: 'guanjiancts', guanjianz: k, tianjiayhbh: '' });
-    const rows = app.deps.db
-      .prepare("SELECT guanjianz, cishu FROM guanjianz_tongji WHERE guanjianz IN ('维修', '变频器') ORDER BY guanjianz")
-      .all();
+    const rows = await app.deps.store.all("SELECT guanjianz, cishu FROM guanjianz_tongji WHERE guanjianz IN ('维修', '变频器') ORDER BY guanjianz");
     expect(rows).toEqual([
       { guanjianz: '变频器', cishu: 1 },
       { guanjianz: '维修', cishu: 2 },

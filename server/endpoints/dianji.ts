@@ -27,21 +27,24 @@ async function countTap(ctx: OpContext, leixing: 'xuqiu' | 'chanpin') {
   // One view per viewer (the user, or the address when signed out), record and day: views are paid for.
   const viewer = ctx.session.userId ? `u:${ctx.session.userId}` : `ip:${ctx.ip}`;
   const day = displayTime(ctx.now()).slice(0, 10);
-  ctx.db.transaction(() => {
-    const first = ctx.db
-      .prepare('INSERT OR IGNORE INTO dianji_yici (leixing, biaohao, viewer, day) VALUES (?, ?, ?, ?)')
-      .run(leixing, biaohao, viewer, day);
-    if (first.changes === 0) return;
-    if (ctx.db.prepare(sql).run(biaohao).changes === 0) {
-      ctx.db
-        .prepare('DELETE FROM dianji_yici WHERE leixing = ? AND biaohao = ? AND viewer = ? AND day = ?')
-        .run(leixing, biaohao, viewer, day);
+  await ctx.store.transaction(async (tx) => {
+    // The key of `dianji_yici` decides which of two concurrent first views counts, in any process.
+    const first = await tx.run(
+      'INSERT INTO dianji_yici (leixing, biaohao, viewer, day) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+      [leixing, biaohao, viewer, day],
+    );
+    if (first === 0) return;
+    if ((await tx.run(sql, [biaohao])) === 0) {
+      await tx.run('DELETE FROM dianji_yici WHERE leixing = ? AND biaohao = ? AND viewer = ? AND day = ?', [leixing, biaohao, viewer, day]);
       return;
     }
-    ctx.db
-      .prepare('INSERT INTO dianji_rizhi (leixing, biaohao, yonghu, created_at) VALUES (?, ?, ?, ?)')
-      .run(leixing, biaohao, tapper(ctx), ctx.now());
-  })();
+    await tx.run('INSERT INTO dianji_rizhi (leixing, biaohao, yonghu, created_at) VALUES (?, ?, ?, ?)', [
+      leixing,
+      biaohao,
+      tapper(ctx),
+      ctx.now(),
+    ]);
+  });
   return DONE;
 }
 
@@ -52,12 +55,12 @@ async function guanjiancts(ctx: OpContext) {
   await limit(ctx);
   const guanjianz = field(ctx, 'guanjianz', 50, '关键字').trim();
   if (!guanjianz) return DONE;
-  ctx.db
-    .prepare(
-      `INSERT INTO guanjianz_tongji (guanjianz, cishu, zuijinsj) VALUES (?, 1, ?)
-       ON CONFLICT(guanjianz) DO UPDATE SET cishu = cishu + 1, zuijinsj = excluded.zuijinsj`,
-    )
-    .run(guanjianz, displayTime(ctx.now()));
+  // One guarded statement: concurrent counts of one keyword add up in any process.
+  await ctx.store.run(
+    `INSERT INTO guanjianz_tongji (guanjianz, cishu, zuijinsj) VALUES (?, 1, ?)
+     ON CONFLICT (guanjianz) DO UPDATE SET cishu = guanjianz_tongji.cishu + 1, zuijinsj = excluded.zuijinsj`,
+    [guanjianz, displayTime(ctx.now())],
+  );
   return DONE;
 }
 

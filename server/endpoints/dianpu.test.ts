@@ -24,7 +24,7 @@ describe('shop record', async () => {
 
   it("counts today's taps on the shop's services", async () => {
     const before = (await shop('shangjia01'))[0].dianjilr;
-    const [svc] = app.deps.db.prepare("SELECT biaohao FROM chanpin WHERE tianjiayhbh = 'shangjia01' LIMIT 1").pluck().all() as string[];
+    const svc = await app.deps.store.value<string>("SELECT biaohao FROM chanpin WHERE tianjiayhbh = 'shangjia01' ORDER BY rowid_ LIMIT 1");
     expect(svc).toBeTruthy();
     await post(app, ENDPOINTS.dianji, { caozuoml_qt: 'shouyedjcp', biaohao: svc!, dengluyhbh: '' });
     const [after] = await shop('shangjia01');

@@ -9,41 +9,49 @@ function dayStart(now: number): number {
   return Math.floor((now + offset) / DAY_MS) * DAY_MS - offset;
 }
 
-export function xiangqingzl_dp(ctx: OpContext) {
+export async function xiangqingzl_dp(ctx: OpContext) {
   const shop = field(ctx, 'biaohao', 64, '店铺编号');
   if (!shop) throw new Refusal('缺少店铺编号');
-  const u = ctx.db
-    .prepare(
-      `SELECT y.biaohao, y.xingming, y.xinyongfs, y.haopingl, y.tianjiasj, y.shouji, y.yingyezzhm, y.fuwufw, y.daohangbh,
-              y.daohangjd, y.daohangwd, coalesce(nullif(q.biaoti, ''), '') AS quyubt
-       FROM yonghu y LEFT JOIN fenlei q ON q.biaohao = y.quyubh AND y.quyubh <> ''
-       WHERE y.biaohao = ? AND y.zhuangtai = 'tongguo'`,
-    )
-    .get(shop) as Record<string, string> | undefined;
+  const u = await ctx.store.get<Record<string, string>>(
+    `SELECT y.biaohao, y.xingming, y.xinyongfs, y.haopingl, y.tianjiasj, y.shouji, y.yingyezzhm, y.fuwufw, y.daohangbh,
+            y.daohangjd, y.daohangwd, coalesce(nullif(q.biaoti, ''), '') AS quyubt
+     FROM yonghu y LEFT JOIN fenlei q ON q.biaohao = y.quyubh AND y.quyubh <> ''
+     WHERE y.biaohao = ? AND y.zhuangtai = 'tongguo'`,
+    [shop],
+  );
   if (!u) return [];
   const today = dayStart(ctx.now());
   const month = ctx.now() - 30 * DAY_MS;
   // Taps on the shop's services; requirements posted in the shop's category.
-  const taps = ctx.db.prepare(
-    `SELECT count(*) FROM dianji_rizhi d JOIN chanpin c ON c.biaohao = d.biaohao
-     WHERE d.leixing = 'chanpin' AND c.tianjiayhbh = ? AND d.created_at >= ?`,
-  );
-  const needs = ctx.db.prepare(
-    `SELECT count(*) FROM xuqiu WHERE ? <> '' AND daohanglj LIKE '%,' || ? || ',%' ESCAPE '\\' AND tianjiasj >= ?`,
-  );
-  const since = (ms: number) => new Date(ms + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ');
-  const count = (stmt: typeof taps, ...args: unknown[]) => String(stmt.pluck().get(...args) ?? 0);
+  const taps = async (from: number) =>
+    String(
+      (await ctx.store.value(
+        `SELECT count(*) FROM dianji_rizhi d JOIN chanpin c ON c.biaohao = d.biaohao
+         WHERE d.leixing = 'chanpin' AND c.tianjiayhbh = @shop AND d.created_at >= @from`,
+        { shop, from },
+      )) ?? 0,
+    );
   const cat = u.daohangbh.replace(/[\\%_]/g, (c) => '\\' + c);
+  const since = (ms: number) => new Date(ms + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ');
+  const needs = async (from: number) =>
+    String(
+      (await ctx.store.value(
+        `SELECT count(*) FROM xuqiu
+         WHERE @path <> '' AND daohanglj LIKE '%,' || @cat || ',%' ESCAPE '\\' AND tianjiasj >= @since`,
+        { path: u.daohangbh, cat, since: since(from) },
+      )) ?? 0,
+    );
+  const [dianjilr, xuqiulr, dianjily, xuqiuly] = await Promise.all([taps(today), needs(today), taps(month), needs(month)]);
   return [
     {
       xingming: u.xingming,
       xinyongfs: u.xinyongfs,
-      dianjilr: count(taps, shop, today),
+      dianjilr,
       tuisonglr: '0',
-      xuqiulr: count(needs, u.daohangbh, cat, since(today)),
-      dianjily: count(taps, shop, month),
+      xuqiulr,
+      dianjily,
       tuisongly: '0',
-      xuqiuly: count(needs, u.daohangbh, cat, since(month)),
+      xuqiuly,
       haopingl: u.haopingl,
       quyubt: u.quyubt,
       tianjiasj: u.tianjiasj,

@@ -14,7 +14,7 @@ const json = async (url: string, fields: Record<string, string>, cookie?: string
   return res.json() as Record<string, string>[];
 };
 const text = async (url: string, fields: Record<string, string>) => post(app, url, fields);
-const db = () => app.deps.db;
+const store = () => app.deps.store;
 
 describe('coordinate conversion', () => {
   // Published reference pairs of the WGS-84 → GCJ-02 and GCJ-02 → BD-09 formulas.
@@ -66,14 +66,26 @@ describe('city of a position (chaxundz)', () => {
     expect(await city(p.lng, p.lat)).toBe(title);
   });
 
-  it('is answered through the R*Tree', () => {
-    const plan = db()
-      .prepare(
-        `EXPLAIN QUERY PLAN SELECT f.biaoti FROM chengshi_fanwei r JOIN fenlei f ON f.biaohao = r.quyubh
-         WHERE r.minjd <= ? AND r.maxjd >= ? AND r.minwd <= ? AND r.maxwd >= ?`,
-      )
-      .all(118, 118, 32, 32) as { detail: string }[];
+  const areaQuery = `SELECT f.biaoti FROM chengshi_fanwei r JOIN fenlei f ON f.biaohao = r.quyubh
+    WHERE r.minjd <= ? AND r.maxjd >= ? AND r.minwd <= ? AND r.maxwd >= ?`;
+
+  it('is answered through the R*Tree on SQLite', async (t) => {
+    // The plan text of a virtual table exists on SQLite only; PostgreSQL has the check below.
+    if (store().engine !== 'sqlite') t.skip();
+    const plan = await store().all<{ detail: string }>(`EXPLAIN QUERY PLAN ${areaQuery}`, [118, 118, 32, 32]);
     expect(plan.map((p) => p.detail).join('\n')).toMatch(/VIRTUAL TABLE INDEX \d+:[A-Z0-9]+/);
+  });
+
+  it('is answered through an index of the city areas on PostgreSQL', async (t) => {
+    if (store().engine !== 'postgres') t.skip();
+    // A few seeded areas make a scan the cheapest plan; with scans priced out an index must serve it.
+    const plan = await store().transaction(async (tx) => {
+      await tx.exec('SET LOCAL enable_seqscan = off');
+      return tx.column<string>(`EXPLAIN ${areaQuery}`, [118, 118, 32, 32]);
+    });
+    const lines = plan.join('\n');
+    expect(lines).toMatch(/Index (Only )?Scan using \S+ on chengshi_fanwei|Bitmap Heap Scan on chengshi_fanwei/);
+    expect(lines).not.toMatch(/Seq Scan on chengshi_fanwei/);
   });
 
   it('refuses a malformed position', async () => {
@@ -94,13 +106,11 @@ describe('nearby (fujin.jsp)', () => {
 
   it('counts providers per category over the sub-regions of the region', async () => {
     const rows = await fujin({ caozuoml_qt: 'fuwuslb', daohangbh: 'chanpinlb', quyubh: 'nanjing' });
-    const expected = db()
-      .prepare(
-        `SELECT c.biaohao, count(DISTINCT p.tianjiayhbh) AS n FROM fenlei c JOIN chanpin p
-           ON p.zhuangtai = 'tongguo_chanpinzt' AND p.quyulj LIKE '%,nanjing,%' AND p.daohanglj LIKE '%,' || c.biaohao || ',%'
-         WHERE c.fubiaoh = 'chanpinlb' GROUP BY c.biaohao ORDER BY c.paixu`,
-      )
-      .all() as { biaohao: string; n: number }[];
+    const expected = await store().all<{ biaohao: string; n: number }>(
+      `SELECT c.biaohao, count(DISTINCT p.tianjiayhbh) AS n FROM fenlei c JOIN chanpin p
+         ON p.zhuangtai = 'tongguo_chanpinzt' AND p.quyulj LIKE '%,nanjing,%' AND p.daohanglj LIKE '%,' || c.biaohao || ',%'
+       WHERE c.fubiaoh = 'chanpinlb' GROUP BY c.biaohao, c.paixu ORDER BY c.paixu, c.biaohao`,
+    );
     expect(rows.map((r) => [r.biaohao, r.shuliang])).toEqual(expected.map((e) => [e.biaohao, String(e.n)]));
     expect(rows.length).toBeGreaterThan(2);
     expect(rows[0]!.tupian).toMatch(/^http:\/\/.+\/tupian\/demo\/fenlei-\d+\.svg$/);
@@ -141,11 +151,12 @@ describe('success cases (anli.jsp)', () => {
   });
 
   it('answers one case with its author and counts the view; an unknown one answers nothing', async () => {
-    const before = db().prepare("SELECT liulancs FROM anli WHERE biaohao = 'anli002'").pluck().get() as number;
+    const views = () => store().value<number>("SELECT liulancs FROM anli WHERE biaohao = 'anli002'");
+    const before = (await views())!;
     const [c] = await json(ENDPOINTS.anli, { caozuoml_qt: 'xiangqingal', biaohao: 'anli002' });
     expect(c).toMatchObject({ biaoti: '化工园区循环水泵变频节能改造', tianjiayhxm: '苏州精控自动化有限公司' });
     expect(c!.neirong).toContain('<strong>');
-    expect(db().prepare("SELECT liulancs FROM anli WHERE biaohao = 'anli002'").pluck().get()).toBe(before + 1);
+    expect(await views()).toBe(before + 1);
     expect(await json(ENDPOINTS.anli, { caozuoml_qt: 'xiangqingal', biaohao: 'nope' })).toEqual([]);
   });
 });
@@ -157,7 +168,7 @@ describe('news (xinwen.jsp) and its reviews', () => {
     expect(rows.some((r) => r.tupian === '')).toBe(true);
     const times = rows.map((r) => r.tianjiasj);
     expect([...times].sort().reverse()).toEqual(times);
-    expect(db().prepare('SELECT count(DISTINCT leixing) FROM xinwen').pluck().get() as number).toBeGreaterThan(2);
+    expect(await store().value<number>('SELECT count(DISTINCT leixing) FROM xinwen')).toBeGreaterThan(2);
   });
 
   it('answers one news item', async () => {
@@ -183,10 +194,10 @@ describe('news (xinwen.jsp) and its reviews', () => {
       guanlianbmc: 'xinwen',
       guanlianczbm: 'chanpin',
     };
-    const count = () => db().prepare("SELECT pingjiacs FROM xinwen WHERE biaohao = 'xinwen004'").pluck().get() as number;
-    const before = count();
+    const count = () => store().value<number>("SELECT pingjiacs FROM xinwen WHERE biaohao = 'xinwen004'");
+    const before = (await count())!;
     expect(await json(ENDPOINTS.pingjia, review, cookie)).toEqual([{ shifoucg: '评价成功' }]);
-    expect(count()).toBe(before + 1);
+    expect(await count()).toBe(before + 1);
     const [first] = await json(ENDPOINTS.pingjia, { caozuoml_qt: 'pingjialbcx', biaohao: 'xinwen004' });
     expect(first).toMatchObject({ neirong: '<i>赞</i> & "好"', pinglunts: String(before + 1) });
     expect(await json(ENDPOINTS.pingjia, { ...review, tianjiayhbh: '', tianjiayhxm: '' })).toEqual([{ shifoucg: '请先登录' }]);
@@ -198,8 +209,7 @@ describe('honour list (yonghulbcx, chaxundsfgs)', () => {
   const list = (f: Record<string, string>) =>
     json(ENDPOINTS.yonghu, { caozuoml_qt: 'yonghulbcx', juesebh: '', paixuzdmc: '', paixufs: '', xianshigs: '30', ...f });
   type U = { biaohao: string; juesebh: string; tongjipx: number; dianzancs: number; liulancs: number; tianjiasj: string };
-  const users = () =>
-    db().prepare("SELECT biaohao, juesebh, tongjipx, dianzancs, liulancs, tianjiasj FROM yonghu WHERE zhuangtai = 'tongguo'").all() as U[];
+  const users = () => store().all<U>("SELECT biaohao, juesebh, tongjipx, dianzancs, liulancs, tianjiasj FROM yonghu WHERE zhuangtai = 'tongguo'");
 
   it.each([
     ['', '', '', 'tongjipx', -1],
@@ -209,7 +219,7 @@ describe('honour list (yonghulbcx, chaxundsfgs)', () => {
     ['', 'tongjipx', '', 'tongjipx', -1],
   ] as const)('role %o ordered by %o %o', async (juesebh, paixuzdmc, paixufs, key, sign) => {
     const rows = await list({ juesebh, paixuzdmc, paixufs });
-    const expected = users()
+    const expected = (await users())
       .filter((u) => !juesebh || u.juesebh === juesebh)
       .sort((a, b) => {
         const x = a[key],
@@ -242,7 +252,8 @@ describe('honour list (yonghulbcx, chaxundsfgs)', () => {
   });
 
   it('counts the users of each role', async () => {
-    const n = (role: string) => String(users().filter((u) => u.juesebh === role).length);
+    const all = await users();
+    const n = (role: string) => String(all.filter((u) => u.juesebh === role).length);
     expect(await json(ENDPOINTS.yonghu, { caozuoml_qt: 'chaxundsfgs' })).toEqual([
       { guanzhuzsl: n('kehu'), gerendsfsl: n('dashif'), qiyedsfsl: n('shangjia') },
     ]);

@@ -23,7 +23,7 @@ const serviceReview = (over: Record<string, string> = {}) => ({
 
 describe('pingjia.jsp and xiangce.jsp', async () => {
   const app = await buildTestApp();
-  const db = app.deps.db;
+  const store = app.deps.store;
   const customer = await signedIn(app, 'kehu01');
 
   const reviews = async (biaohao: string) => (await post(app, ENDPOINTS.pingjia, { caozuoml_qt: 'pingjialbcx', biaohao })).json() as Row[];
@@ -32,13 +32,13 @@ describe('pingjia.jsp and xiangce.jsp', async () => {
     expect(res.statusCode).toBe(200);
     return res.json() as Row[];
   };
-  const stored = (id: string) => db.prepare('SELECT count(*) FROM pingjia WHERE guanlianbbh = ?').pluck().get(id) as number;
+  const stored = async (id: string) => (await store.value<number>('SELECT count(*) FROM pingjia WHERE guanlianbbh = ?', [id]))!;
 
   describe('pingjialbcx', () => {
     it('lists the reviews of a record newest first, each carrying the total', async () => {
       const rows = await reviews('cp0002');
       expect(rows.length).toBeGreaterThan(1);
-      expect(new Set(rows.map((r) => r.pinglunts))).toEqual(new Set([String(stored('cp0002'))]));
+      expect(new Set(rows.map((r) => r.pinglunts))).toEqual(new Set([String(await stored('cp0002'))]));
       const times = rows.map((r) => r.tianjiasj);
       expect(times).toEqual([...times].sort().reverse());
       for (const r of rows) for (const k of ['tupian', 'tianjiayhxm', 'neirong']) expect(typeof r[k]).toBe('string');
@@ -51,10 +51,11 @@ describe('pingjia.jsp and xiangce.jsp', async () => {
 
   describe('tianjiapj', () => {
     it('adds a review of a service by the signed-in author: listed first, counted, and raising the comprehensive score', async () => {
-      const before = db.prepare('SELECT pingjiacs, tongjipx FROM chanpin WHERE biaohao = ?').get('cp0003') as {
-        pingjiacs: number;
-        tongjipx: number;
-      };
+      const counts = async () => (await store.get<{ pingjiacs: number; tongjipx: number }>(
+        'SELECT pingjiacs, tongjipx FROM chanpin WHERE biaohao = ?',
+        ['cp0003'],
+      ))!;
+      const before = await counts();
       const answer = await add(serviceReview({ guanlianbbh: 'cp0003', neirong: '第一次合作，很满意' }), customer);
       expect(answer).toEqual([{ shifoucg: RESULT.pingjia }]);
       const rows = await reviews('cp0003');
@@ -64,16 +65,13 @@ describe('pingjia.jsp and xiangce.jsp', async () => {
         tupian: 'tupian/demo/touxiang-1.svg',
         pinglunts: String(before.pingjiacs + 1),
       });
-      const after = db.prepare('SELECT pingjiacs, tongjipx FROM chanpin WHERE biaohao = ?').get('cp0003') as {
-        pingjiacs: number;
-        tongjipx: number;
-      };
+      const after = await counts();
       expect(after.pingjiacs).toBe(before.pingjiacs + 1);
       expect(after.tongjipx).toBeGreaterThan(before.tongjipx);
     });
 
     it('adds a review of a requirement', async () => {
-      const before = stored('xq0001');
+      const before = await stored('xq0001');
       const answer = await add(
         serviceReview({ biaoti: '评论需求：急修', guanlianbbh: 'xq0001', guanlianbmc: 'xuqiu', guanlianczbm: 'xuqiu' }),
         customer,
@@ -83,9 +81,9 @@ describe('pingjia.jsp and xiangce.jsp', async () => {
     });
 
     it('refuses a signed-out review in the result field and stores nothing', async () => {
-      const before = stored('cp0004');
+      const before = await stored('cp0004');
       expect(await add(serviceReview({ guanlianbbh: 'cp0004' }))).toEqual([{ shifoucg: '请先登录' }]);
-      expect(stored('cp0004')).toBe(before);
+      expect(await stored('cp0004')).toBe(before);
     });
 
     it.each([
@@ -102,10 +100,10 @@ describe('pingjia.jsp and xiangce.jsp', async () => {
       ['a blank text', { neirong: '  \n ' }, '评价内容不能为空'],
       ['a text that is too long', { neirong: '好'.repeat(MAX_REVIEW_CHARS + 1) }, `评价内容不能超过${MAX_REVIEW_CHARS}个字`],
     ])('refuses %s with a clear text and stores nothing', async (_name, over, text) => {
-      const count = () => db.prepare('SELECT count(*) FROM pingjia').pluck().get() as number;
-      const before = count();
+      const count = () => store.value<number>('SELECT count(*) FROM pingjia');
+      const before = await count();
       expect(await add(serviceReview(over), customer)).toEqual([{ shifoucg: text }]);
-      expect(count()).toBe(before);
+      expect(await count()).toBe(before);
     });
 
     it('accepts a text of the largest length and markup as plain data', async () => {
@@ -122,7 +120,7 @@ describe('pingjia.jsp and xiangce.jsp', async () => {
     it('lists the pictures of a record in album order as complete addresses', async () => {
       const res = await post(app, ENDPOINTS.xiangce, { caozuoml_qt: 'tupianlbcx', biaohao: 'cp0003' });
       const rows = res.json() as Row[];
-      const paths = db.prepare('SELECT tupian FROM xiangce WHERE guanlianbbh = ? ORDER BY paixu').pluck().all('cp0003') as string[];
+      const paths = await store.column<string>('SELECT tupian FROM xiangce WHERE guanlianbbh = ? ORDER BY paixu', ['cp0003']);
       expect(paths.length).toBeGreaterThan(1);
       expect(rows).toEqual(paths.map((p) => ({ tupian: `http://localhost:80/${p}` })));
     });

@@ -9,14 +9,15 @@ import { POST_LIMITS, POST_TOO_OFTEN } from '../limits';
 export const MAX_REVIEW_CHARS = 500;
 const MAX_LISTED = 200;
 
-function pingjialbcx(ctx: OpContext): Record<string, string>[] {
+async function pingjialbcx(ctx: OpContext): Promise<Record<string, string>[]> {
   const id = ctx.fields.biaohao ?? '';
   if (!id) return [];
-  const total = ctx.db.prepare('SELECT count(*) FROM pingjia WHERE guanlianbbh = ?').pluck().get(id) as number;
-  const rows = ctx.db
-    .prepare('SELECT tupian, tianjiayhxm, neirong, tianjiasj FROM pingjia WHERE guanlianbbh = ? ORDER BY rowid_ DESC LIMIT ?')
-    .all(id, MAX_LISTED) as Record<string, string>[];
-  const pinglunts = String(total);
+  const total = await ctx.store.value<number>('SELECT count(*) FROM pingjia WHERE guanlianbbh = ?', [id]);
+  const rows = await ctx.store.all<Record<string, string>>(
+    'SELECT tupian, tianjiayhxm, neirong, tianjiasj FROM pingjia WHERE guanlianbbh = ? ORDER BY rowid_ DESC LIMIT ?',
+    [id, MAX_LISTED],
+  );
+  const pinglunts = String(total ?? 0);
   return rows.map((r) => ({ ...r, pinglunts }));
 }
 
@@ -44,15 +45,12 @@ async function tianjiapj(ctx: OpContext): Promise<Record<string, string>[]> {
   if (Array.from(text).length > MAX_REVIEW_CHARS) return answer(`评价内容不能超过${MAX_REVIEW_CHARS}个字`);
   if (!(await ctx.limiter.allow(`pingjia:${uid}`, POST_LIMITS.review.max, POST_LIMITS.review.windowMs))) return answer(POST_TOO_OFTEN);
   // Name and avatar are the reviewer's own, whatever the form claims.
-  const me = ctx.db.prepare('SELECT xingming, touxiangtp FROM yonghu WHERE biaohao = ?').get(uid) as
-    { xingming: string; touxiangtp: string } | undefined;
+  const me = await ctx.store.get<{ xingming: string; touxiangtp: string }>('SELECT xingming, touxiangtp FROM yonghu WHERE biaohao = ?', [uid]);
 
-  ctx.db
-    .prepare(
-      `INSERT INTO pingjia (biaohao, biaoti, neirong, guanlianbbh, guanlianbmc, guanlianczbm, leixing, tupian, tianjiayhxm, tianjiayhbh, tianjiasj)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
+  await ctx.store.run(
+    `INSERT INTO pingjia (biaohao, biaoti, neirong, guanlianbbh, guanlianbmc, guanlianczbm, leixing, tupian, tianjiayhxm, tianjiayhbh, tianjiasj)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
       randomBytes(12).toString('hex'),
       (f.biaoti ?? '').slice(0, 200),
       text,
@@ -64,7 +62,8 @@ async function tianjiapj(ctx: OpContext): Promise<Record<string, string>[]> {
       me?.xingming || uid,
       uid,
       displayTime(ctx.now()),
-    );
+    ],
+  );
   return answer(RESULT.pingjia);
 }
 

@@ -49,7 +49,7 @@ const plugin: Plugin = (app, deps) => {
         ? SOURCES[biaoming][ziduanmc]
         : undefined;
     if (!sql || biaohao.length > 64) return reply.status(400).type('text/plain; charset=utf-8').send('参数不正确');
-    const pictures = deps.db.prepare(sql).all(biaohao) as { tupian: string; biaoti: string }[];
+    const pictures = await deps.store.all<{ tupian: string; biaoti: string }>(sql, [biaohao]);
     return reply
       .type('text/html; charset=utf-8')
       .header('content-security-policy', "default-src 'none'; img-src 'self' https: http:; style-src 'unsafe-inline'")

@@ -36,7 +36,7 @@ const plugin: Plugin = (app, deps) => {
     // A signed-out phone has no user id to send.
     if (!uid) return send(reply, 400, `<p>${QR_TEXT.signIn}</p>`);
     if (uid.length > 64) return send(reply, 400, `<p>${QR_TEXT.badQuery}</p>`);
-    if (!deps.db.prepare('SELECT 1 FROM yonghu WHERE biaohao = ?').get(uid)) return send(reply, 404, `<p>${QR_TEXT.missing}</p>`);
+    if (!(await deps.store.get('SELECT 1 FROM yonghu WHERE biaohao = ?', [uid]))) return send(reply, 404, `<p>${QR_TEXT.missing}</p>`);
     // The library draws a square; the asked height bounds it too.
     const s = Math.min(side(q.kuandu), side(q.gaodu));
     const svg = await QRCode.toString(referralAddress(requestOrigin(req), uid), {

@@ -3,6 +3,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { displayTime, requestOrigin, type Plugin } from '../endpoint';
 import { PAGES } from '../../contract/endpoints';
+import type { Store } from '../db/store';
 
 export const KEYWORD_LIMIT = { count: 20, length: 12 } as const;
 export const KEYWORD_TEXT = {
@@ -54,12 +55,13 @@ function selfAction(req: FastifyRequest): string {
 }
 
 const plugin: Plugin = (app, deps) => {
-  const list = (uid: string) =>
-    deps.db.prepare('SELECT guanjianc FROM tuisong_guanjianc WHERE yonghubh = ? ORDER BY tianjiasj, rowid').pluck().all(uid) as string[];
+  // Same-second additions fall back to the word's own order: the table keeps no insertion order.
+  const list = (store: Store, uid: string) =>
+    store.column<string>('SELECT guanjianc FROM tuisong_guanjianc WHERE yonghubh = ? ORDER BY tianjiasj, guanjianc', [uid]);
 
-  function page(req: FastifyRequest, reply: FastifyReply, status: number, uid: string, message: string) {
+  async function page(req: FastifyRequest, reply: FastifyReply, status: number, uid: string, message: string) {
     const action = esc(selfAction(req));
-    const words = list(uid);
+    const words = await list(deps.store, uid);
     const items = words
       .map(
         (w) =>
@@ -99,17 +101,23 @@ const plugin: Plugin = (app, deps) => {
     const body = (req.body ?? {}) as Record<string, unknown>;
     const remove = typeof body.shanchu === 'string' ? body.shanchu : undefined;
     if (remove !== undefined) {
-      deps.db.prepare('DELETE FROM tuisong_guanjianc WHERE yonghubh = ? AND guanjianc = ?').run(w.uid, remove);
+      await deps.store.run('DELETE FROM tuisong_guanjianc WHERE yonghubh = ? AND guanjianc = ?', [w.uid, remove]);
       return page(req, reply, 200, w.uid, KEYWORD_TEXT.removed);
     }
     const word = (typeof body.guanjianc === 'string' ? body.guanjianc : '').replace(/\s+/g, ' ').trim();
     if (!word) return page(req, reply, 400, w.uid, KEYWORD_TEXT.empty);
     if (word.length > KEYWORD_LIMIT.length) return page(req, reply, 400, w.uid, KEYWORD_TEXT.tooLong);
-    if (list(w.uid).length >= KEYWORD_LIMIT.count) return page(req, reply, 400, w.uid, KEYWORD_TEXT.tooMany);
-    const res = deps.db
-      .prepare('INSERT OR IGNORE INTO tuisong_guanjianc (yonghubh, guanjianc, tianjiasj) VALUES (?, ?, ?)')
-      .run(w.uid, word, displayTime(deps.now()));
-    return page(req, reply, 200, w.uid, res.changes ? KEYWORD_TEXT.added : KEYWORD_TEXT.again);
+    // The cap and the addition in one transaction: two posts at once cannot pass the cap together.
+    const result = await deps.store.transaction(async (tx) => {
+      if ((await list(tx, w.uid)).length >= KEYWORD_LIMIT.count) return 'full' as const;
+      const added = await tx.run(
+        'INSERT INTO tuisong_guanjianc (yonghubh, guanjianc, tianjiasj) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+        [w.uid, word, displayTime(deps.now())],
+      );
+      return added ? ('added' as const) : ('again' as const);
+    });
+    if (result === 'full') return page(req, reply, 400, w.uid, KEYWORD_TEXT.tooMany);
+    return page(req, reply, 200, w.uid, result === 'added' ? KEYWORD_TEXT.added : KEYWORD_TEXT.again);
   });
 };
 export default plugin;

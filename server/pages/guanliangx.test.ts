@@ -29,7 +29,7 @@ function shown(html: string) {
 
 describe('like and favourite page', async () => {
   const app = await buildTestApp();
-  const db = app.deps.db;
+  const store = app.deps.store;
   const customer = await signedIn(app, 'kehu01');
   const provider = await signedIn(app, 'shangjia01');
 
@@ -47,8 +47,8 @@ describe('like and favourite page', async () => {
     });
     return { status: res.statusCode, html: res.body, ...shown(res.body) };
   };
-  const events = (leixing: string, id: string) =>
-    db.prepare('SELECT count(*) FROM rizhisj WHERE rizhisjlx = ? AND guanlianbbh = ?').pluck().get(leixing, id) as number;
+  const events = async (leixing: string, id: string) =>
+    (await store.value<number>('SELECT count(*) FROM rizhisj WHERE rizhisjlx = ? AND guanlianbbh = ?', [leixing, id]))!;
 
   it('records one like of the signed-in user, shows it, and refuses a second', async () => {
     const before = await view(likeService('cp0010'), customer);
@@ -57,52 +57,48 @@ describe('like and favourite page', async () => {
     expect(liked).toMatchObject({ status: 200, message: '点赞成功', label: '已赞', pressed: true, count: before.count + 1 });
     const again = await tap(likeService('cp0010'), customer);
     expect(again).toMatchObject({ message: '您已经赞过了', pressed: true, count: before.count + 1 });
-    expect(events('dianzancp_rizhisjlx', 'cp0010')).toBe(before.count + 1);
+    expect(await events('dianzancp_rizhisjlx', 'cp0010')).toBe(before.count + 1);
     // The service keeps the count itself, for its lists and the comprehensive order.
-    expect(db.prepare('SELECT dianzancs FROM chanpin WHERE biaohao = ?').pluck().get('cp0010')).toBe(before.count + 1);
+    expect(await store.value('SELECT dianzancs FROM chanpin WHERE biaohao = ?', ['cp0010'])).toBe(before.count + 1);
     // Another user sees the new count, not the first user's state.
     expect(await view(likeService('cp0010', 'shangjia01'), provider)).toMatchObject({ count: before.count + 1, pressed: false });
   });
 
   it('asks to sign in when signed out, and records nothing', async () => {
-    const before = events('dianzancp_rizhisjlx', 'cp0011');
+    const before = await events('dianzancp_rizhisjlx', 'cp0011');
     const page = await view(likeService('cp0011', ''));
     expect(page).toMatchObject({ status: 200, pressed: false, count: before });
     expect(await tap(likeService('cp0011', ''))).toMatchObject({ message: PAGE_TEXT.signIn, count: before, pressed: false });
-    expect(events('dianzancp_rizhisjlx', 'cp0011')).toBe(before);
+    expect(await events('dianzancp_rizhisjlx', 'cp0011')).toBe(before);
   });
 
   it('refuses to act for another user than the session holds', async () => {
-    const before = events('dianzancp_rizhisjlx', 'cp0012');
+    const before = await events('dianzancp_rizhisjlx', 'cp0012');
     expect((await tap(likeService('cp0012', 'shangjia01'), customer)).message).toBe(PAGE_TEXT.otherUser);
-    expect(events('dianzancp_rizhisjlx', 'cp0012')).toBe(before);
+    expect(await events('dianzancp_rizhisjlx', 'cp0012')).toBe(before);
   });
 
   it('refuses a form posted from another site', async () => {
-    const before = events('dianzancp_rizhisjlx', 'cp0013');
+    const before = await events('dianzancp_rizhisjlx', 'cp0013');
     const r = await tap(likeService('cp0013'), customer, 'https://elsewhere.example');
     expect(r.status).toBe(403);
     expect(r.message).toBe(PAGE_TEXT.forbidden);
-    expect(events('dianzancp_rizhisjlx', 'cp0013')).toBe(before);
+    expect(await events('dianzancp_rizhisjlx', 'cp0013')).toBe(before);
   });
 
   it('records a favourite with the title and picture the favourites list shows', async () => {
-    const id = db
-      .prepare(
-        "SELECT biaohao FROM chanpin WHERE biaohao NOT IN (SELECT guanlianbbh FROM rizhisj WHERE rizhisjlx = 'shoucangcp_rizhisjlx' AND tianjiayhbh = 'kehu01') ORDER BY rowid_ LIMIT 1",
-      )
-      .pluck()
-      .get() as string;
+    const id = (await store.value<string>(
+      "SELECT biaohao FROM chanpin WHERE biaohao NOT IN (SELECT guanlianbbh FROM rizhisj WHERE rizhisjlx = 'shoucangcp_rizhisjlx' AND tianjiayhbh = 'kehu01') ORDER BY rowid_ LIMIT 1",
+    ))!;
     expect(await view(favouriteService(id), customer)).toMatchObject({ label: '收藏', pressed: false });
     const r = await tap(favouriteService(id), customer);
     expect(r).toMatchObject({ message: '收藏成功', label: '已收藏', pressed: true });
     expect((await tap(favouriteService(id), customer)).message).toBe('您已经收藏过了');
-    const ev = db
-      .prepare(
-        "SELECT biaomingmc, biaoti, tupian FROM rizhisj WHERE rizhisjlx = 'shoucangcp_rizhisjlx' AND guanlianbbh = ? AND tianjiayhbh = 'kehu01'",
-      )
-      .get(id);
-    const service = db.prepare('SELECT biaoti, tupian FROM chanpin WHERE biaohao = ?').get(id) as { biaoti: string; tupian: string };
+    const ev = await store.get(
+      "SELECT biaomingmc, biaoti, tupian FROM rizhisj WHERE rizhisjlx = 'shoucangcp_rizhisjlx' AND guanlianbbh = ? AND tianjiayhbh = 'kehu01'",
+      [id],
+    );
+    const service = await store.get<{ biaoti: string; tupian: string }>('SELECT biaoti, tupian FROM chanpin WHERE biaohao = ?', [id]);
     expect(ev).toEqual({ biaomingmc: 'chanpin', ...service });
   });
 
@@ -118,13 +114,13 @@ describe('like and favourite page', async () => {
       'SELECT shoucangcs FROM xuqiu WHERE biaohao = ?',
     ],
   ])('works for a %s and shows the count the record keeps', async (_name, q, counterSql) => {
-    const counter = () => db.prepare(counterSql).pluck().get(q.guanlianbbh) as number;
-    const before = counter();
+    const counter = () => store.value<number>(counterSql, [q.guanlianbbh]);
+    const before = (await counter())!;
     expect((await view(q, provider)).count).toBe(before);
     const r = await tap(q, provider);
     expect(r.pressed).toBe(true);
     expect(r.count).toBe(before + 1);
-    expect(counter()).toBe(before + 1);
+    expect(await counter()).toBe(before + 1);
   });
 
   it('works for shops, keyed by the shop user', async () => {
@@ -146,18 +142,15 @@ describe('like and favourite page', async () => {
     };
     expect((await tap(fav, provider)).message).toBe('收藏成功');
     expect(
-      db
-        .prepare(
-          "SELECT biaoti FROM rizhisj WHERE rizhisjlx = 'shoucangdp_rizhisjlx' AND guanlianbbh = 'dashif01' AND tianjiayhbh = 'shangjia01'",
-        )
-        .pluck()
-        .get(),
+      await store.value(
+        "SELECT biaoti FROM rizhisj WHERE rizhisjlx = 'shoucangdp_rizhisjlx' AND guanlianbbh = 'dashif01' AND tianjiayhbh = 'shangjia01'",
+      ),
     ).toBe('李建国');
   });
 
   it('refuses to mark a record that does not exist', async () => {
     expect((await tap(likeService('no_such_service'), customer)).message).toBe(PAGE_TEXT.missing);
-    expect(events('dianzancp_rizhisjlx', 'no_such_service')).toBe(0);
+    expect(await events('dianzancp_rizhisjlx', 'no_such_service')).toBe(0);
   });
 
   it.each([
