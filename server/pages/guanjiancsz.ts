@@ -3,7 +3,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { displayTime, requestOrigin, type Plugin } from '../endpoint';
 import { PAGES } from '../../contract/endpoints';
-import type { Store } from '../db/store';
 
 export const KEYWORD_LIMIT = { count: 20, length: 12 } as const;
 export const KEYWORD_TEXT = {
@@ -56,12 +55,12 @@ function selfAction(req: FastifyRequest): string {
 
 const plugin: Plugin = (app, deps) => {
   // Same-second additions fall back to the word's own order: the table keeps no insertion order.
-  const list = (store: Store, uid: string) =>
-    store.column<string>('SELECT guanjianc FROM tuisong_guanjianc WHERE yonghubh = ? ORDER BY tianjiasj, guanjianc', [uid]);
+  const list = (uid: string) =>
+    deps.store.column<string>('SELECT guanjianc FROM tuisong_guanjianc WHERE yonghubh = ? ORDER BY tianjiasj, guanjianc', [uid]);
 
   async function page(req: FastifyRequest, reply: FastifyReply, status: number, uid: string, message: string) {
     const action = esc(selfAction(req));
-    const words = await list(deps.store, uid);
+    const words = await list(uid);
     const items = words
       .map(
         (w) =>
@@ -109,7 +108,8 @@ const plugin: Plugin = (app, deps) => {
     if (word.length > KEYWORD_LIMIT.length) return page(req, reply, 400, w.uid, KEYWORD_TEXT.tooLong);
     // The cap and the addition in one transaction: two posts at once cannot pass the cap together.
     const result = await deps.store.transaction(async (tx) => {
-      if ((await list(tx, w.uid)).length >= KEYWORD_LIMIT.count) return 'full' as const;
+      const kept = (await tx.value<number>('SELECT count(*) FROM tuisong_guanjianc WHERE yonghubh = ?', [w.uid])) ?? 0;
+      if (kept >= KEYWORD_LIMIT.count) return 'full' as const;
       const added = await tx.run(
         'INSERT INTO tuisong_guanjianc (yonghubh, guanjianc, tianjiasj) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
         [w.uid, word, displayTime(deps.now())],
