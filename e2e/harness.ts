@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect } from 'vitest';
 import { buildApp } from '../server/app';
+import type { OpenStore } from '../server/db/store';
 import { loadSettings, type ServerSettings } from '../server/settings';
 import { parseAddress } from '../platform/address';
 import type { Yemiancs } from '../contract';
@@ -109,7 +110,12 @@ export function useJourneys(): Journeys {
     if (!backend || !browser) throw new Error('journey harness not started');
     return { backend, browser };
   };
-  const db = () => need().backend.app.deps.db;
+  // Journeys run on the embedded SQLite database; their checks read it directly, as they happen.
+  const db = () => {
+    const sqlite = (need().backend.app.deps.store as OpenStore).sqlite;
+    if (!sqlite) throw new Error('journeys read the embedded SQLite database');
+    return sqlite;
+  };
 
   const j: Journeys = {
     get backend() {
