@@ -105,7 +105,8 @@ describe.each(engines)('two backend processes on one $name database', (engine) =
     await drop?.();
   });
 
-  const code = async (shouji: string) => db.value<string>('SELECT code FROM sms_outbox WHERE shouji = ? ORDER BY id DESC LIMIT 1', [shouji]);
+  const code = async (shouji: string) =>
+    db.value<string>('SELECT code FROM sms_outbox WHERE shouji = ? ORDER BY id DESC LIMIT 1', [shouji]);
 
   it('signs in on one, acts on the other, and a sign-out on either ends the session on both', async () => {
     const c = client();
@@ -115,8 +116,7 @@ describe.each(engines)('two backend processes on one $name database', (engine) =
     expect(((await own()).body as Row[])[0]).toMatchObject({ biaohao: 'kehu01' });
 
     // A review written through B shows in the list A keeps for repeats.
-    const list = async () =>
-      (await c.post(a.url, ENDPOINTS.pingjia, { caozuoml_qt: 'pingjialbcx', biaohao: 'cp0001' })).body as Row[];
+    const list = async () => (await c.post(a.url, ENDPOINTS.pingjia, { caozuoml_qt: 'pingjialbcx', biaohao: 'cp0001' })).body as Row[];
     const before = await list();
     await list();
     const text = `两个进程都看得到 ${engine.name}`;
