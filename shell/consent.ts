@@ -27,9 +27,24 @@ export function recordChoice(storage: Storage, version: string, agreed: boolean)
   storage.set(agreed ? CONSENT_KEYS.agreed : CONSENT_KEYS.declined, version);
 }
 
-/** Back to the first-run state of this device: no choice, no sign-in, no kept position. */
+/** Nothing of the account stays on the device: sign-in, mirrored fields, session token, position. */
+export function forgetAccount(storage: Storage): void {
+  for (const k of [...Object.values(KEYS), SESSION_TOKEN_KEY]) storage.remove(k);
+}
+
+/** Back to the first-run state of this device: no choice and nothing of any account. */
 export function forgetDevice(storage: Storage): void {
-  for (const k of [...Object.values(CONSENT_KEYS), ...Object.values(KEYS), SESSION_TOKEN_KEY]) storage.remove(k);
+  forgetAccount(storage);
+  for (const k of Object.values(CONSENT_KEYS)) storage.remove(k);
+}
+
+/** How long a sign-out waits for the backend before the device forgets the account anyway. */
+export const SIGN_OUT_WAIT_MS = 3000;
+
+/** Ends the session on the backend, not waiting long on a slow network. */
+export async function endSession(): Promise<void> {
+  const ended = postForm(ENDPOINTS.yonghu, { caozuoml_qt: 'tuichu' }).catch(() => undefined);
+  await Promise.race([ended, new Promise((r) => setTimeout(r, SIGN_OUT_WAIT_MS))]);
 }
 
 const LEGAL = new Set<string>(Object.values(LEGAL_SCREENS));
@@ -129,9 +144,8 @@ export function createConsentGate(platform: Platform, version = FALLBACK_POLICY_
     recordChoice(storage, version, false);
     state.choice = 'declined';
     if (hasUserId(storage)) {
-      void postForm(ENDPOINTS.yonghu, { caozuoml_qt: 'tuichu' }).catch(() => undefined);
-      forgetDevice(storage);
-      recordChoice(storage, version, false);
+      void endSession();
+      forgetAccount(storage);
     }
     const v = host.visible;
     if (v && !allows(v.screen)) open(HOME_SCREEN);
