@@ -68,9 +68,10 @@ export interface Journeys {
   readonly settings: ServerSettings;
   /**
    * A fresh phone context with one page at `hash` (e.g. "#/liulan/index"; empty opens the bare address).
-   * The device has agreed to the current policy unless `consent: false` (a first run).
+   * The device has agreed to the current policy unless `consent: false` (a first run); `beforeLoad`
+   * runs on the page before the app is loaded (to record its requests from the very first).
    */
-  open(hash?: string, o?: { consent?: boolean }): Promise<Page>;
+  open(hash?: string, o?: { consent?: boolean; beforeLoad?: (page: Page) => void }): Promise<Page>;
   /** The code of the latest SMS sent to `phone` (newer than outbox id `after` when given), waiting up to 5 s for it. */
   smsCode(phone: string, after?: number): Promise<string>;
   /** Id of the latest SMS in the outbox (0 when none), to wait for a newer one. */
@@ -138,6 +139,7 @@ export function useJourneys(): Journeys {
       if (o.consent !== false) await context.addInitScript(agreedDevice, { ...CONSENT_KEYS, version: b.settings.client.privacyVersion || FALLBACK_POLICY_VERSION });
       const page = await context.newPage();
       page.on('pageerror', (e) => pageErrors.push(e.message));
+      o.beforeLoad?.(page);
       await page.goto(b.url + '/' + hash);
       return page;
     },
