@@ -17,7 +17,8 @@ function clientConfigFile(): Plugin {
     apply: 'build',
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: 'config.json', source: readFileSync('config/client.json', 'utf8') });
-      for (const f of ['legal/yonghuxy.txt', 'legal/yinsizc.txt']) this.emitFile({ type: 'asset', fileName: f, source: readFileSync('config/' + f, 'utf8') });
+      for (const f of ['legal/yonghuxy.txt', 'legal/yinsizc.txt'])
+        this.emitFile({ type: 'asset', fileName: f, source: readFileSync('config/' + f, 'utf8') });
     },
   };
 }

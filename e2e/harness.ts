@@ -84,6 +84,8 @@ export interface Journeys {
 
 /** Runs in the page before its scripts: the device answered the consent question with 同意. */
 function agreedDevice(c: { agreed: string; declined: string; version: string }): void {
+  // Embedded backend pages are sandboxed frames without storage: only the app's own page.
+  if (window !== window.top) return;
   if (!localStorage.getItem(c.agreed) && !localStorage.getItem(c.declined)) localStorage.setItem(c.agreed, c.version);
 }
 
@@ -136,7 +138,11 @@ export function useJourneys(): Journeys {
       const context = await br.newContext({ ...PHONE_CONTEXT, baseURL: b.url });
       context.setDefaultTimeout(8_000);
       contexts.push(context);
-      if (o.consent !== false) await context.addInitScript(agreedDevice, { ...CONSENT_KEYS, version: b.settings.client.privacyVersion || FALLBACK_POLICY_VERSION });
+      if (o.consent !== false)
+        await context.addInitScript(agreedDevice, {
+          ...CONSENT_KEYS,
+          version: b.settings.client.privacyVersion || FALLBACK_POLICY_VERSION,
+        });
       const page = await context.newPage();
       page.on('pageerror', (e) => pageErrors.push(e.message));
       o.beforeLoad?.(page);

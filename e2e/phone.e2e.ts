@@ -46,7 +46,9 @@ describeE2E('phone build', () => {
   it('signs in against the backend of another origin and opens the personal centre', async () => {
     const context = await browser.newContext(PHONE_CONTEXT);
     // This device agreed to the policy before: the journey is about the phone build, not the first run.
-    await context.addInitScript(fakeNativeBridge, { [CONSENT_KEYS.agreed]: backend.settings.client.privacyVersion || FALLBACK_POLICY_VERSION });
+    await context.addInitScript(fakeNativeBridge, {
+      [CONSENT_KEYS.agreed]: backend.settings.client.privacyVersion || FALLBACK_POLICY_VERSION,
+    });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));

@@ -28,6 +28,7 @@ function recorder(page: Page) {
   });
   // The page counts every position request it makes, before any of its own scripts run.
   void page.addInitScript(() => {
+    if (window !== window.top) return;
     const g = navigator.geolocation;
     const w = window as unknown as { __positionCalls: number };
     w.__positionCalls = 0;

@@ -25,7 +25,10 @@ async function start(screen: string, storage: Record<string, string> = {}) {
   await screenLoader(screen)?.();
   platform.host.open({ name: screen, screen, params: {} });
   const gate = createConsentGate(platform, VERSION);
-  const wrapper = mount(App, { global: { provide: { [PLATFORM as symbol]: platform, [CONSENT as symbol]: gate } }, attachTo: document.body });
+  const wrapper = mount(App, {
+    global: { provide: { [PLATFORM as symbol]: platform, [CONSENT as symbol]: gate } },
+    attachTo: document.body,
+  });
   mounted.push(wrapper);
   await settle();
   const dialog = () => document.querySelector<HTMLElement>('.consent');
@@ -170,7 +173,14 @@ describe('after 不同意', () => {
 
 describe('withdrawing consent in the settings', () => {
   it('signs out, forgets the device and asks as at first run', async () => {
-    const a = await start('kehu/yonghu/shezhi', { [CONSENT_KEYS.agreed]: VERSION, biaohao: 'u1', shifoudl: '1', shouji: '13800000001', jingdu: '1', weidu: '2' });
+    const a = await start('kehu/yonghu/shezhi', {
+      [CONSENT_KEYS.agreed]: VERSION,
+      biaohao: 'u1',
+      shifoudl: '1',
+      shouji: '13800000001',
+      jingdu: '1',
+      weidu: '2',
+    });
     await screenLoader('liulan/index')?.();
     const entry = document.querySelector<HTMLElement>('[data-entry="withdraw"]')!;
     entry.click();

@@ -85,4 +85,12 @@ function tuichu(ctx: OpContext) {
   return [{ shifucg: RESULT.ok, shifoucg: RESULT.ok }];
 }
 
-export default defineEndpoint(ENDPOINTS.yonghu, { denglu, tuichu, xiangqingzl, xiangqingzl_dp, ...rongyuOps, ...accountOps, ...closureOps });
+export default defineEndpoint(ENDPOINTS.yonghu, {
+  denglu,
+  tuichu,
+  xiangqingzl,
+  xiangqingzl_dp,
+  ...rongyuOps,
+  ...accountOps,
+  ...closureOps,
+});

@@ -8,7 +8,11 @@ import { moveMoney } from '../wallet/money';
 const op = (app: TestApp, caozuoml_qt: string, fields: Record<string, string>, cookie?: string) =>
   post(app, ENDPOINTS.yonghu, { caozuoml_qt, ...fields }, cookie);
 const first = async (res: ReturnType<typeof op>) => ((await res).json() as Record<string, string>[])[0]!;
-const count = (app: TestApp, sql: string, ...args: unknown[]) => (app.deps.db.prepare(sql).pluck().get(...args) as number) ?? 0;
+const count = (app: TestApp, sql: string, ...args: unknown[]) =>
+  (app.deps.db
+    .prepare(sql)
+    .pluck()
+    .get(...args) as number) ?? 0;
 
 async function signIn(app: TestApp, biaohao: string) {
   const res = await op(app, 'denglu', { biaohao, mima: app.deps.settings.demoPassword });
@@ -41,10 +45,22 @@ function furnish(app: TestApp, uid: string, shouji: string) {
   );
   msg.run(`in_${uid}`, uid, 'kehu01', '张伟', 'jishitx_xiaoxilx', '您好', '2026-12-01 10:00:00');
   msg.run(`out_${uid}`, 'kehu01', uid, '李建国', 'jishitx_xiaoxilx', '明天上门', '2026-12-01 11:00:00');
-  db.prepare(
-    'INSERT INTO rizhisj (biaohao, rizhisjlx, biaomingmc, guanlianbbh, tianjiayhbh, biaoti) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(`sc_${uid}`, 'shoucangcp_rizhisjlx', 'chanpin', 'x', uid, '收藏');
-  moveMoney(db, { user: uid, leixing: 'chongzhi', fen: 5000, biaoti: '支付宝充值', zhuangtai: 'yiwancheng_zhangdanzt', time: '2026-12-01 09:00:00' });
+  db.prepare('INSERT INTO rizhisj (biaohao, rizhisjlx, biaomingmc, guanlianbbh, tianjiayhbh, biaoti) VALUES (?, ?, ?, ?, ?, ?)').run(
+    `sc_${uid}`,
+    'shoucangcp_rizhisjlx',
+    'chanpin',
+    'x',
+    uid,
+    '收藏',
+  );
+  moveMoney(db, {
+    user: uid,
+    leixing: 'chongzhi',
+    fen: 5000,
+    biaoti: '支付宝充值',
+    zhuangtai: 'yiwancheng_zhangdanzt',
+    time: '2026-12-01 09:00:00',
+  });
   return file;
 }
 
@@ -99,14 +115,24 @@ describe('zhuxiaozh by the login password', async () => {
     }[];
     expect(rows).toHaveLength(1);
     const standIn = app.deps.db.prepare('SELECT * FROM yonghu WHERE biaohao = ?').get(rows[0]!.yonghu) as Record<string, unknown>;
-    expect(standIn).toMatchObject({ xingming: CLOSED_NAME, shouji: '', touxiangtp: '', shenfenzhm: '', mima_hash: '', zhuangtai: 'butongguo', yue_fen: 5000 });
+    expect(standIn).toMatchObject({
+      xingming: CLOSED_NAME,
+      shouji: '',
+      touxiangtp: '',
+      shenfenzhm: '',
+      mima_hash: '',
+      zhuangtai: 'butongguo',
+      yue_fen: 5000,
+    });
     expect(count(app, 'SELECT count(*) FROM zhuxiao WHERE biaohao = ?', rows[0]!.yonghu)).toBe(1);
     expect((await first(op(app, 'denglu', { biaohao: rows[0]!.yonghu, mima: '' }))).shifucg).not.toBe('登陆成功');
   });
 
   it('signs nobody in by the old id or phone, and frees the number', async () => {
     for (const account of [uid, shouji]) {
-      expect((await first(op(app, 'denglu', { biaohao: account, mima: app.deps.settings.demoPassword }))).shifucg).toBe(LOGIN_REFUSAL.noAccount);
+      expect((await first(op(app, 'denglu', { biaohao: account, mima: app.deps.settings.demoPassword }))).shifucg).toBe(
+        LOGIN_REFUSAL.noAccount,
+      );
     }
     const free = await post(app, ENDPOINTS.shoujiSjk, { caozuoml_qt: 'yanzhengsj', shouji });
     expect(free.body).toBe('ok');

@@ -91,17 +91,27 @@ export function closeAccount(db: DB, uid: string, now: number): string[] {
   const standIn = `zhuxiao_${randomBytes(8).toString('hex')}`;
   const run = (sql: string, ...args: unknown[]) => db.prepare(sql).run(...args);
   // No password hash can match '' and the state keeps it out of every public list.
-  run(`INSERT INTO yonghu (biaohao, mima_hash, zhuangtai, xingming, tianjiasj) VALUES (?, '', 'butongguo', ?, ?)`, standIn, CLOSED_NAME, displayTime(now));
+  run(
+    `INSERT INTO yonghu (biaohao, mima_hash, zhuangtai, xingming, tianjiasj) VALUES (?, '', 'butongguo', ?, ?)`,
+    standIn,
+    CLOSED_NAME,
+    displayTime(now),
+  );
   run('UPDATE yonghu SET yue_fen = ? WHERE biaohao = ?', u.yue_fen, standIn);
   run('INSERT INTO zhuxiao (biaohao, zhuxiao_ms) VALUES (?, ?)', standIn, now);
   run('UPDATE zhangdan SET yonghu = ? WHERE yonghu = ?', standIn, uid);
   run("UPDATE zhifu_dingdan SET yonghu = ? WHERE yonghu = ? AND zhuangtai <> 'daizhifu'", standIn, uid);
-  run(`UPDATE tixian SET yonghu = ?, yinhangkbh = '', weihao = '', yinghangkbt = '', xingming = '', shouji = '' WHERE yonghu = ?`, standIn, uid);
+  run(
+    `UPDATE tixian SET yonghu = ?, yinhangkbh = '', weihao = '', yinghangkbt = '', xingming = '', shouji = '' WHERE yonghu = ?`,
+    standIn,
+    uid,
+  );
 
   const files = (db.prepare('SELECT lujing FROM uploads WHERE user_id = ?').all(uid) as { lujing: string }[]).map((r) => r.lujing);
   // Reviews and marks by the user, and those of others on the user's records and shop.
   const own = `SELECT biaohao FROM chanpin WHERE tianjiayhbh = @uid UNION ALL SELECT biaohao FROM xuqiu WHERE tianjiayhbh = @uid
-               UNION ALL SELECT biaohao FROM huati WHERE tianjiayhbh = @uid UNION ALL SELECT @uid`;
+               UNION ALL SELECT biaohao FROM huati WHERE tianjiayhbh = @uid UNION ALL SELECT biaohao FROM anli WHERE tianjiayhbh = @uid
+               UNION ALL SELECT @uid`;
   db.prepare(`DELETE FROM pingjia WHERE tianjiayhbh = @uid OR guanlianbbh IN (${own})`).run({ uid });
   db.prepare(`DELETE FROM rizhisj WHERE tianjiayhbh = @uid OR guanlianbbh IN (${own})`).run({ uid });
   for (const t of ['chanpin', 'xuqiu', 'huati', 'anli'] as const) run(`DELETE FROM ${t} WHERE tianjiayhbh = ?`, uid);
