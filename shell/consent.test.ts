@@ -126,6 +126,16 @@ describe('first run', () => {
   });
 });
 
+describe('the documents', () => {
+  it('an unreadable document takes the one failure path: the network toast and the retry bar', async () => {
+    const a = await start('liulan/yinsi/yonghuxy', { [CONSENT_KEYS.declined]: VERSION });
+    a.backend.on('/' + LEGAL_FILES.yonghuxy, '', { status: 404 });
+    await a.open('liulan/yinsi/yonghuxy');
+    expect(document.querySelector('.frame-retry')).not.toBeNull();
+    expect(document.querySelector('.legal-text')).toBeNull();
+  });
+});
+
 describe('after 不同意', () => {
   const declined = { [CONSENT_KEYS.declined]: VERSION };
 
