@@ -12,6 +12,7 @@ import qianbao from './030_qianbao';
 import zhanghu from './020_zhanghu';
 import security from './065_security';
 import chanpinDuanciTongji from './070_chanpin_duanci_tongji';
+import xianliu from './075_xianliu';
 
 export const MIGRATIONS: readonly { id: number; name: string; sql: string }[] = [
   { id: 1, name: 'core', sql: core },
@@ -27,4 +28,5 @@ export const MIGRATIONS: readonly { id: number; name: string; sql: string }[] = 
   { id: 50, name: 'workbench', sql: workbench },
   { id: 65, name: 'security', sql: security },
   { id: 70, name: 'chanpin_duanci_tongji', sql: chanpinDuanciTongji },
+  { id: 75, name: 'xianliu', sql: xianliu },
 ];
