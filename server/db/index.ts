@@ -12,7 +12,10 @@ export type DB = Database.Database;
  * The store the settings name: PostgreSQL for a `postgres://` address, otherwise the SQLite file
  * (by default app.sqlite in the data folder), with its migrations applied.
  */
-export async function openStore(settings: Pick<ServerSettings, 'databaseUrl' | 'dataDir'>, o: { poolSize?: number } = {}): Promise<OpenStore> {
+export async function openStore(
+  settings: Pick<ServerSettings, 'databaseUrl' | 'dataDir'>,
+  o: { poolSize?: number } = {},
+): Promise<OpenStore> {
   const url = settings.databaseUrl;
   if (isPostgresUrl(url)) {
     const store = postgresStore(url, o);
@@ -24,10 +27,23 @@ export async function openStore(settings: Pick<ServerSettings, 'databaseUrl' | '
     }
     return store;
   }
-  const file = url === '' ? join(settings.dataDir, 'app.sqlite') : url === ':memory:' ? url : resolve(settings.dataDir, url.replace(/^sqlite:/, ''));
+  const file =
+    url === '' ? join(settings.dataDir, 'app.sqlite') : url === ':memory:' ? url : resolve(settings.dataDir, url.replace(/^sqlite:/, ''));
   const store = sqliteStore(openDatabase(file));
   await migrate(store);
   return store;
+}
+
+/**
+ * The old handle on PostgreSQL, where there is none: a statement that has not moved to the store
+ * fails loudly instead of reaching some other database.
+ */
+export function noOldHandle(): DB {
+  return new Proxy({} as DB, {
+    get(_t, key) {
+      throw new Error(`db.${String(key)}: statements on PostgreSQL go through the store`);
+    },
+  });
 }
 
 /** The SQLite database with the old synchronous handle, migrated; statements still on it move to the store. */
