@@ -31,10 +31,7 @@ async function admin<T>(url: string, fn: (c: pg.Client) => Promise<T>): Promise<
 }
 
 const TEMPLATE_LOCK = 7_160_017;
-const schemaHash = createHash('sha256')
-  .update(JSON.stringify(PG_MIGRATIONS))
-  .digest('hex')
-  .slice(0, 12);
+const schemaHash = createHash('sha256').update(JSON.stringify(PG_MIGRATIONS)).digest('hex').slice(0, 12);
 export const TEMPLATE = `gyfw_tpl_${schemaHash}`;
 
 let template: Promise<void> | null = null;
@@ -68,7 +65,7 @@ let made = 0;
 /** A new database with the migrated schema; `drop` removes it. */
 export async function freshDatabase(url: string): Promise<{ url: string; drop(): Promise<void> }> {
   await ensureTemplate(url);
-  const name = `gyfw_t_${process.pid}_${++made}_${randomBytes(3).toString('hex')}`;
+  const name = `gyfw_t_${process.env.GYFW_TEST_RUN ?? 'x'}_${process.pid}_${++made}_${randomBytes(3).toString('hex')}`;
   await admin(url, async (c) => {
     for (let attempt = 1; ; attempt++) {
       try {
@@ -89,7 +86,7 @@ export async function freshDatabase(url: string): Promise<{ url: string; drop():
 
 /** An empty database (no schema) for tests of the migrations themselves. */
 export async function emptyDatabase(url: string): Promise<{ url: string; drop(): Promise<void> }> {
-  const name = `gyfw_e_${process.pid}_${++made}_${randomBytes(3).toString('hex')}`;
+  const name = `gyfw_t_${process.env.GYFW_TEST_RUN ?? 'x'}_${process.pid}_${++made}_e${randomBytes(3).toString('hex')}`;
   await admin(url, (c) => c.query(`CREATE DATABASE "${name}"`));
   return {
     url: withDatabase(url, name),

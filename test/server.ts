@@ -24,12 +24,18 @@ export async function buildTestApp(o: TestAppOptions = {}): Promise<TestApp> {
     const database = await freshDatabase(server);
     const settings = loadSettings({ ...o.env, DATA_DIR: dataDir, DATABASE_URL: database.url });
     const store = await openStore(settings, { poolSize: 4 });
-    const app = await buildApp({ settings, store, seed: o.seed ?? true, clientDir: null, now: o.now });
-    afterAll(async () => {
-      await app.close();
+    const close = async () => {
       await store.close();
       await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
+    };
+    const app = await buildApp({ settings, store, seed: o.seed ?? true, clientDir: null, now: o.now }).catch(async (e: unknown) => {
+      await close();
+      throw e;
+    });
+    afterAll(async () => {
+      await app.close();
+      await close();
     });
     return app;
   }

@@ -22,7 +22,13 @@ async function scenario(s: Store) {
   await s.run("INSERT INTO yonghu (biaohao, mima_hash, keyongje) VALUES ('u1', 'x', '12.345'), ('u2', 'x', '')");
   await s.run("UPDATE yonghu SET yue_fen = yue_fen + 7 WHERE biaohao = 'u1'");
   const add = (biaohao: string, biaoti: string, daohangbh: string, zhuangtai: string) =>
-    s.run('INSERT INTO chanpin (biaohao, biaoti, daohangbh, zhuangtai, xiaoshoujg) VALUES (?, ?, ?, ?, ?)', [biaohao, biaoti, daohangbh, zhuangtai, '12.5元']);
+    s.run('INSERT INTO chanpin (biaohao, biaoti, daohangbh, zhuangtai, xiaoshoujg) VALUES (?, ?, ?, ?, ?)', [
+      biaohao,
+      biaoti,
+      daohangbh,
+      zhuangtai,
+      '12.5元',
+    ]);
   await add('c1', 'CNC精密加工', 'jx', 'ok');
   await add('c2', '精密模具Cnc', 'jx', 'ok');
   await add('c3', '模具 维修 aa', 'wx', 'wait');
@@ -31,14 +37,23 @@ async function scenario(s: Store) {
   await s.run("UPDATE chanpin SET neirong = 'x' WHERE biaohao = 'c2'");
   await s.run("INSERT INTO xiangce (biaohao, guanlianbbh, tupian) VALUES ('p1', 'c2', 'a.png'), ('p2', 'c1', 'b.png')");
   const review = (biaohao: string, target: string, table: string) =>
-    s.run("INSERT INTO pingjia (biaohao, guanlianbbh, guanlianbmc, leixing, tianjiayhbh) VALUES (?, ?, ?, 'pl', 'u1')", [biaohao, target, table]);
+    s.run("INSERT INTO pingjia (biaohao, guanlianbbh, guanlianbmc, leixing, tianjiayhbh) VALUES (?, ?, ?, 'pl', 'u1')", [
+      biaohao,
+      target,
+      table,
+    ]);
   await review('r1', 'c1', 'chanpin');
   await review('r2', 'c1', 'chanpin');
   await review('r3', 'c2', 'chanpin');
   await s.run("DELETE FROM pingjia WHERE biaohao = 'r3'");
   await s.run("DELETE FROM pingjia WHERE biaohao = 'r3'");
   const mark = (biaohao: string, lx: string, table: string, target: string) =>
-    s.run("INSERT INTO rizhisj (biaohao, rizhisjlx, biaomingmc, guanlianbbh, tianjiayhbh) VALUES (?, ?, ?, ?, 'u1')", [biaohao, lx, table, target]);
+    s.run("INSERT INTO rizhisj (biaohao, rizhisjlx, biaomingmc, guanlianbbh, tianjiayhbh) VALUES (?, ?, ?, ?, 'u1')", [
+      biaohao,
+      lx,
+      table,
+      target,
+    ]);
   await mark('m1', 'dianzancp_rizhisjlx', 'chanpin', 'c1');
   await mark('m2', 'shoucangcp_rizhisjlx', 'chanpin', 'c1');
   await mark('m3', 'dianzansj_rizhisjlx', 'yonghu', 'u2');
@@ -77,7 +92,9 @@ describe.skipIf(!server)('PostgreSQL schema', async () => {
   });
 
   it("has SQLite's tables and columns", async () => {
-    const tables = (await sqlite.column<string>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).filter((t) => !SQLITE_ONLY.test(t));
+    const tables = (await sqlite.column<string>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).filter(
+      (t) => !SQLITE_ONLY.test(t),
+    );
     const want: Record<string, string[]> = {};
     for (const t of tables) {
       // hidden 0 are plain columns, 2 and 3 generated ones; 1 are a virtual table's hidden columns.
@@ -87,7 +104,9 @@ describe.skipIf(!server)('PostgreSQL schema', async () => {
       );
       // The R*Tree declares no type for its extra column, and its first column is its key.
       const rtreeKey = (name: string) => t === 'chengshi_fanwei' && name === 'id';
-      want[t] = cols.map((c) => `${c.name}:${typeClass(c.type || 'TEXT')}:${c.pk || rtreeKey(c.name) ? 'pk' : c.notnull ? 'not null' : 'null'}`);
+      want[t] = cols.map(
+        (c) => `${c.name}:${typeClass(c.type || 'TEXT')}:${c.pk || rtreeKey(c.name) ? 'pk' : c.notnull ? 'not null' : 'null'}`,
+      );
     }
     const got: Record<string, string[]> = {};
     const cols = await pgStore!.all<{ table_name: string; column_name: string; data_type: string; is_nullable: string; pk: number }>(
@@ -100,7 +119,9 @@ describe.skipIf(!server)('PostgreSQL schema', async () => {
         ORDER BY c.table_name, c.column_name`,
     );
     for (const c of cols) {
-      (got[c.table_name] ??= []).push(`${c.column_name}:${typeClass(c.data_type)}:${c.pk ? 'pk' : c.is_nullable === 'NO' ? 'not null' : 'null'}`);
+      (got[c.table_name] ??= []).push(
+        `${c.column_name}:${typeClass(c.data_type)}:${c.pk ? 'pk' : c.is_nullable === 'NO' ? 'not null' : 'null'}`,
+      );
     }
     expect(got).toEqual(want);
   });
