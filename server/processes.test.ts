@@ -19,22 +19,22 @@ interface Engine {
   open(): Promise<{ env: Record<string, string>; store: () => OpenStore; drop(): Promise<void> }>;
 }
 
-const engines: Engine[] = [
-  {
-    name: 'SQLite',
-    async open() {
-      const dir = mkdtempSync(join(tmpdir(), 'gyfw-two-'));
-      return {
-        env: { DATA_DIR: dir, DATABASE_URL: '' },
-        store: () => sqliteStore(new Database(join(dir, 'app.sqlite'))),
-        drop: async () => rmSync(dir, { recursive: true, force: true }),
-      };
-    },
+const sqlite: Engine = {
+  name: 'SQLite',
+  async open() {
+    const dir = mkdtempSync(join(tmpdir(), 'gyfw-two-'));
+    return {
+      env: { DATA_DIR: dir, DATABASE_URL: '' },
+      store: () => sqliteStore(new Database(join(dir, 'app.sqlite'))),
+      drop: async () => rmSync(dir, { recursive: true, force: true }),
+    };
   },
-];
+};
+// The PostgreSQL pass of the backend suite runs this file on PostgreSQL only.
 const pgUrl = process.env.TEST_DATABASE_URL;
+const engines: Engine[] = [sqlite];
 if (pgUrl) {
-  engines.push({
+  engines[0] = {
     name: 'PostgreSQL',
     async open() {
       const name = `gyfw_two_${process.pid}_${Date.now()}`;
@@ -57,7 +57,7 @@ if (pgUrl) {
         },
       };
     },
-  });
+  };
 }
 
 /** A client that carries one session's cookie from answer to answer, whichever process answers. */
@@ -95,8 +95,7 @@ describe.each(engines)('two backend processes on one $name database', (engine) =
     const opened = await engine.open();
     drop = opened.drop;
     // Both start together: the migrations and the seed must not race.
-    a = await startBackend(opened.env);
-    b = await startBackend(opened.env);
+    [a, b] = await Promise.all([startBackend(opened.env), startBackend(opened.env)]);
     db = opened.store();
   }, 60_000);
   afterAll(async () => {
