@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { buildTestApp, post, sessionCookie } from '../../test/server';
+import { buildTestApp, post, signedIn } from '../../test/server';
 import { ENDPOINTS } from '../../contract';
 
 describe('dianji', async () => {
   const app = await buildTestApp();
   const views = async (id: string) => await app.deps.store.value<number>('SELECT liulancs FROM xuqiu WHERE biaohao = ?', [id]);
-  const login = await post(app, ENDPOINTS.yonghu, { caozuoml_qt: 'denglu', biaohao: 'kehu01', mima: app.deps.settings.demoPassword });
-  const cookie = sessionCookie(login);
+  const cookie = await signedIn(app, 'kehu01');
 
   it('counts a tap on a recommended requirement into its view count, booked on the session user', async () => {
     const before = (await views('xq0001'))!;
@@ -16,6 +15,17 @@ describe('dianji', async () => {
     expect(await views('xq0001')).toBe(before + 1);
     const log = await app.deps.store.column("SELECT yonghu FROM dianji_rizhi WHERE leixing = 'xuqiu' AND biaohao = 'xq0001'");
     expect(log).toEqual(['kehu01']);
+  });
+
+  it('counts one view per viewer and day however many taps race, each on a connection of its own', async () => {
+    // On PostgreSQL the taps run on several pooled connections, as they would in several processes.
+    const other = await signedIn(app, 'dashif01');
+    const before = (await views('xq0002'))!;
+    const tap = () => post(app, ENDPOINTS.dianji, { caozuoml_qt: 'shouyedjxq', biaohao: 'xq0002', dengluyhbh: '' }, other);
+    const answers = await Promise.all(Array.from({ length: 12 }, tap));
+    expect(answers.every((r) => r.statusCode === 200)).toBe(true);
+    expect(await views('xq0002')).toBe(before + 1);
+    expect(await app.deps.store.value("SELECT count(*) FROM dianji_rizhi WHERE biaohao = 'xq0002' AND yonghu = 'dashif01'")).toBe(1);
   });
 
   it('answers JSON for an unknown requirement and counts nothing', async () => {

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, post, sessionCookie, type TestApp } from '../../test/server';
+import { buildTestApp, post, signedIn, type TestApp } from '../../test/server';
 import { ENDPOINTS } from '../../contract';
 import { gcj02ToBd09, wgs84ToBd09, wgs84ToGcj02 } from '../coords';
 
@@ -179,8 +179,7 @@ describe('news (xinwen.jsp) and its reviews', () => {
   });
 
   it('takes a review of a signed-in user as typed and counts it; signed out is refused in words', async () => {
-    const login = await post(app, ENDPOINTS.yonghu, { caozuoml_qt: 'denglu', biaohao: 'kehu01', mima: app.deps.settings.demoPassword });
-    const cookie = sessionCookie(login);
+    const cookie = await signedIn(app, 'kehu01');
     const review = {
       caozuoml_qt: 'tianjiapj',
       biaoti: '评论新闻：PLC程序备份的三个好习惯',
