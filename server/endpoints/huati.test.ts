@@ -62,31 +62,29 @@ const ALL = [...SPECIAL, ...NUMBERED];
 const VISIBLE = ALL.filter((t) => !t.zhuangtai);
 const newestFirst = (a: Fixture, b: Fixture) => (a.tianjiasj < b.tianjiasj ? 1 : a.tianjiasj > b.tianjiasj ? -1 : 0);
 
-function fill(app: TestApp) {
-  const db = app.deps.db;
-  const user = db.prepare("INSERT INTO yonghu (biaohao, mima_hash, xingming, touxiangtp) VALUES (?, 'x', ?, ?)");
-  user.run('u1', '张工', 'tupian/demo/a.svg');
-  user.run('u2', '李工', 'https://cdn.example/b.png');
-  user.run('u3', '王工', '');
-  const tree = db.prepare('INSERT INTO fenlei (biaohao, fubiaoh, biaoti, lujing, paixu) VALUES (?, ?, ?, ?, ?)');
-  tree.run('huatilb', '', '话题分类', ',daohang,xitongfz,', 0);
-  tree.run('c1', 'huatilb', '技术问答', ',huatilb,daohang,xitongfz,', 2);
-  tree.run('c1a', 'c1', '变频器', ',c1,huatilb,daohang,xitongfz,', 1);
-  tree.run('c2', 'huatilb', '行业交流', ',huatilb,daohang,xitongfz,', 1);
-  tree.run('r1', '', '南京市', ',quyu,xitongfz,', 0);
-  const ins = db.prepare(
-    `INSERT INTO huati (biaohao, biaoti, neirong, tianjiayhbh, quyubh, quyulj, daohangbh, daohanglj, liulancs, zhuangtai, tianjiasj)
-     VALUES (?, ?, ?, ?, 'r1', ',r1,', ?, ?, 5, ?, ?)`,
-  );
+async function fill(app: TestApp) {
+  const db = app.deps.store;
+  const user = "INSERT INTO yonghu (biaohao, mima_hash, xingming, touxiangtp) VALUES (?, 'x', ?, ?)";
+  await db.run(user, ['u1', '张工', 'tupian/demo/a.svg']);
+  await db.run(user, ['u2', '李工', 'https://cdn.example/b.png']);
+  await db.run(user, ['u3', '王工', '']);
+  const tree = 'INSERT INTO fenlei (biaohao, fubiaoh, biaoti, lujing, paixu) VALUES (?, ?, ?, ?, ?)';
+  await db.run(tree, ['huatilb', '', '话题分类', ',daohang,xitongfz,', 0]);
+  await db.run(tree, ['c1', 'huatilb', '技术问答', ',huatilb,daohang,xitongfz,', 2]);
+  await db.run(tree, ['c1a', 'c1', '变频器', ',c1,huatilb,daohang,xitongfz,', 1]);
+  await db.run(tree, ['c2', 'huatilb', '行业交流', ',huatilb,daohang,xitongfz,', 1]);
+  await db.run(tree, ['r1', '', '南京市', ',quyu,xitongfz,', 0]);
+  const ins = `INSERT INTO huati (biaohao, biaoti, neirong, tianjiayhbh, quyubh, quyulj, daohangbh, daohanglj, liulancs, zhuangtai, tianjiasj)
+     VALUES (?, ?, ?, ?, 'r1', ',r1,', ?, ?, 5, ?, ?)`;
   for (const t of ALL) {
     const path = t.category === 'c1a' ? ',c1a,c1,huatilb,daohang,xitongfz,' : `,,${t.category},huatilb,daohang,xitongfz,`;
-    ins.run(t.biaohao, t.biaoti, t.neirong, t.author, t.category, path, t.zhuangtai ?? 'zhengchang_chanpizt', t.tianjiasj);
+    await db.run(ins, [t.biaohao, t.biaoti, t.neirong, t.author, t.category, path, t.zhuangtai ?? 'zhengchang_chanpizt', t.tianjiasj]);
   }
 }
 
 describe('huati.jsp', async () => {
   const app = await buildTestApp({ seed: false, now: () => NOW });
-  fill(app);
+  await fill(app);
   const ask = async (fields: Record<string, string>, cookie?: string) => {
     const res = await post(app, ENDPOINTS.huati, fields, cookie);
     return { status: res.statusCode, body: res.body, rows: res.statusCode === 200 ? (res.json() as Record<string, string>[]) : [] };
