@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildTestApp, signedIn, post, postQuery, type TestApp } from '../../test/server';
 import { ENDPOINTS, PAGES } from '../../contract';
+import { keywordCondition } from './huati';
 
 // 2025-06-15 10:00 China time.
 const NOW = Date.parse('2025-06-15T10:00:00+08:00');
@@ -284,4 +285,31 @@ describe('demo topics', async () => {
     expect(new Set(page1.map((r) => r.tianjiayhbh)).size).toBeGreaterThan(1);
     expect(page1.some((r) => Number(r.pingjiacs) > 0)).toBe(true);
   });
+});
+
+describe('the topic keyword search', async () => {
+  const app = await buildTestApp();
+  const store = app.deps.store;
+
+  it.each(['变频器', '维修经验'])(
+    'looks a keyword of three characters or more (%j) up in the trigram index, reading no topic table scan',
+    async (kw) => {
+      const c = keywordCondition(store, kw);
+      const statement = `SELECT h.biaohao FROM huati h WHERE ${c.sql}`;
+      if (store.engine === 'sqlite') {
+        const plan = (await store.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${statement}`, c.args)).map((r) => r.detail).join('\n');
+        expect(plan).toContain('huati_fts VIRTUAL TABLE');
+        expect(plan).not.toMatch(/SCAN h\b/);
+      } else {
+        // The demo table is small enough for a scan to win; the question is whether the index can serve.
+        const plan = await store.transaction(async (tx) => {
+          await tx.exec('SET LOCAL enable_seqscan = off');
+          return (await tx.column<string>(`EXPLAIN ${statement}`, c.args)).join('\n');
+        });
+        expect(plan).toContain('huati_biaoti_trgm');
+        expect(plan).toContain('huati_neirong_trgm');
+        expect(plan).not.toContain('Seq Scan');
+      }
+    },
+  );
 });

@@ -77,7 +77,7 @@ function timePrefix(ctx: OpContext, filter: string): string | null {
  * indexes under ILIKE on PostgreSQL. Shorter keywords have no trigram and are an escaped LIKE;
  * PostgreSQL's ILIKE folds the letters as SQLite's LIKE does.
  */
-function keywordCondition(store: Store, keyword: string): { sql: string; args: string[] } {
+export function keywordCondition(store: Store, keyword: string): { sql: string; args: string[] } {
   const like = containsPattern(keyword);
   if (store.engine === 'postgres') {
     return { sql: "(h.biaoti ILIKE ? ESCAPE '\\' OR h.neirong ILIKE ? ESCAPE '\\')", args: [like, like] };
