@@ -74,8 +74,8 @@ function timePrefix(ctx: OpContext, filter: string): string | null {
 /**
  * Condition of one keyword over title and text, the one place where the engines differ. Three
  * characters or more go through the trigram index: FTS5's trigram table on SQLite, the pg_trgm GIN
- * indexes under ILIKE on PostgreSQL. Shorter keywords have no trigram and are an escaped LIKE;
- * PostgreSQL's ILIKE folds the letters as SQLite's LIKE does.
+ * indexes under ILIKE on PostgreSQL. Shorter keywords have no trigram: an escaped substring match
+ * on both (ILIKE folds ASCII letters as SQLite's LIKE does).
  */
 export function keywordCondition(store: Store, keyword: string): { sql: string; args: string[] } {
   const like = containsPattern(keyword);
