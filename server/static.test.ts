@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
-import { openDatabase } from './db';
 import { loadSettings } from './settings';
 import { IMMUTABLE } from './static';
 import { ENDPOINTS } from '../contract/endpoints';
@@ -23,7 +22,7 @@ describe('serving the built client', () => {
     writeFileSync(join(client, 'assets', 'main-abc123.js.gz'), gzipSync(JS));
     writeFileSync(join(client, 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
     const settings = loadSettings({ DATA_DIR: join(dir, 'data'), BACKEND_BASE: 'https://api.example' });
-    app = await buildApp({ settings, db: openDatabase(':memory:'), seed: true, clientDir: client });
+    app = await buildApp({ settings, seed: true, clientDir: client });
   });
   afterAll(async () => {
     await app.close();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildTestApp, signedIn, post, postQuery, type TestApp } from '../../test/server';
 import { ENDPOINTS, PAGES } from '../../contract';
+import { keywordCondition } from './huati';
 
 // 2025-06-15 10:00 China time.
 const NOW = Date.parse('2025-06-15T10:00:00+08:00');
@@ -62,31 +63,29 @@ const ALL = [...SPECIAL, ...NUMBERED];
 const VISIBLE = ALL.filter((t) => !t.zhuangtai);
 const newestFirst = (a: Fixture, b: Fixture) => (a.tianjiasj < b.tianjiasj ? 1 : a.tianjiasj > b.tianjiasj ? -1 : 0);
 
-function fill(app: TestApp) {
-  const db = app.deps.db;
-  const user = db.prepare("INSERT INTO yonghu (biaohao, mima_hash, xingming, touxiangtp) VALUES (?, 'x', ?, ?)");
-  user.run('u1', '张工', 'tupian/demo/a.svg');
-  user.run('u2', '李工', 'https://cdn.example/b.png');
-  user.run('u3', '王工', '');
-  const tree = db.prepare('INSERT INTO fenlei (biaohao, fubiaoh, biaoti, lujing, paixu) VALUES (?, ?, ?, ?, ?)');
-  tree.run('huatilb', '', '话题分类', ',daohang,xitongfz,', 0);
-  tree.run('c1', 'huatilb', '技术问答', ',huatilb,daohang,xitongfz,', 2);
-  tree.run('c1a', 'c1', '变频器', ',c1,huatilb,daohang,xitongfz,', 1);
-  tree.run('c2', 'huatilb', '行业交流', ',huatilb,daohang,xitongfz,', 1);
-  tree.run('r1', '', '南京市', ',quyu,xitongfz,', 0);
-  const ins = db.prepare(
-    `INSERT INTO huati (biaohao, biaoti, neirong, tianjiayhbh, quyubh, quyulj, daohangbh, daohanglj, liulancs, zhuangtai, tianjiasj)
-     VALUES (?, ?, ?, ?, 'r1', ',r1,', ?, ?, 5, ?, ?)`,
-  );
+async function fill(app: TestApp) {
+  const db = app.deps.store;
+  const user = "INSERT INTO yonghu (biaohao, mima_hash, xingming, touxiangtp) VALUES (?, 'x', ?, ?)";
+  await db.run(user, ['u1', '张工', 'tupian/demo/a.svg']);
+  await db.run(user, ['u2', '李工', 'https://cdn.example/b.png']);
+  await db.run(user, ['u3', '王工', '']);
+  const tree = 'INSERT INTO fenlei (biaohao, fubiaoh, biaoti, lujing, paixu) VALUES (?, ?, ?, ?, ?)';
+  await db.run(tree, ['huatilb', '', '话题分类', ',daohang,xitongfz,', 0]);
+  await db.run(tree, ['c1', 'huatilb', '技术问答', ',huatilb,daohang,xitongfz,', 2]);
+  await db.run(tree, ['c1a', 'c1', '变频器', ',c1,huatilb,daohang,xitongfz,', 1]);
+  await db.run(tree, ['c2', 'huatilb', '行业交流', ',huatilb,daohang,xitongfz,', 1]);
+  await db.run(tree, ['r1', '', '南京市', ',quyu,xitongfz,', 0]);
+  const ins = `INSERT INTO huati (biaohao, biaoti, neirong, tianjiayhbh, quyubh, quyulj, daohangbh, daohanglj, liulancs, zhuangtai, tianjiasj)
+     VALUES (?, ?, ?, ?, 'r1', ',r1,', ?, ?, 5, ?, ?)`;
   for (const t of ALL) {
     const path = t.category === 'c1a' ? ',c1a,c1,huatilb,daohang,xitongfz,' : `,,${t.category},huatilb,daohang,xitongfz,`;
-    ins.run(t.biaohao, t.biaoti, t.neirong, t.author, t.category, path, t.zhuangtai ?? 'zhengchang_chanpizt', t.tianjiasj);
+    await db.run(ins, [t.biaohao, t.biaoti, t.neirong, t.author, t.category, path, t.zhuangtai ?? 'zhengchang_chanpizt', t.tianjiasj]);
   }
 }
 
 describe('huati.jsp', async () => {
   const app = await buildTestApp({ seed: false, now: () => NOW });
-  fill(app);
+  await fill(app);
   const ask = async (fields: Record<string, string>, cookie?: string) => {
     const res = await post(app, ENDPOINTS.huati, fields, cookie);
     return { status: res.statusCode, body: res.body, rows: res.statusCode === 200 ? (res.json() as Record<string, string>[]) : [] };
@@ -286,4 +285,31 @@ describe('demo topics', async () => {
     expect(new Set(page1.map((r) => r.tianjiayhbh)).size).toBeGreaterThan(1);
     expect(page1.some((r) => Number(r.pingjiacs) > 0)).toBe(true);
   });
+});
+
+describe('the topic keyword search', async () => {
+  const app = await buildTestApp();
+  const store = app.deps.store;
+
+  it.each(['变频器', '维修经验'])(
+    'looks a keyword of three characters or more (%j) up in the trigram index, reading no topic table scan',
+    async (kw) => {
+      const c = keywordCondition(store, kw);
+      const statement = `SELECT h.biaohao FROM huati h WHERE ${c.sql}`;
+      if (store.engine === 'sqlite') {
+        const plan = (await store.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${statement}`, c.args)).map((r) => r.detail).join('\n');
+        expect(plan).toContain('huati_fts VIRTUAL TABLE');
+        expect(plan).not.toMatch(/SCAN h\b/);
+      } else {
+        // The demo table is small enough for a scan to win; the question is whether the index can serve.
+        const plan = await store.transaction(async (tx) => {
+          await tx.exec('SET LOCAL enable_seqscan = off');
+          return (await tx.column<string>(`EXPLAIN ${statement}`, c.args)).join('\n');
+        });
+        expect(plan).toContain('huati_biaoti_trgm');
+        expect(plan).toContain('huati_neirong_trgm');
+        expect(plan).not.toContain('Seq Scan');
+      }
+    },
+  );
 });

@@ -3,6 +3,7 @@ import { defineEndpoint, displayTime, ownUser, Refusal, sessionUser, type OpCont
 import { NEW_TOPIC_STATUS, WORKBENCH_LIMITS, WORKBENCH_RESULT, WORKBENCH_TEXT } from '../../contract/workbench';
 import { WORKBENCH_REFUSAL, dropAlbum, inTree, limitRefusal, newIdRefusal, ownRecordRefusal } from '../workbench';
 import { containsPattern, pictureUrl } from '../fields';
+import type { Store } from '../db/store';
 import { ENDPOINTS } from '../../contract/endpoints';
 import { TREE_ROOTS } from '../../contract/records';
 import { TOPIC_KEYWORD_MAX, TOPIC_PAGE_SIZE, TOPIC_STATUS_NORMAL, TOPIC_TIME } from '../../contract/huati';
@@ -70,23 +71,31 @@ function timePrefix(ctx: OpContext, filter: string): string | null {
   throw new Refusal('时间条件不正确');
 }
 
-/** Condition of one keyword: FTS for three characters or more, an escaped LIKE below that. */
-function keywordCondition(keyword: string): { sql: string; args: string[] } {
+/**
+ * Condition of one keyword over title and text, the one place where the engines differ. Three
+ * characters or more go through the trigram index: FTS5's trigram table on SQLite, the pg_trgm GIN
+ * indexes under ILIKE on PostgreSQL. Shorter keywords have no trigram: an escaped substring match
+ * on both (ILIKE folds ASCII letters as SQLite's LIKE does).
+ */
+export function keywordCondition(store: Store, keyword: string): { sql: string; args: string[] } {
+  const like = containsPattern(keyword);
+  if (store.engine === 'postgres') {
+    return { sql: "(h.biaoti ILIKE ? ESCAPE '\\' OR h.neirong ILIKE ? ESCAPE '\\')", args: [like, like] };
+  }
   if ([...keyword].length >= 3) {
     return { sql: 'h.rowid_ IN (SELECT rowid FROM huati_fts WHERE huati_fts MATCH ?)', args: ['"' + keyword.replace(/"/g, '""') + '"'] };
   }
-  const like = containsPattern(keyword);
   return { sql: "(h.biaoti LIKE ? ESCAPE '\\' OR h.neirong LIKE ? ESCAPE '\\')", args: [like, like] };
 }
 
 /** Topics in a category or any of its sub-categories. */
 const IN_CATEGORY = "(h.daohangbh = ? OR instr(h.daohanglj, ',' || ? || ',') > 0)";
 
-function huatilbcx(ctx: OpContext) {
+async function huatilbcx(ctx: OpContext) {
   const f = ctx.fields;
   const where: string[] = [];
   const args: (string | number)[] = [];
-  const add = (c: { sql: string; args: string[] }) => {
+  const add = (c: { sql: string; args: (string | number)[] }) => {
     where.push(c.sql);
     args.push(...c.args);
   };
@@ -101,64 +110,61 @@ function huatilbcx(ctx: OpContext) {
   if (author) add({ sql: 'h.tianjiayhbh = ?', args: [author] });
 
   const prefix = timePrefix(ctx, (f.tianjiasj ?? '').trim());
-  if (prefix) add({ sql: 'substr(h.tianjiasj, 1, ?) = ?', args: [String(prefix.length), prefix] });
+  if (prefix) add({ sql: 'substr(h.tianjiasj, 1, ?) = ?', args: [prefix.length, prefix] });
 
   const keyword = (f.guanjianz ?? '').trim();
   if ([...keyword].length > TOPIC_KEYWORD_MAX) throw new Refusal(`关键字不能超过${TOPIC_KEYWORD_MAX}个字`);
-  if (keyword) add(keywordCondition(keyword));
+  if (keyword) add(keywordCondition(ctx.store, keyword));
 
   const count = positive(f.xianshigs, '显示个数');
   const page = positive(f.yema, '页码');
   const size = Math.min(count ?? (page ? TOPIC_PAGE_SIZE : UNPAGED_LIMIT), page ? MAX_PAGE_SIZE : UNPAGED_LIMIT);
   const cond = 'WHERE ' + where.join(' AND ');
-  const rows = ctx.db
-    .prepare(`SELECT ${ROW_COLUMNS} ${FROM} ${cond} ORDER BY h.tianjiasj DESC, h.rowid_ DESC LIMIT ? OFFSET ?`)
-    .all(...args, size, page ? (page - 1) * size : 0) as Row[];
+  const rows = await ctx.store.all<Row>(`SELECT ${ROW_COLUMNS} ${FROM} ${cond} ORDER BY h.tianjiasj DESC, h.rowid_ DESC LIMIT ? OFFSET ?`, [
+    ...args,
+    size,
+    page ? (page - 1) * size : 0,
+  ]);
   const list = rows.map((r) => record(ctx, r, LIST_KEYS));
   if (page && list.length) {
-    const total = ctx.db
-      .prepare(`SELECT count(*) ${FROM} ${cond}`)
-      .pluck()
-      .get(...args) as number;
+    const total = (await ctx.store.value<number>(`SELECT count(*) ${FROM} ${cond}`, args)) ?? 0;
     const yeshu = String(Math.ceil(total / size));
     for (const r of list) r.yeshu = yeshu;
   }
   return list;
 }
 
-function xiangqinght(ctx: OpContext) {
+async function xiangqinght(ctx: OpContext) {
   const id = (ctx.fields.biaohao ?? '').trim();
   if (!id) return [];
   const v = visible(ctx);
-  const row = ctx.db.prepare(`SELECT ${ROW_COLUMNS} ${FROM} WHERE h.biaohao = ? AND ${v.sql}`).get(id, ...v.args) as Row | undefined;
+  const row = await ctx.store.get<Row>(`SELECT ${ROW_COLUMNS} ${FROM} WHERE h.biaohao = ? AND ${v.sql}`, [id, ...v.args]);
   if (!row) return [];
   // Every opening of a topic counts as one view, the one it is showing included.
-  ctx.db.prepare('UPDATE huati SET liulancs = liulancs + 1 WHERE biaohao = ?').run(id);
+  await ctx.store.run('UPDATE huati SET liulancs = liulancs + 1 WHERE biaohao = ?', [id]);
   row.liulancs = Number(row.liulancs) + 1;
   return [record(ctx, row, DETAIL_KEYS)];
 }
 
 function chaxunhtfl(ctx: OpContext) {
-  return ctx.db
-    .prepare(
-      `SELECT c.biaohao, c.biaoti,
-         CAST((SELECT count(*) FROM huati h WHERE h.zhuangtai = ? AND ${IN_CATEGORY.replace(/\?/g, 'c.biaohao')}) AS TEXT) AS huatisl
-       FROM fenlei c WHERE c.fubiaoh = ? ORDER BY c.paixu, c.biaohao`,
-    )
-    .all(TOPIC_STATUS_NORMAL, TREE_ROOTS.huatilb) as Record<string, string>[];
+  return ctx.store.all<Record<string, string>>(
+    `SELECT c.biaohao, c.biaoti,
+       CAST((SELECT count(*) FROM huati h WHERE h.zhuangtai = ? AND ${IN_CATEGORY.replace(/\?/g, 'c.biaohao')}) AS TEXT) AS huatisl
+     FROM fenlei c WHERE c.fubiaoh = ? ORDER BY c.paixu, c.biaohao`,
+    [TOPIC_STATUS_NORMAL, TREE_ROOTS.huatilb],
+  );
 }
 
-function huatislcx(ctx: OpContext) {
+async function huatislcx(ctx: OpContext) {
   const now = displayTime(ctx.now());
-  const r = ctx.db
-    .prepare(
-      `SELECT CAST(count(CASE WHEN substr(tianjiasj, 1, 10) = ? THEN 1 END) AS TEXT) AS jinrisl,
-              CAST(count(CASE WHEN substr(tianjiasj, 1, 7) = ? THEN 1 END) AS TEXT) AS benyuesl,
-              CAST(count(*) AS TEXT) AS zongshul
-       FROM huati WHERE zhuangtai = ?`,
-    )
-    .get(now.slice(0, 10), now.slice(0, 7), TOPIC_STATUS_NORMAL) as Record<string, string>;
-  return [r];
+  const r = await ctx.store.get<Record<string, string>>(
+    `SELECT CAST(count(CASE WHEN substr(tianjiasj, 1, 10) = ? THEN 1 END) AS TEXT) AS jinrisl,
+            CAST(count(CASE WHEN substr(tianjiasj, 1, 7) = ? THEN 1 END) AS TEXT) AS benyuesl,
+            CAST(count(*) AS TEXT) AS zongshul
+     FROM huati WHERE zhuangtai = ?`,
+    [now.slice(0, 10), now.slice(0, 7), TOPIC_STATUS_NORMAL],
+  );
+  return r ? [r] : [];
 }
 
 // ---- Workbench: a user's own topics (add, change, delete) ----

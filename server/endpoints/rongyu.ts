@@ -13,7 +13,7 @@ const ORDER_COLUMNS: Record<string, string> = {
 };
 const DIRECTIONS: Record<string, string> = { asc: 'ASC', desc: 'DESC', '': 'DESC' };
 
-function yonghulbcx(ctx: OpContext) {
+async function yonghulbcx(ctx: OpContext) {
   const role = ctx.fields.juesebh ?? '';
   if (role !== '' && !Object.prototype.hasOwnProperty.call(ROLES, role)) throw new Refusal('角色不正确');
   const orderField = ctx.fields.paixuzdmc || DEFAULT_HONOUR_ORDERING;
@@ -22,27 +22,22 @@ function yonghulbcx(ctx: OpContext) {
   if (!Object.prototype.hasOwnProperty.call(DIRECTIONS, dirField)) throw new Refusal('排序方式不正确');
   const count = intField(ctx, 'xianshigs', 1, 100, 30, '显示个数');
   const dir = DIRECTIONS[dirField];
-  const rows = ctx.db
-    .prepare(
-      `SELECT y.biaohao, y.touxiangtp, y.xingming, y.fuwufw, coalesce(q.biaoti, '') AS quyubt,
-              CAST(y.dianzancs AS TEXT) AS dianzancs, CAST(y.liulancs AS TEXT) AS liulancs
-       FROM yonghu y LEFT JOIN fenlei q ON q.biaohao = y.quyubh AND y.quyubh <> ''
-       WHERE y.zhuangtai = 'tongguo' AND (? = '' OR y.juesebh = ?)
-       ORDER BY ${ORDER_COLUMNS[orderField]} ${dir}, y.biaohao ${dir} LIMIT ?`,
-    )
-    .all(role, role, count) as Record<string, string>[];
+  const rows = await ctx.store.all<Record<string, string>>(
+    `SELECT y.biaohao, y.touxiangtp, y.xingming, y.fuwufw, coalesce(q.biaoti, '') AS quyubt,
+            CAST(y.dianzancs AS TEXT) AS dianzancs, CAST(y.liulancs AS TEXT) AS liulancs
+     FROM yonghu y LEFT JOIN fenlei q ON q.biaohao = y.quyubh AND y.quyubh <> ''
+     WHERE y.zhuangtai = 'tongguo' AND (@role = '' OR y.juesebh = @role)
+     ORDER BY ${ORDER_COLUMNS[orderField]} ${dir}, y.biaohao ${dir} LIMIT @count`,
+    { role, count },
+  );
   return rows.map((r) => ({ ...r, touxiangtp: pictureUrl(ctx.origin, r.touxiangtp) }));
 }
 
-function chaxundsfgs(ctx: OpContext) {
-  const counts = new Map(
-    (
-      ctx.db.prepare("SELECT juesebh, count(*) AS n FROM yonghu WHERE zhuangtai = 'tongguo' GROUP BY juesebh").all() as {
-        juesebh: string;
-        n: number;
-      }[]
-    ).map((r) => [r.juesebh, r.n]),
+async function chaxundsfgs(ctx: OpContext) {
+  const rows = await ctx.store.all<{ juesebh: string; n: number }>(
+    "SELECT juesebh, count(*) AS n FROM yonghu WHERE zhuangtai = 'tongguo' GROUP BY juesebh",
   );
+  const counts = new Map(rows.map((r) => [r.juesebh, r.n]));
   return [Object.fromEntries(HONOUR_COUNTERS.map((c) => [c.field, String(counts.get(c.role) ?? 0)]))];
 }
 

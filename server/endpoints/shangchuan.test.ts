@@ -42,7 +42,7 @@ describe('picture upload', async () => {
     expect(back.statusCode).toBe(200);
     expect(back.headers['content-type']).toContain('image/png');
     expect(back.rawPayload.equals(PNG)).toBe(true);
-    const row = app.deps.db.prepare('SELECT mime, size, user_id FROM uploads WHERE lujing = ?').get(path);
+    const row = await app.deps.store.get('SELECT mime, size, user_id FROM uploads WHERE lujing = ?', [path]);
     expect(row).toEqual({ mime: 'image/png', size: PNG.length, user_id: 'kehu01' });
     // A second upload of the same file is a new file.
     expect(await upload(app, PNG, 'photo.png', 'image/png', cookie)).not.toBe(path);
@@ -65,11 +65,11 @@ describe('picture upload', async () => {
     ['an empty file', Buffer.alloc(0), 'a.png', 'image/png', UPLOAD_REFUSALS.noFile],
     ['a picture over 2 MB', Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024 + 10)]), 'big.png', 'image/png', UPLOAD_REFUSALS.tooLarge],
   ])('refuses %s with a clear text and stores nothing', async (_name, file, filename, type, text) => {
-    const before = app.deps.db.prepare('SELECT count(*) FROM uploads').pluck().get();
+    const before = await app.deps.store.value('SELECT count(*) FROM uploads');
     const answer = await upload(app, file, filename, type, cookie);
     expect(answer).toBe(text);
     expect(answer).not.toMatch(STORED_PATH);
-    expect(app.deps.db.prepare('SELECT count(*) FROM uploads').pluck().get()).toBe(before);
+    expect(await app.deps.store.value('SELECT count(*) FROM uploads')).toBe(before);
   });
 
   it('refuses a file sent under another field name', async () => {

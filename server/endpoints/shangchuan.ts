@@ -65,9 +65,13 @@ const plugin: Plugin = (app, deps: Deps) => {
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
     writeFileSync(join(deps.settings.dataDir, 'uploads', name), data, { flag: 'wx' });
     const lujing = `shangchuan/${name}`;
-    deps.db
-      .prepare('INSERT INTO uploads (lujing, mime, size, user_id, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(lujing, kind.mime, data.length, userId, deps.now());
+    await deps.store.run('INSERT INTO uploads (lujing, mime, size, user_id, created_at) VALUES (?, ?, ?, ?, ?)', [
+      lujing,
+      kind.mime,
+      data.length,
+      userId,
+      deps.now(),
+    ]);
     return answer(reply, lujing);
   });
 };

@@ -86,14 +86,14 @@ describe('my services', async () => {
   const app = await buildTestApp();
   const mine = await signIn(app, 'shangjia01');
   const other = await signIn(app, 'kehu01');
-  const db = app.deps.db;
+  const db = app.deps.store;
 
   it("lists only the session user's services, in every state, and refuses another user's list", async () => {
     const rows = (await post(app, ENDPOINTS.chanpin, { caozuoml_qt: 'chaxuncplb', tianjiayhbh: 'shangjia01' }, mine)).json() as Record<
       string,
       string
     >[];
-    const own = db.prepare("SELECT count(*) FROM chanpin WHERE tianjiayhbh = 'shangjia01'").pluck().get() as number;
+    const own = (await db.value<number>("SELECT count(*) FROM chanpin WHERE tianjiayhbh = 'shangjia01'"))!;
     expect(rows).toHaveLength(own);
     expect(Object.keys(rows[0]!)).toEqual(['biaohao', 'tupian', 'biaoti', 'tianjiasj', 'liulancs']);
     expect((await post(app, ENDPOINTS.chanpin, { caozuoml_qt: 'chaxuncplb', tianjiayhbh: 'shangjia01' }, other)).statusCode).toBe(403);
@@ -103,7 +103,7 @@ describe('my services', async () => {
   it('adds an approved service that the public list, both keyword indexes and the detail show; edits and deletes follow', async () => {
     const id = newId();
     expect(await result(post(app, ENDPOINTS.chanpin, service(id, { biaoti: '龘鑫主轴维修' }), mine))).toBe('添加成功');
-    const stored = db.prepare('SELECT zhuangtai, tianjiayhbh, neirong FROM chanpin WHERE biaohao = ?').get(id);
+    const stored = await db.get('SELECT zhuangtai, tianjiayhbh, neirong FROM chanpin WHERE biaohao = ?', [id]);
     expect(stored).toEqual({ zhuangtai: SERVICE_STATUS.approved, tianjiayhbh: 'shangjia01', neirong: '<p>上门维修</p>' });
     expect(await listed(app, '龘鑫主轴')).toEqual([id]);
     expect(await listed(app, '龘鑫')).toEqual([id]);
@@ -111,7 +111,7 @@ describe('my services', async () => {
     const edit = { ...service(id, { biaoti: '靐燚电机维修', xiaoshoujg: '990' }), caozuoml_qt: 'xiugaicp', quyubh: 'x', daohangbh: 'y' };
     expect(await result(post(app, ENDPOINTS.chanpin, edit, mine))).toBe('修改成功');
     // Category and region are not the form's to change.
-    expect(db.prepare('SELECT xiaoshoujg, daohangbh, quyubh FROM chanpin WHERE biaohao = ?').get(id)).toEqual({
+    expect(await db.get('SELECT xiaoshoujg, daohangbh, quyubh FROM chanpin WHERE biaohao = ?', [id])).toEqual({
       xiaoshoujg: '990',
       daohangbh: 'weixiu_dianji',
       quyubh: 'nanjing_xuanwu',
@@ -133,7 +133,7 @@ describe('my services', async () => {
     const cookie = await signIn(strict, 'shangjia01');
     const id = newId();
     expect(await result(post(strict, ENDPOINTS.chanpin, service(id, { biaoti: '审核中的龘鑫服务' }), cookie))).toBe('添加成功');
-    expect(strict.deps.db.prepare('SELECT zhuangtai FROM chanpin WHERE biaohao = ?').pluck().get(id)).toBe(SERVICE_STATUS.underReview);
+    expect(await strict.deps.store.value('SELECT zhuangtai FROM chanpin WHERE biaohao = ?', [id])).toBe(SERVICE_STATUS.underReview);
     expect(await listed(strict, '审核中的龘鑫')).toEqual([]);
     approveService(strict.deps, id);
     expect(await listed(strict, '审核中的龘鑫')).toEqual([id]);
@@ -151,41 +151,41 @@ describe('my services', async () => {
     ['another status', { zhuangtai: 'tongguo_chanpinzt' }, WORKBENCH_REFUSAL.badStatus],
     ['a picture that is not an upload of the user', { tupian: 'tupian/demo/chanpin-1.svg' }, WORKBENCH_REFUSAL.badPicture],
   ])('refuses an add with %s and stores nothing', async (_n, o, text) => {
-    const before = db.prepare('SELECT count(*) FROM chanpin').pluck().get();
+    const before = await db.value('SELECT count(*) FROM chanpin');
     expect(await result(post(app, ENDPOINTS.chanpin, service(newId(), o), mine))).toBe(text);
-    expect(db.prepare('SELECT count(*) FROM chanpin').pluck().get()).toBe(before);
+    expect(await db.value('SELECT count(*) FROM chanpin')).toBe(before);
   });
 
   it("refuses an add under an identifier that a record of another table or another user's pictures already hold", async () => {
     const topic = newId();
-    db.prepare("INSERT INTO huati (biaohao, biaoti, tianjiayhbh) VALUES (?, '别人的话题', 'kehu01')").run(topic);
+    await db.run("INSERT INTO huati (biaohao, biaoti, tianjiayhbh) VALUES (?, '别人的话题', 'kehu01')", [topic]);
     expect(await result(post(app, ENDPOINTS.chanpin, service(topic), mine))).toBe(WORKBENCH_REFUSAL.idTaken);
     const filed = newId();
     expect((await albumUpload(app, filed, other)).body).toContain(ALBUM_TEXT.uploaded);
     expect(await result(post(app, ENDPOINTS.chanpin, service(filed), mine))).toBe(WORKBENCH_REFUSAL.idTaken);
-    expect(db.prepare('SELECT count(*) FROM chanpin WHERE biaohao IN (?, ?)').pluck().get(topic, filed)).toBe(0);
+    expect(await db.value('SELECT count(*) FROM chanpin WHERE biaohao IN (?, ?)', [topic, filed])).toBe(0);
   });
 
   it("refuses another user's changes and deletes, changing nothing", async () => {
-    const id = db.prepare("SELECT biaohao FROM chanpin WHERE tianjiayhbh = 'shangjia01' LIMIT 1").pluck().get() as string;
-    const before = db.prepare('SELECT * FROM chanpin WHERE biaohao = ?').get(id);
+    const id = (await db.value<string>("SELECT biaohao FROM chanpin WHERE tianjiayhbh = 'shangjia01' LIMIT 1"))!;
+    const before = await db.get('SELECT * FROM chanpin WHERE biaohao = ?', [id]);
     const edit = { ...service(id, { biaoti: '被改了' }), caozuoml_qt: 'xiugaicp' };
     expect(await result(post(app, ENDPOINTS.chanpin, edit, other))).toBe(WORKBENCH_REFUSAL.notYours);
     expect(await result(post(app, ENDPOINTS.chanpin, { caozuoml_qt: 'shanchucp', biaohao: id }, other))).toBe(WORKBENCH_REFUSAL.notYours);
-    expect(db.prepare('SELECT * FROM chanpin WHERE biaohao = ?').get(id)).toEqual(before);
+    expect(await db.get('SELECT * FROM chanpin WHERE biaohao = ?', [id])).toEqual(before);
     expect((await post(app, ENDPOINTS.chanpin, { caozuoml_qt: 'shanchucp', biaohao: id })).statusCode).toBe(401);
   });
 
   it("takes a title picture only from the user's own uploads, and keeps the current one on an edit", async () => {
-    const id = db.prepare("SELECT biaohao FROM chanpin WHERE tianjiayhbh = 'shangjia01' AND tupian <> '' LIMIT 1").pluck().get() as string;
-    const current = db.prepare('SELECT tupian FROM chanpin WHERE biaohao = ?').pluck().get(id) as string;
+    const id = (await db.value<string>("SELECT biaohao FROM chanpin WHERE tianjiayhbh = 'shangjia01' AND tupian <> '' LIMIT 1"))!;
+    const current = (await db.value<string>('SELECT tupian FROM chanpin WHERE biaohao = ?', [id]))!;
     const keep = { ...service(id, { tupian: current }), caozuoml_qt: 'xiugaicp' };
     expect(await result(post(app, ENDPOINTS.chanpin, keep, mine))).toBe('修改成功');
-    db.prepare(
+    await db.run(
       "INSERT INTO uploads (lujing, mime, size, user_id, created_at) VALUES ('shangchuan/" +
         'b'.repeat(32) +
         ".png', 'image/png', 1, 'kehu01', 0)",
-    ).run();
+    );
     const theirs = { ...keep, tupian: `shangchuan/${'b'.repeat(32)}.png` };
     expect(await result(post(app, ENDPOINTS.chanpin, theirs, mine))).toBe(WORKBENCH_REFUSAL.badPicture);
   });
@@ -195,15 +195,14 @@ describe('the album page', async () => {
   const app = await buildTestApp();
   const mine = await signIn(app, 'shangjia01');
   const other = await signIn(app, 'kehu01');
-  const db = app.deps.db;
-  const pictureIds = (id: string) =>
-    db.prepare('SELECT biaohao FROM xiangce WHERE guanlianbbh = ? ORDER BY paixu').pluck().all(id) as string[];
+  const db = app.deps.store;
+  const pictureIds = (id: string) => db.column<string>('SELECT biaohao FROM xiangce WHERE guanlianbbh = ? ORDER BY paixu', [id]);
 
   it("uploads, lists and deletes only the session user's pictures of an identifier, with plain forms", async () => {
     const id = newId();
     expect((await albumUpload(app, id, mine)).body).toContain(ALBUM_TEXT.uploaded);
     expect((await albumUpload(app, id, mine)).body).toContain(ALBUM_TEXT.uploaded);
-    const [a, b] = pictureIds(id);
+    const [a, b] = await pictureIds(id);
     const page = await albumPage(app, id, mine);
     expect(page.headers['content-security-policy']).toContain("default-src 'none'");
     expect(page.body).not.toContain('<script');
@@ -212,11 +211,11 @@ describe('the album page', async () => {
     // The other user sees none of them and cannot delete them.
     expect((await albumPage(app, id, other)).body).not.toContain('name="shanchu"');
     expect((await albumDelete(app, id, a!, other)).body).toContain(WORKBENCH_REFUSAL.missing);
-    expect(pictureIds(id)).toEqual([a, b]);
+    expect(await pictureIds(id)).toEqual([a, b]);
 
-    const path = db.prepare('SELECT tupian FROM xiangce WHERE biaohao = ?').pluck().get(a) as string;
+    const path = (await db.value<string>('SELECT tupian FROM xiangce WHERE biaohao = ?', [a]))!;
     expect((await albumDelete(app, id, a!, mine)).body).toContain(ALBUM_TEXT.deleted);
-    expect(pictureIds(id)).toEqual([b]);
+    expect(await pictureIds(id)).toEqual([b]);
     expect(existsSync(join(app.deps.settings.dataDir, 'uploads', path.slice('shangchuan/'.length)))).toBe(false);
   });
 
@@ -224,14 +223,14 @@ describe('the album page', async () => {
     ['signed out', () => newId(), undefined, ALBUM_TEXT.signIn],
     [
       "another user's record",
-      () => db.prepare("SELECT biaohao FROM chanpin WHERE tianjiayhbh = 'shangjia01' LIMIT 1").pluck().get() as string,
+      async () => (await db.value<string>("SELECT biaohao FROM chanpin WHERE tianjiayhbh = 'shangjia01' LIMIT 1"))!,
       'other',
       WORKBENCH_REFUSAL.notYours,
     ],
     ['a malformed new identifier', () => 'not-a-client-id', 'mine', WORKBENCH_REFUSAL.badId],
   ])('refuses the album when %s', async (_n, idOf, who, text) => {
     const cookie = who === 'mine' ? mine : who === 'other' ? other : undefined;
-    const page = await albumPage(app, idOf(), cookie);
+    const page = await albumPage(app, await idOf(), cookie);
     expect(page.body).toContain(text);
     expect(page.body).not.toContain('multipart');
   });
@@ -246,14 +245,14 @@ describe('the album page', async () => {
       payload: 'shanchu=x',
     });
     expect(cross.statusCode).toBe(403);
-    expect(pictureIds(id)).toEqual([]);
+    expect(await pictureIds(id)).toEqual([]);
   });
 
   it('drops the pictures of a deleted record, and those of an identifier no record took after a day', async () => {
     const id = newId();
     await albumUpload(app, id, mine);
     expect(await result(post(app, ENDPOINTS.chanpin, service(id), mine))).toBe('添加成功');
-    expect(pictureIds(id)).toHaveLength(1);
+    expect(await pictureIds(id)).toHaveLength(1);
     const listedPictures = () =>
       post(app, ENDPOINTS.xiangce, { caozuoml_qt: 'tupianlbcx', biaohao: id }).then((r) => r.json() as unknown[]);
     expect(await listedPictures()).toHaveLength(1);
@@ -262,9 +261,9 @@ describe('the album page', async () => {
 
     const orphan = newId();
     await albumUpload(app, orphan, mine);
-    db.prepare('UPDATE xiangce SET created_at = ? WHERE guanlianbbh = ?').run(Date.now() - ORPHAN_MS - 1000, orphan);
+    await db.run('UPDATE xiangce SET created_at = ? WHERE guanlianbbh = ?', [Date.now() - ORPHAN_MS - 1000, orphan]);
     await albumPage(app, newId(), mine);
-    expect(pictureIds(orphan)).toEqual([]);
+    expect(await pictureIds(orphan)).toEqual([]);
   });
 });
 
@@ -272,7 +271,7 @@ describe('my topics', async () => {
   const app = await buildTestApp();
   const mine = await signIn(app, 'shangjia01');
   const other = await signIn(app, 'kehu01');
-  const db = app.deps.db;
+  const db = app.deps.store;
   const topic = (biaohao: string, o: Record<string, string> = {}) => ({
     caozuoml_qt: 'tianjiaht',
     biaohao,
@@ -310,7 +309,7 @@ describe('my topics', async () => {
     ).toBe('修改成功');
     expect(await search('龘鑫话')).toEqual([]);
     expect(await search('靐燚话')).toEqual([id]);
-    expect(db.prepare('SELECT daohangbh FROM huati WHERE biaohao = ?').pluck().get(id)).toBe('huati_wenda');
+    expect(await db.value('SELECT daohangbh FROM huati WHERE biaohao = ?', [id])).toBe('huati_wenda');
     expect(await result(post(app, ENDPOINTS.huati, { caozuoml_qt: 'shanchuht', biaohao: id }, other))).toBe(WORKBENCH_REFUSAL.notYours);
     expect(await result(post(app, ENDPOINTS.huati, { caozuoml_qt: 'xiugaiht', biaohao: id, biaoti: '改', neirong: '改' }, other))).toBe(
       WORKBENCH_REFUSAL.notYours,
@@ -330,14 +329,14 @@ describe('my topics', async () => {
     const res = await post(app, ENDPOINTS.huati, topic(id, o), mine);
     if (text === undefined) expect(res.statusCode).toBe(403);
     else expect((res.json() as Record<string, string>[])[0]!.shifoucg).toBe(text);
-    expect(db.prepare('SELECT count(*) FROM huati WHERE biaohao = ?').pluck().get(id)).toBe(0);
+    expect(await db.value('SELECT count(*) FROM huati WHERE biaohao = ?', [id])).toBe(0);
   });
 
   it('refuses an add under the identifier of a requirement', async () => {
     const id = newId();
-    db.prepare("INSERT INTO xuqiu (biaohao, tianjiayhbh) VALUES (?, 'kehu01')").run(id);
+    await db.run("INSERT INTO xuqiu (biaohao, tianjiayhbh) VALUES (?, 'kehu01')", [id]);
     expect(await result(post(app, ENDPOINTS.huati, topic(id), mine))).toBe(WORKBENCH_REFUSAL.idTaken);
-    expect(db.prepare('SELECT count(*) FROM huati WHERE biaohao = ?').pluck().get(id)).toBe(0);
+    expect(await db.value('SELECT count(*) FROM huati WHERE biaohao = ?', [id])).toBe(0);
   });
 });
 
@@ -345,7 +344,7 @@ describe('my requirements', async () => {
   const app = await buildTestApp();
   const mine = await signIn(app, 'shangjia01');
   const other = await signIn(app, 'kehu01');
-  const db = app.deps.db;
+  const db = app.deps.store;
   const year = Number(displayTime(Date.now()).slice(0, 4));
   const requirement = (biaohao: string, o: Record<string, string> = {}) => ({
     caozuoml_qt: 'tianjiaxq',
@@ -380,7 +379,7 @@ describe('my requirements', async () => {
       caozuoml_qt: 'xiugaixq',
     };
     expect(await result(post(app, ENDPOINTS.xuqiu, edit, mine))).toBe('修改成功');
-    expect(db.prepare('SELECT biaoti, yusuanzs, yusuanzd, jieshusj FROM xuqiu WHERE biaohao = ?').get(id)).toEqual({
+    expect(await db.get('SELECT biaoti, yusuanzs, yusuanzd, jieshusj FROM xuqiu WHERE biaohao = ?', [id])).toEqual({
       biaoti: '靐燚需求',
       yusuanzs: '100',
       yusuanzd: '500',
@@ -393,7 +392,7 @@ describe('my requirements', async () => {
     expect(listed.map((r) => r.biaohao)).toEqual([id]);
     expect(await result(post(app, ENDPOINTS.xuqiu, { caozuoml_qt: 'shanchuxq', biaohao: id }, other))).toBe(WORKBENCH_REFUSAL.notYours);
     expect(await result(post(app, ENDPOINTS.xuqiu, { ...edit, biaoti: '别人改的' }, other))).toBe(WORKBENCH_REFUSAL.notYours);
-    expect(db.prepare('SELECT biaoti FROM xuqiu WHERE biaohao = ?').pluck().get(id)).toBe('靐燚需求');
+    expect(await db.value('SELECT biaoti FROM xuqiu WHERE biaohao = ?', [id])).toBe('靐燚需求');
     expect(await result(post(app, ENDPOINTS.xuqiu, { caozuoml_qt: 'shanchuxq', biaohao: id }, mine))).toBe('删除成功');
     expect(await mineList()).not.toContain(id);
     expect((await post(app, ENDPOINTS.xuqiu, { caozuoml_qt: 'xuqiulbcx_gr', tianjiayhbh: 'shangjia01' }, other)).statusCode).toBe(403);
@@ -408,13 +407,23 @@ describe('my requirements', async () => {
   ])('refuses an add with %s', async (_n, o, text) => {
     const id = (o as { biaohao?: string }).biaohao ?? newId();
     expect(await result(post(app, ENDPOINTS.xuqiu, requirement(id, o), mine))).toBe(text);
-    expect(db.prepare('SELECT count(*) FROM xuqiu WHERE biaohao = ?').pluck().get(id)).toBe(0);
+    expect(await db.value('SELECT count(*) FROM xuqiu WHERE biaohao = ?', [id])).toBe(0);
+  });
+
+  it('stores one of several simultaneous adds under one identifier and refuses the others in words', async () => {
+    const id = newId();
+    const answers = await Promise.all([0, 1, 2, 3, 4, 5].map(() => post(app, ENDPOINTS.xuqiu, requirement(id), mine)));
+    expect(answers.every((r) => r.statusCode === 200)).toBe(true);
+    const texts = answers.map((r) => (r.json() as Record<string, string>[])[0]!.shifoucg);
+    expect(texts.filter((t) => t === '添加成功')).toHaveLength(1);
+    expect(texts.filter((t) => t !== '添加成功').every((t) => t === WORKBENCH_REFUSAL.idTaken || t === '需求编号已存在')).toBe(true);
+    expect(await db.value('SELECT count(*) FROM xuqiu WHERE biaohao = ?', [id])).toBe(1);
   });
 
   it('refuses an add that names an existing requirement, leaving it as it was', async () => {
-    const id = db.prepare("SELECT biaohao FROM xuqiu WHERE tianjiayhbh = 'shangjia01' LIMIT 1").pluck().get() as string;
-    const before = db.prepare('SELECT * FROM xuqiu WHERE biaohao = ?').get(id);
+    const id = (await db.value<string>("SELECT biaohao FROM xuqiu WHERE tianjiayhbh = 'shangjia01' LIMIT 1"))!;
+    const before = await db.get('SELECT * FROM xuqiu WHERE biaohao = ?', [id]);
     expect(await result(post(app, ENDPOINTS.xuqiu, requirement(id), mine))).not.toBe('添加成功');
-    expect(db.prepare('SELECT * FROM xuqiu WHERE biaohao = ?').get(id)).toEqual(before);
+    expect(await db.get('SELECT * FROM xuqiu WHERE biaohao = ?', [id])).toEqual(before);
   });
 });

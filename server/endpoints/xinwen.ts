@@ -5,18 +5,21 @@ import { field, pictureUrl } from '../fields';
 
 const MAX_LISTED = 100;
 
-function liebiaoxw(ctx: OpContext) {
-  const rows = ctx.db
-    .prepare('SELECT biaohao, biaoti, tupian, tianjiasj FROM xinwen ORDER BY tianjiasj DESC, rowid_ DESC LIMIT ?')
-    .all(MAX_LISTED) as Record<string, string>[];
+async function liebiaoxw(ctx: OpContext) {
+  const rows = await ctx.store.all<Record<string, string>>(
+    'SELECT biaohao, biaoti, tupian, tianjiasj FROM xinwen ORDER BY tianjiasj DESC, rowid_ DESC LIMIT ?',
+    [MAX_LISTED],
+  );
   return rows.map((r) => ({ ...r, tupian: pictureUrl(ctx.origin, r.tupian) }));
 }
 
-function xiangqingxwcx(ctx: OpContext) {
+async function xiangqingxwcx(ctx: OpContext) {
   const id = field(ctx, 'biaohao', 64, '编号');
   if (!id) return [];
-  const row = ctx.db.prepare('SELECT biaohao, biaoti, tianjiasj, tianjiayhxm, miaoshu FROM xinwen WHERE biaohao = ?').get(id) as
-    Record<string, string> | undefined;
+  const row = await ctx.store.get<Record<string, string>>(
+    'SELECT biaohao, biaoti, tianjiasj, tianjiayhxm, miaoshu FROM xinwen WHERE biaohao = ?',
+    [id],
+  );
   return row ? [row] : [];
 }
 

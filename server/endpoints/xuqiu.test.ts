@@ -12,13 +12,12 @@ const list = async (app: TestApp, fields: Record<string, string>, cookie?: strin
 };
 
 /** Every requirement of the database, as the plain truth the lists are checked against. */
-const allRows = (app: TestApp) =>
-  app.deps.db.prepare('SELECT biaohao, biaoti, yusuanzs, zhuangtai, daohanglj, tianjiasj FROM xuqiu').all() as Row[];
+const allRows = (app: TestApp) => app.deps.store.all<Row>('SELECT biaohao, biaoti, yusuanzs, zhuangtai, daohanglj, tianjiasj FROM xuqiu');
 
 async function verifiedSession(app: TestApp, shouji: string, cookie = ''): Promise<string> {
   const sent = await postQuery(app, ENDPOINTS.shoujiSjk, { caozuoml_qt: 'fasongsjyzm', shouji }, cookie || undefined);
   const c = sessionCookie(sent, cookie);
-  const code = app.deps.db.prepare('SELECT code FROM sms_outbox WHERE shouji = ? ORDER BY id DESC LIMIT 1').pluck().get(shouji) as string;
+  const code = (await app.deps.store.value<string>('SELECT code FROM sms_outbox WHERE shouji = ? ORDER BY id DESC LIMIT 1', [shouji]))!;
   const ok = await postQuery(app, ENDPOINTS.tijiaocz, { caozuoml_qt: 'yanzhengyzm', sessionmc: 'yanzhengm_dx', yanzhengm: code }, c);
   expect(ok.body).toContain('ok');
   return c;
@@ -45,23 +44,23 @@ describe('tianjiaxq', async () => {
   const app = await buildTestApp();
   const add = (fields: Record<string, string>, cookie?: string) =>
     post(app, ENDPOINTS.xuqiu, fields, cookie).then((r) => (r.json() as Row[])[0].shifoucg);
-  const count = () => app.deps.db.prepare('SELECT count(*) FROM xuqiu').pluck().get() as number;
+  const count = () => app.deps.store.value<number>('SELECT count(*) FROM xuqiu');
   let nextPhone = 0;
 
   it('refuses a phone that no code was checked for, and stores nothing', async () => {
-    const before = count();
+    const before = await count();
     expect(await add(quickForm('13933330001'))).toBe(TIANJIAXQ.phoneNotVerified);
     // A code sent but never typed correctly proves nothing either.
     const sent = await postQuery(app, ENDPOINTS.shoujiSjk, { caozuoml_qt: 'fasongsjyzm', shouji: '13933330001' });
     expect(await add(quickForm('13933330001'), sessionCookie(sent))).toBe(TIANJIAXQ.phoneNotVerified);
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
   });
 
   it('accepts a verified phone once: the code is single use', async () => {
     const cookie = await verifiedSession(app, '13933330002');
     expect(await add(quickForm('13933330002'), cookie)).toBe('添加成功');
     expect(await add(quickForm('13933330002'), cookie)).toBe(TIANJIAXQ.phoneNotVerified);
-    const stored = app.deps.db.prepare("SELECT * FROM xuqiu WHERE shouji = '13933330002'").all() as Row[];
+    const stored = await app.deps.store.all<Row>("SELECT * FROM xuqiu WHERE shouji = '13933330002'");
     expect(stored).toHaveLength(1);
     expect(stored[0]).toMatchObject({
       daohangbh: 'weixiu_dianji',
@@ -191,7 +190,7 @@ describe('xuqiulbcx', async () => {
     ['budget descending, negotiable last', 'yusuanzs', 'desc', byBudget(-1)],
   ])('orders by %s', async (_name, paixuzdmc, paixufs, cmp) => {
     const rows = await list(app, { paixuzdmc, paixufs, xianshigs: '50' });
-    const truth = [...allRows(app)].sort(cmp);
+    const truth = [...(await allRows(app))].sort(cmp);
     // Ties (equal budgets) may come in either order, so the sort keys are compared.
     const key = (r: Row) => (paixuzdmc === 'yusuanzs' ? (r.yusuanzs === '' || r.yusuanzs === '面议' ? '面议' : r.yusuanzs) : r.tianjiasj);
     expect(rows.map(key)).toEqual(truth.map(key));
@@ -216,6 +215,7 @@ describe('xuqiulbcx', async () => {
     ['a leaf first-level category', { daohangbh: 'jienengfwxm' }, (r: Row) => (',' + r.daohanglj).includes(',jienengfwxm,')],
     ['a keyword of two characters', { guanjianz: '维修' }, (r: Row) => r.biaoti.includes('维修')],
     ['a keyword of one character', { guanjianz: '泵' }, (r: Row) => r.biaoti.includes('泵')],
+    ['a keyword in other letter case', { guanjianz: 'plc' }, (r: Row) => r.biaoti.toLowerCase().includes('plc')],
     ['a keyword with a LIKE wildcard', { guanjianz: '%' }, (r: Row) => r.biaoti.includes('%')],
     ['a keyword with an underscore', { guanjianz: '_' }, (r: Row) => r.biaoti.includes('_')],
     ['a quote and SQL words', { guanjianz: "' OR 1=1 --" }, (r: Row) => r.biaoti.includes("' OR 1=1 --")],
@@ -231,7 +231,7 @@ describe('xuqiulbcx', async () => {
     ],
   ])('filters by %s exactly like a plain filter over the rows', async (_name, fields, keep) => {
     const rows = await list(app, { ...(fields as Record<string, string>), xianshigs: '50' });
-    const truth = allRows(app).filter(keep);
+    const truth = (await allRows(app)).filter(keep);
     expect(ids(rows).sort()).toEqual(truth.map((r) => r.biaohao).sort());
   });
 
@@ -251,7 +251,7 @@ describe('xuqiulbcx', async () => {
 
   it('counts pages of the filtered result', async () => {
     const rows = await list(app, { daohangbh: 'weiuxiuxm', yema: '1' });
-    const total = allRows(app).filter((r) => (',' + r.daohanglj).includes(',weiuxiuxm,')).length;
+    const total = (await allRows(app)).filter((r) => (',' + r.daohanglj).includes(',weiuxiuxm,')).length;
     expect(rows[0].yeshu).toBe(String(Math.ceil(total / PAGE_SIZE)));
   });
 });
@@ -261,7 +261,7 @@ describe('hall counters, categories and detail', async () => {
 
   it('counts today, valid and all requirements', async () => {
     const [c] = (await post(app, ENDPOINTS.xuqiu, { caozuoml_qt: 'xuqiuslcx' })).json() as Row[];
-    const rows = allRows(app);
+    const rows = await allRows(app);
     const today = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
     expect(c).toEqual({
       jinrisl: String(rows.filter((r) => r.tianjiasj.startsWith(today)).length),
@@ -283,7 +283,7 @@ describe('hall counters, categories and detail', async () => {
       'baoxianbz',
       'xinxihxm',
     ]);
-    const rows = allRows(app);
+    const rows = await allRows(app);
     for (const c of cats) expect(c.xuqiusl).toBe(String(rows.filter((r) => (',' + r.daohanglj).includes(`,${c.biaohao},`)).length));
   });
 
@@ -312,12 +312,12 @@ describe('hall counters, categories and detail', async () => {
         (r) => r.biaohao === 'xq0005',
       )!.dianzancs;
     const before = Number(await likes());
-    const db = app.deps.db;
-    db.prepare(
+    const db = app.deps.store;
+    await db.run(
       "INSERT INTO rizhisj (biaohao, rizhisjlx, biaomingmc, guanlianbbh, tianjiayhbh) VALUES ('like1', 'dianzanxq_rizhisjlx', 'xuqiu', 'xq0005', 'kehu01')",
-    ).run();
+    );
     expect(await likes()).toBe(String(before + 1));
-    db.prepare("DELETE FROM rizhisj WHERE biaohao = 'like1'").run();
+    await db.run("DELETE FROM rizhisj WHERE biaohao = 'like1'");
     expect(await likes()).toBe(String(before));
   });
 

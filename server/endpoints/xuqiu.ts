@@ -7,6 +7,7 @@ import { ENDPOINTS, RESULT } from '../../contract/endpoints';
 import { XUQIU_ORDER_FIELDS, XUQIU_STATUS, type XuqiuStatus } from '../../contract/xuqiu';
 import { containsPattern, field, intField, pictureUrl, texts } from '../fields';
 import { consumeVerified, isPhone, isVerified } from '../sms';
+import { isUniqueViolation } from '../db/store';
 import { WORKBENCH_LIMITS, WORKBENCH_RESULT, WORKBENCH_TEXT } from '../../contract/workbench';
 import { WORKBENCH_REFUSAL, dateAllowed, dropAlbum, limitRefusal, newIdRefusal, ownRecordRefusal } from '../workbench';
 
@@ -31,10 +32,11 @@ export const TIANJIAXQ = {
 
 const ORDER_SQL: Record<string, Record<'asc' | 'desc', string>> = {
   tianjiasj: { asc: 'x.tianjiasj ASC, x.rowid_ ASC', desc: 'x.tianjiasj DESC, x.rowid_ DESC' },
-  // Negotiable budgets (empty) go last in both directions.
+  // Negotiable budgets (empty) go last in both directions; only the others are numbers (in double
+  // precision: PostgreSQL's REAL would round ten-digit budgets together).
   yusuanzs: {
-    asc: "(x.yusuanzs = '') ASC, CAST(x.yusuanzs AS REAL) ASC, x.rowid_ DESC",
-    desc: "(x.yusuanzs = '') ASC, CAST(x.yusuanzs AS REAL) DESC, x.rowid_ DESC",
+    asc: "(x.yusuanzs = '') ASC, CAST(nullif(x.yusuanzs, '') AS DOUBLE PRECISION) ASC, x.rowid_ DESC",
+    desc: "(x.yusuanzs = '') ASC, CAST(nullif(x.yusuanzs, '') AS DOUBLE PRECISION) DESC, x.rowid_ DESC",
   },
 };
 
@@ -64,7 +66,7 @@ function xuqiulbcx(ctx: OpContext) {
   return answerCache(ctx.store).json(requestKey('xuqiulbcx', ctx.fields, ctx.origin, day), () => requirementList(ctx));
 }
 
-function requirementList(ctx: OpContext) {
+async function requirementList(ctx: OpContext) {
   const rawField = field(ctx, 'paixuzdmc', 40, '排序字段');
   const orderField = rawField === '' ? 'tianjiasj' : rawField;
   if (!(XUQIU_ORDER_FIELDS as readonly string[]).includes(orderField)) throw new Refusal('未知的排序字段');
@@ -88,7 +90,8 @@ function requirementList(ctx: OpContext) {
   }
   const keyword = field(ctx, 'guanjianz', 50, '关键字').trim();
   if (keyword !== '') {
-    where.push("x.biaoti LIKE @keyword ESCAPE '\\'");
+    // LIKE folds ASCII letters on SQLite only; lower() on both sides folds them on both engines.
+    where.push("lower(x.biaoti) LIKE lower(@keyword) ESCAPE '\\'");
     params.keyword = containsPattern(keyword);
   }
   const category = field(ctx, 'daohangbh', 64, '分类');
@@ -102,11 +105,10 @@ function requirementList(ctx: OpContext) {
   const size = wanted || PAGE_SIZE;
   const whereSql = where.length ? 'WHERE ' + where.join(' AND ') : '';
 
-  const rows = ctx.db
-    .prepare(
-      `SELECT ${LIST_COLUMNS} FROM xuqiu x ${LIST_JOINS} ${whereSql} ORDER BY ${ORDER_SQL[orderField][dir]} LIMIT @limit OFFSET @offset`,
-    )
-    .all({ ...params, limit: size, offset: (page - 1) * size }) as Record<string, unknown>[];
+  const rows = await ctx.store.all(
+    `SELECT ${LIST_COLUMNS} FROM xuqiu x ${LIST_JOINS} ${whereSql} ORDER BY ${ORDER_SQL[orderField][dir]} LIMIT @limit OFFSET @offset`,
+    { ...params, limit: size, offset: (page - 1) * size },
+  );
   const out: Record<string, string>[] = texts(rows).map((r) => ({
     ...r,
     yusuanzs: budgetText(r.yusuanzs),
@@ -114,7 +116,7 @@ function requirementList(ctx: OpContext) {
     tupian: pictureUrl(ctx.origin, r.tupian || PLACEHOLDER_PICTURE),
   }));
   if (pageAsked && out.length) {
-    const total = ctx.db.prepare(`SELECT count(*) FROM xuqiu x ${whereSql}`).pluck().get(params) as number;
+    const total = (await ctx.store.value<number>(`SELECT count(*) FROM xuqiu x ${whereSql}`, params)) ?? 0;
     const yeshu = String(Math.max(1, Math.ceil(total / size)));
     for (const r of out) r.yeshu = yeshu;
   }
@@ -122,26 +124,23 @@ function requirementList(ctx: OpContext) {
 }
 
 /** First-level categories with the number of requirements filed in or below each. */
-function chaxunxqfl(ctx: OpContext) {
-  const rows = ctx.db
-    .prepare(
-      `SELECT f.biaohao, f.biaoti,
-         (SELECT count(*) FROM xuqiu x WHERE ${IN_CATEGORY.replaceAll('@daohangbh', 'f.biaohao')}) AS xuqiusl
-       FROM fenlei f WHERE f.fubiaoh = 'chanpinlb' ORDER BY f.paixu, f.biaohao`,
-    )
-    .all() as Record<string, unknown>[];
+async function chaxunxqfl(ctx: OpContext) {
+  const rows = await ctx.store.all(
+    `SELECT f.biaohao, f.biaoti,
+       (SELECT count(*) FROM xuqiu x WHERE ${IN_CATEGORY.replaceAll('@daohangbh', 'f.biaohao')}) AS xuqiusl
+     FROM fenlei f WHERE f.fubiaoh = 'chanpinlb' ORDER BY f.paixu, f.biaohao`,
+  );
   return texts(rows);
 }
 
-function xuqiuslcx(ctx: OpContext) {
-  const row = ctx.db
-    .prepare(
-      `SELECT (SELECT count(*) FROM xuqiu WHERE substr(tianjiasj, 1, 10) = ?) AS jinrisl,
-              (SELECT count(*) FROM xuqiu WHERE zhuangtai = 'youxiao_xuqiuzt') AS youxiaosl,
-              (SELECT count(*) FROM xuqiu) AS lishisl`,
-    )
-    .get(today(ctx)) as Record<string, unknown>;
-  return texts([row]);
+async function xuqiuslcx(ctx: OpContext) {
+  const row = await ctx.store.get(
+    `SELECT (SELECT count(*) FROM xuqiu WHERE substr(tianjiasj, 1, 10) = ?) AS jinrisl,
+            (SELECT count(*) FROM xuqiu WHERE zhuangtai = 'youxiao_xuqiuzt') AS youxiaosl,
+            (SELECT count(*) FROM xuqiu) AS lishisl`,
+    [today(ctx)],
+  );
+  return texts([row ?? {}]);
 }
 
 const DETAIL_FIELDS = [
@@ -164,20 +163,19 @@ const DETAIL_FIELDS = [
   'quyubt',
 ] as const;
 
-function xiangqingxq(ctx: OpContext) {
+async function xiangqingxq(ctx: OpContext) {
   const id = field(ctx, 'biaohao', 64, '编号');
   const row = id
-    ? (ctx.db
-        .prepare(
-          `SELECT x.*, coalesce(d.biaoti, '') AS daohangbt, coalesce(q.biaoti, '') AS quyubt,
-                  coalesce(nullif(u.shouji, ''), x.shouji) AS fabursj
-           FROM xuqiu x
-           LEFT JOIN fenlei d ON d.biaohao = x.daohangbh AND x.daohangbh <> ''
-           LEFT JOIN fenlei q ON q.biaohao = x.quyubh AND x.quyubh <> ''
-           LEFT JOIN yonghu u ON u.biaohao = x.tianjiayhbh AND x.tianjiayhbh <> ''
-           WHERE x.biaohao = ?`,
-        )
-        .get(id) as Record<string, unknown> | undefined)
+    ? await ctx.store.get(
+        `SELECT x.*, coalesce(d.biaoti, '') AS daohangbt, coalesce(q.biaoti, '') AS quyubt,
+                coalesce(nullif(u.shouji, ''), x.shouji) AS fabursj
+         FROM xuqiu x
+         LEFT JOIN fenlei d ON d.biaohao = x.daohangbh AND x.daohangbh <> ''
+         LEFT JOIN fenlei q ON q.biaohao = x.quyubh AND x.quyubh <> ''
+         LEFT JOIN yonghu u ON u.biaohao = x.tianjiayhbh AND x.tianjiayhbh <> ''
+         WHERE x.biaohao = ?`,
+        [id],
+      )
     : undefined;
   const empty = Object.fromEntries(DETAIL_FIELDS.map((k) => [k, ''])) as Record<(typeof DETAIL_FIELDS)[number], string>;
   if (!row) return [empty];
@@ -201,8 +199,8 @@ const BUDGET = /^\d{1,10}(\.\d{1,2})?$/;
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 const ID = /^[A-Za-z0-9_-]{1,64}$/;
 
-function treeEntryUnder(ctx: OpContext, code: string, root: string): boolean {
-  const lujing = ctx.db.prepare('SELECT lujing FROM fenlei WHERE biaohao = ?').pluck().get(code) as string | undefined;
+async function treeEntryUnder(ctx: OpContext, code: string, root: string): Promise<boolean> {
+  const lujing = await ctx.store.value<string>('SELECT lujing FROM fenlei WHERE biaohao = ?', [code]);
   return lujing !== undefined && lujing.includes(',' + root + ',');
 }
 
@@ -225,32 +223,37 @@ async function tianjiaxq(ctx: OpContext) {
   if (f.tianjiayhbh !== '' && f.tianjiayhbh !== ctx.session.userId) return refuse(TIANJIAXQ.notYou);
   if (!isPhone(f.shouji)) return refuse(TIANJIAXQ.phoneInvalid);
   if (f.daohangbh === '') return refuse(TIANJIAXQ.noCategory);
-  if (!treeEntryUnder(ctx, f.daohangbh, 'chanpinlb')) return refuse(TIANJIAXQ.unknownCategory);
-  if (f.quyubh !== '' && !treeEntryUnder(ctx, f.quyubh, 'quyu')) return refuse(TIANJIAXQ.unknownRegion);
+  if (!(await treeEntryUnder(ctx, f.daohangbh, 'chanpinlb'))) return refuse(TIANJIAXQ.unknownCategory);
+  if (f.quyubh !== '' && !(await treeEntryUnder(ctx, f.quyubh, 'quyu'))) return refuse(TIANJIAXQ.unknownRegion);
   if ((f.yusuanzs !== '' && !BUDGET.test(f.yusuanzs)) || (f.yusuanzd !== '' && !BUDGET.test(f.yusuanzd)))
     return refuse(TIANJIAXQ.badBudget);
   if (f.jieshusj !== '' && !(DATE.test(f.jieshusj) && !Number.isNaN(Date.parse(f.jieshusj)))) return refuse(TIANJIAXQ.badDate);
   if (f.biaohao !== '' && !ID.test(f.biaohao)) return refuse(TIANJIAXQ.badId);
   const id = f.biaohao || 'xq' + randomBytes(12).toString('hex');
-  if (ctx.db.prepare('SELECT 1 FROM xuqiu WHERE biaohao = ?').get(id)) return refuse(TIANJIAXQ.idTaken);
+  if (await ctx.store.get('SELECT 1 FROM xuqiu WHERE biaohao = ?', [id])) return refuse(TIANJIAXQ.idTaken);
   // A signed-in user posting as himself (the workbench form) is known without an SMS proof; his
   // identifier must then be client-made and new, and the end date within the years offered.
   const workbench = await workbenchPosting(ctx, f);
   if (typeof workbench === 'string') return refuse(workbench);
   // Last: the SMS proof is used up only by a posting that is otherwise sound, and by one posting only.
-  const posted = await ctx.store.transaction(async (tx) => {
-    if (!workbench && !(await consumeVerified(ctx, f.shouji, tx))) return false;
-    await tx.run(
-      `INSERT INTO xuqiu (biaohao, biaoti, neirong, shouji, quyubh, quyulj, daohangbh, daohanglj, jieshusj, yusuanzs, yusuanzd,
-         tianjiayhbh, zhuangtai, tianjiasj)
-       VALUES (@biaohao, @biaoti, @neirong, @shouji, @quyubh, @quyulj, @daohangbh, @daohanglj, @jieshusj, @yusuanzs, @yusuanzd,
-         @tianjiayhbh, 'youxiao_xuqiuzt', @tianjiasj)`,
-      { ...f, biaohao: id, tianjiasj: displayTime(ctx.now()) },
-    );
-    return true;
-  });
-  if (!posted) return refuse(TIANJIAXQ.phoneNotVerified);
-  return [{ shifoucg: TIANJIAXQ.ok }];
+  // An identifier taken meanwhile by another request fails the insert and keeps the SMS proof.
+  const posted = await ctx.store
+    .transaction(async (tx) => {
+      if (!workbench && !(await consumeVerified(ctx, f.shouji, tx))) return TIANJIAXQ.phoneNotVerified;
+      await tx.run(
+        `INSERT INTO xuqiu (biaohao, biaoti, neirong, shouji, quyubh, quyulj, daohangbh, daohanglj, jieshusj, yusuanzs, yusuanzd,
+           tianjiayhbh, zhuangtai, tianjiasj)
+         VALUES (@biaohao, @biaoti, @neirong, @shouji, @quyubh, @quyulj, @daohangbh, @daohanglj, @jieshusj, @yusuanzs, @yusuanzd,
+           @tianjiayhbh, 'youxiao_xuqiuzt', @tianjiasj)`,
+        { ...f, biaohao: id, tianjiasj: displayTime(ctx.now()) },
+      );
+      return TIANJIAXQ.ok;
+    })
+    .catch((e: unknown) => {
+      if (isUniqueViolation(e)) return TIANJIAXQ.idTaken;
+      throw e;
+    });
+  return refuse(posted);
 }
 
 // ---- Workbench: a user's own requirements (list, change, delete; adds go through tianjiaxq) ----
@@ -279,14 +282,13 @@ async function workbenchPosting(
   return (await newIdRefusal(ctx, f.biaohao, uid)) ?? true;
 }
 
-function xuqiulbcx_gr(ctx: OpContext) {
+async function xuqiulbcx_gr(ctx: OpContext) {
   const uid = ownUser(ctx, ctx.fields.tianjiayhbh);
-  const rows = ctx.db
-    .prepare(
-      `SELECT biaohao, coalesce(nullif(trim(biaoti), ''), '需求') AS biaoti, tianjiasj, liulancs FROM xuqiu
-       WHERE tianjiayhbh = ? ORDER BY tianjiasj DESC, rowid_ DESC LIMIT 100`,
-    )
-    .all(uid) as Record<string, unknown>[];
+  const rows = await ctx.store.all(
+    `SELECT biaohao, coalesce(nullif(trim(biaoti), ''), '需求') AS biaoti, tianjiasj, liulancs FROM xuqiu
+     WHERE tianjiayhbh = ? ORDER BY tianjiasj DESC, rowid_ DESC LIMIT 100`,
+    [uid],
+  );
   return texts(rows);
 }
 

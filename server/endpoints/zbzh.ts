@@ -22,18 +22,17 @@ export const conversion: Plugin = (app) => {
   });
 };
 
-function chaxundz(ctx: OpContext): string {
+async function chaxundz(ctx: OpContext): Promise<string> {
   const lng = coordinate(ctx.fields, 'jingdu', 180, '经度');
   const lat = coordinate(ctx.fields, 'weidu', 90, '纬度');
   // Where areas overlap, the smaller one is the better answer.
-  const title = ctx.db
-    .prepare(
-      `SELECT f.biaoti FROM chengshi_fanwei r JOIN fenlei f ON f.biaohao = r.quyubh
-       WHERE r.minjd <= ? AND r.maxjd >= ? AND r.minwd <= ? AND r.maxwd >= ?
-       ORDER BY (r.maxjd - r.minjd) * (r.maxwd - r.minwd) LIMIT 1`,
-    )
-    .pluck()
-    .get(lng, lng, lat, lat) as string | undefined;
+  // The same text on both engines: an R*Tree on SQLite, a plain indexed table on PostgreSQL.
+  const title = await ctx.store.value<string>(
+    `SELECT f.biaoti FROM chengshi_fanwei r JOIN fenlei f ON f.biaohao = r.quyubh
+     WHERE r.minjd <= ? AND r.maxjd >= ? AND r.minwd <= ? AND r.maxwd >= ?
+     ORDER BY (r.maxjd - r.minjd) * (r.maxwd - r.minwd), r.id LIMIT 1`,
+    [lng, lng, lat, lat],
+  );
   return title ?? '';
 }
 
