@@ -3,9 +3,23 @@ import { defineConfig, type ViteUserConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { reachable } from './test/pg-setup';
+import pg from 'pg';
 
 const BACKEND_TESTS = ['server/**/*.test.ts', 'bench/**/*.test.ts'];
+
+/** Why the server does not answer, or null when it does. */
+async function unreachable(url: string): Promise<string | null> {
+  const c = new pg.Client({ connectionString: url, connectionTimeoutMillis: 3000 });
+  try {
+    await c.connect();
+    await c.query('SELECT 1');
+    return null;
+  } catch (e) {
+    return (e as Error).message || String(e);
+  } finally {
+    await c.end().catch(() => undefined);
+  }
+}
 
 /**
  * The backend suite runs on SQLite always, and a second time on the PostgreSQL server that
@@ -17,7 +31,7 @@ async function postgresRun(): Promise<string> {
   if (checked !== undefined) return checked;
   process.env.GYFW_TEST_PG = '';
   const url = process.env.TEST_DATABASE_URL ?? '';
-  const why = !/^postgres(ql)?:\/\//.test(url) ? 'TEST_DATABASE_URL is not set to a postgres:// address' : await reachable(url);
+  const why = !/^postgres(ql)?:\/\//.test(url) ? 'TEST_DATABASE_URL is not set to a postgres:// address' : await unreachable(url);
   if (!why) return (process.env.GYFW_TEST_PG = url);
   if (process.env.REQUIRE_PG === '1') throw new Error(`The PostgreSQL backend tests are required (REQUIRE_PG=1) but ${why}.`);
   console.warn(`\n  Skipping the PostgreSQL pass of the backend tests: ${why}.\n`);

@@ -1,19 +1,6 @@
-// Global setup of the PostgreSQL pass: finds the server TEST_DATABASE_URL names, and after the run
-// drops the databases this run's test apps left behind (a crashed file does not drop its own).
+// Global setup of the PostgreSQL pass: after the run it drops the databases this run's test apps
+// left behind (a file that crashed does not drop its own).
 import pg from 'pg';
-
-export async function reachable(url: string): Promise<string | null> {
-  const c = new pg.Client({ connectionString: url, connectionTimeoutMillis: 3000 });
-  try {
-    await c.connect();
-    await c.query('SELECT 1');
-    return null;
-  } catch (e) {
-    return (e as Error).message || String(e);
-  } finally {
-    await c.end().catch(() => undefined);
-  }
-}
 
 export default function setup() {
   return async () => {

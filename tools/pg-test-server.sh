@@ -24,4 +24,6 @@ if ! run "$BIN/pg_ctl" -D "$DIR/data" status >/dev/null 2>&1; then
     exit 1
   fi
 fi
+# A server already running in this folder answers on the port it was started with.
+PORT="$(sed -n 4p "$DIR/data/postmaster.pid" 2>/dev/null || echo "$PORT")"
 echo "postgres://gyfw@127.0.0.1:$PORT/postgres"

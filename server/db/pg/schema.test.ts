@@ -137,6 +137,28 @@ describe.skipIf(!server)('PostgreSQL schema', async () => {
     expect(got).toEqual([...shortTerms(t)].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
   });
 
+  it.each([
+    [
+      'chanpin_biaoti_trgm',
+      "SELECT count(*) FROM chanpin c WHERE translate(c.biaoti, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz') LIKE ?",
+    ],
+    ['huati_neirong_trgm', 'SELECT count(*) FROM huati h WHERE h.neirong ILIKE ?'],
+    ['xuqiu_biaoti_trgm', 'SELECT count(*) FROM xuqiu x WHERE x.biaoti LIKE ?'],
+  ])('lets %s serve the keyword statement', async (index, sql) => {
+    if (!(await pgStore!.value<number>("SELECT count(*) FROM chanpin WHERE biaohao LIKE 'fill%'"))) {
+      // Enough rows for the planner to weigh an index at all.
+      for (const t of ['chanpin', 'huati', 'xuqiu'])
+        await pgStore!.exec(
+          `INSERT INTO ${t} (biaohao, biaoti, neirong) SELECT 'fill' || i, '数控服务' || i, '内容' || i FROM generate_series(1, 1000) i; ANALYZE ${t}`,
+        );
+    }
+    const plan = await pgStore!.transaction(async (tx) => {
+      await tx.exec('SET LOCAL enable_seqscan = off');
+      return tx.column<string>(`EXPLAIN (COSTS OFF) ${sql}`, ['%plc加工%']);
+    });
+    expect(plan.join('\n')).toContain(`Bitmap Index Scan on ${index}`);
+  });
+
   it('answers instr like SQLite and continues identities after explicit ids', async () => {
     for (const s of [sqlite, pgStore!]) {
       expect(await s.value("SELECT instr('精密加工', '加工')")).toBe(3);
