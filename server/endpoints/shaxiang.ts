@@ -9,13 +9,14 @@ export const SANDBOX_TEXT = { paid: 'ok', badSign: '签名错误', noOrder: '订
 
 const ORDER_FIELDS = ['partner', 'seller_id', 'out_trade_no', 'subject', 'body', 'total_fee', 'notify_url', 'sign', 'sign_type'];
 
-function zhifu(ctx: OpContext) {
+async function zhifu(ctx: OpContext) {
   const order: Record<string, string> = {};
   for (const k of ORDER_FIELDS) order[k] = (ctx.fields[k] ?? '').slice(0, 1024);
   if (!verifyOrder(paymentKeys(ctx.settings.payment), order)) return [{ shifucg: SANDBOX_TEXT.badSign }];
-  const paid = ctx.db
-    .prepare("UPDATE zhifu_dingdan SET zhuangtai = 'yizhifu', zhifu_ms = ? WHERE dingdanh = ? AND jine_fen = ? AND zhuangtai = 'daizhifu'")
-    .run(ctx.now(), order.out_trade_no, parseFen(order.total_fee) ?? -1).changes;
+  const paid = await ctx.store.run(
+    "UPDATE zhifu_dingdan SET zhuangtai = 'yizhifu', zhifu_ms = ? WHERE dingdanh = ? AND jine_fen = ? AND zhuangtai = 'daizhifu'",
+    [ctx.now(), order.out_trade_no, parseFen(order.total_fee) ?? -1],
+  );
   return [{ shifucg: paid === 1 ? SANDBOX_TEXT.paid : SANDBOX_TEXT.noOrder }];
 }
 
