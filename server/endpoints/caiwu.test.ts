@@ -1,5 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { buildTestApp, post, signedIn, type TestApp } from '../../test/server';
+import { buildApp } from '../app';
+import { loadSettings } from '../settings';
 import { ENDPOINTS, PAY_SANDBOX_PATH, WALLET_RESULT } from '../../contract';
 import { CAIWU_TEXT } from './caiwu';
 import { SANDBOX_TEXT } from './shaxiang';
@@ -10,6 +15,17 @@ async function call(app: TestApp, path: string, fields: Record<string, string>, 
     status: res.statusCode,
     body: String(res.headers['content-type'] ?? '').includes('json') ? (res.json() as Record<string, string>[]) : res.body,
   };
+}
+
+/** Another backend process on the same database: its own settings, so its own sandbox key pair. */
+async function anotherProcess(first: TestApp): Promise<TestApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'gyfw-test-'));
+  const app = await buildApp({ settings: loadSettings({ DATA_DIR: dataDir }), db: first.deps.db, seed: false, clientDir: null });
+  afterAll(async () => {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+  return app;
 }
 
 describe('recharge: signed orders, the sandbox provider and crediting only a confirmed payment', async () => {
@@ -31,14 +47,14 @@ describe('recharge: signed orders, the sandbox provider and crediting only a con
     );
     return (body as Record<string, string>[])[0];
   }
-  async function pay(order: Record<string, string>) {
+  async function pay(order: Record<string, string>, on = app) {
     const { shifucg: _s, ...fields } = order;
-    const { body } = await call(app, PAY_SANDBOX_PATH, { caozuoml_qt: 'zhifu', ...fields });
+    const { body } = await call(on, PAY_SANDBOX_PATH, { caozuoml_qt: 'zhifu', ...fields });
     return (body as Record<string, string>[])[0].shifucg;
   }
-  const credit = async (fields: Record<string, string> = {}, cookie = kehu) => {
+  const credit = async (fields: Record<string, string> = {}, cookie = kehu, on = app) => {
     const { body } = await call(
-      app,
+      on,
       ENDPOINTS.caiwu,
       { caozuoml_qt: 'zhifubcz', biaohao: 'kehu01', jiage: '100.00', zengsongje: '5.00', ...fields },
       cookie,
@@ -82,6 +98,17 @@ describe('recharge: signed orders, the sandbox provider and crediting only a con
     expect(await bills()).toBe(rows + 2);
     expect(await credit()).toBe(CAIWU_TEXT.notConfirmed);
     expect((await balance()).yue_fen).toBe(before.yue_fen + 10500);
+  });
+
+  it('pays and credits on a second process an order the first one signed, still only with its signature', async () => {
+    const second = await anotherProcess(app);
+    const order = await signed();
+    expect(await pay({ ...order, total_fee: '0.01' }, second)).toBe(SANDBOX_TEXT.badSign);
+    expect(await pay(order, second)).toBe(SANDBOX_TEXT.paid);
+    const before = (await balance()).yue_fen;
+    expect(await credit({}, kehu, second)).toBe(WALLET_RESULT.recharged);
+    expect(await credit()).toBe(CAIWU_TEXT.notConfirmed);
+    expect((await balance()).yue_fen).toBe(before + 10500);
   });
 
   it.each([

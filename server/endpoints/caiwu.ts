@@ -63,10 +63,12 @@ async function qianmingdd(ctx: OpContext) {
   if (typeof o === 'string') return answer(o);
   const dingdanh = field(ctx, 'dingdanh', 32, '订单号');
   if (!/^\d{10}$/.test(dingdanh)) return answer(CAIWU_TEXT.badOrder);
+  const keys = paymentKeys(ctx.settings.payment);
   // A number already taken, by this process or another, records nothing.
   const recorded = await ctx.store.run(
-    'INSERT INTO zhifu_dingdan (dingdanh, yonghu, jine_fen, zengsong_fen, chuangjian_ms) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
-    [dingdanh, uid, o.jine, o.zengsong, ctx.now()],
+    `INSERT INTO zhifu_dingdan (dingdanh, yonghu, jine_fen, zengsong_fen, chuangjian_ms, gongyao) VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT DO NOTHING`,
+    [dingdanh, uid, o.jine, o.zengsong, ctx.now(), keys.publicPem],
   );
   if (recorded !== 1) return answer(CAIWU_TEXT.badOrder);
   const { alipay, backendBase } = ctx.settings.client;
@@ -79,7 +81,7 @@ async function qianmingdd(ctx: OpContext) {
     total_fee: yuan(o.jine),
     notify_url: backendBase || ctx.origin,
   };
-  order.sign = signOrder(paymentKeys(ctx.settings.payment), order);
+  order.sign = signOrder(keys, order);
   order.sign_type = 'RSA2';
   return [{ shifucg: WALLET_RESULT.signed, ...order }];
 }
