@@ -117,6 +117,16 @@ describe('wallet records of the signed-in user', async () => {
     expect((await json(ENDPOINTS.xiaoxi, { caozuoml_qt: 'liebiaoxx', tianjiayhbh: 'shangjia01' })).status).toBe(403);
   });
 
+  it('finds a Latin keyword in any letter case, as on either engine', async () => {
+    await store.run(
+      "INSERT INTO xiaoxi (biaohao, jieshouyhbh, xingming, leixing, neirong, tianjiasj) VALUES ('xx_plc', 'kehu01', 'Siemens 代理', 'xitongxx_xiaoxilx', 'PLC 模块到货', '2020-01-01 00:00:00')",
+    );
+    for (const kw of ['plc', 'PLC', 'siEMENS']) {
+      const rows = (await json(ENDPOINTS.xiaoxi, { caozuoml_qt: 'liebiaoxx', tianjiayhbh: 'kehu01', guanjianz: kw })).rows;
+      expect([kw, rows.map((r) => r.biaohao)]).toEqual([kw, ['xx_plc']]);
+    }
+  });
+
   it('opens a message for its receiver only, marks it read, and reads its text only through the allowed field', async () => {
     const detail = (id: string, c = kehu) => json(ENDPOINTS.xiaoxi, { caozuoml_qt: 'xiangqingxx', biaohao: id }, c);
     expect((await detail('xx_kehu01_7', other)).rows).toEqual([]);
