@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { buildTestApp, post, signedIn, type TestApp } from '../../test/server';
 import { buildApp } from '../app';
+import { openStore } from '../db';
 import { loadSettings } from '../settings';
 import { ENDPOINTS, PAY_SANDBOX_PATH, WALLET_RESULT } from '../../contract';
 import { CAIWU_TEXT } from './caiwu';
@@ -17,12 +18,19 @@ async function call(app: TestApp, path: string, fields: Record<string, string>, 
   };
 }
 
-/** Another backend process on the same database: its own settings, so its own sandbox key pair. */
+/**
+ * Another backend process on the same database: its own settings (so its own sandbox key pair)
+ * and, on PostgreSQL, its own connections.
+ */
 async function anotherProcess(first: TestApp): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'gyfw-test-'));
-  const app = await buildApp({ settings: loadSettings({ DATA_DIR: dataDir }), db: first.deps.db, seed: false, clientDir: null });
+  const url = first.deps.settings.databaseUrl;
+  const settings = loadSettings({ DATA_DIR: dataDir, ...(url ? { DATABASE_URL: url } : {}) });
+  const store = url ? await openStore(settings, { poolSize: 4 }) : undefined;
+  const app = await buildApp({ settings, ...(store ? { store } : { db: first.deps.db }), seed: false, clientDir: null });
   afterAll(async () => {
     await app.close();
+    await store?.close();
     rmSync(dataDir, { recursive: true, force: true });
   });
   return app;

@@ -13,7 +13,8 @@ import zhanghu from './020_zhanghu';
 import security from './065_security';
 import chanpinDuanciTongji from './070_chanpin_duanci_tongji';
 import xianliu from './075_xianliu';
-import zhifuGongyao from './080_zhifu_gongyao';
+import zhuxiao from './080_zhuxiao';
+import zhifuGongyao from './085_zhifu_gongyao';
 
 export const MIGRATIONS: readonly { id: number; name: string; sql: string }[] = [
   { id: 1, name: 'core', sql: core },
@@ -30,5 +31,6 @@ export const MIGRATIONS: readonly { id: number; name: string; sql: string }[] = 
   { id: 65, name: 'security', sql: security },
   { id: 70, name: 'chanpin_duanci_tongji', sql: chanpinDuanciTongji },
   { id: 75, name: 'xianliu', sql: xianliu },
-  { id: 80, name: 'zhifu_gongyao', sql: zhifuGongyao },
+  { id: 80, name: 'zhuxiao', sql: zhuxiao },
+  { id: 85, name: 'zhifu_gongyao', sql: zhifuGongyao },
 ];
