@@ -41,6 +41,7 @@ describe('recharge: signed orders, the sandbox provider and crediting only a con
   const store = app.deps.store;
   const kehu = await signedIn(app, 'kehu01');
   const other = await signedIn(app, 'shangjia01');
+  const second = await anotherProcess(app);
   const balance = async (u = 'kehu01') =>
     (await store.get<{ yue_fen: number; keyongje: string }>('SELECT yue_fen, keyongje FROM yonghu WHERE biaohao = ?', [u]))!;
   const bills = async (u = 'kehu01') => (await store.value<number>('SELECT count(*) FROM zhangdan WHERE yonghu = ?', [u]))!;
@@ -109,7 +110,6 @@ describe('recharge: signed orders, the sandbox provider and crediting only a con
   });
 
   it('pays and credits on a second process an order the first one signed, still only with its signature', async () => {
-    const second = await anotherProcess(app);
     const order = await signed();
     expect(await pay({ ...order, total_fee: '0.01' }, second)).toBe(SANDBOX_TEXT.badSign);
     expect(await pay(order, second)).toBe(SANDBOX_TEXT.paid);
@@ -233,8 +233,11 @@ describe('withdrawal', async () => {
       return enter(fn);
     });
     let answers: string[];
+    let retries: number;
     try {
       answers = await Promise.all(Array.from({ length: 20 }, () => withdraw({ zongjine: (fen / 100).toFixed(2) })));
+      retries = attempts.mock.calls.length - calls.mock.calls.length;
+      expect(calls.mock.calls.length).toBeGreaterThanOrEqual(20);
     } finally {
       attempts.mockRestore();
       calls.mockRestore();
@@ -252,7 +255,6 @@ describe('withdrawal', async () => {
     expect(await store.value("SELECT count(*) FROM tixian WHERE yonghu = 'kehu01' AND jine_fen = ?", [fen])).toBe(4);
     // PostgreSQL refuses the conflicting serialisable transactions and the store runs them again;
     // SQLite runs them one after another.
-    const retries = attempts.mock.calls.length - calls.mock.calls.length;
     if (store.engine === 'postgres') expect(retries).toBeGreaterThan(0);
     else expect(retries).toBe(0);
   });
