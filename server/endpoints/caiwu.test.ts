@@ -1,5 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { buildTestApp, post, signedIn, type TestApp } from '../../test/server';
+import { buildApp } from '../app';
+import { openStore } from '../db';
+import { loadSettings } from '../settings';
 import { ENDPOINTS, PAY_SANDBOX_PATH, WALLET_RESULT } from '../../contract';
 import { CAIWU_TEXT } from './caiwu';
 import { SANDBOX_TEXT } from './shaxiang';
@@ -12,14 +18,33 @@ async function call(app: TestApp, path: string, fields: Record<string, string>, 
   };
 }
 
+/**
+ * Another backend process on the same database: its own settings (so its own sandbox key pair)
+ * and, on PostgreSQL, its own connections.
+ */
+async function anotherProcess(first: TestApp): Promise<TestApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'gyfw-test-'));
+  const url = first.deps.settings.databaseUrl;
+  const settings = loadSettings({ DATA_DIR: dataDir, ...(url ? { DATABASE_URL: url } : {}) });
+  const store = url ? await openStore(settings, { poolSize: 4 }) : undefined;
+  const app = await buildApp({ settings, ...(store ? { store } : { db: first.deps.db }), seed: false, clientDir: null });
+  afterAll(async () => {
+    await app.close();
+    await store?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+  return app;
+}
+
 describe('recharge: signed orders, the sandbox provider and crediting only a confirmed payment', async () => {
   const app = await buildTestApp();
-  const db = app.deps.db;
+  const store = app.deps.store;
   const kehu = await signedIn(app, 'kehu01');
   const other = await signedIn(app, 'shangjia01');
-  const balance = (u = 'kehu01') =>
-    db.prepare('SELECT yue_fen, keyongje FROM yonghu WHERE biaohao = ?').get(u) as { yue_fen: number; keyongje: string };
-  const bills = (u = 'kehu01') => db.prepare('SELECT count(*) FROM zhangdan WHERE yonghu = ?').pluck().get(u) as number;
+  const second = await anotherProcess(app);
+  const balance = async (u = 'kehu01') =>
+    (await store.get<{ yue_fen: number; keyongje: string }>('SELECT yue_fen, keyongje FROM yonghu WHERE biaohao = ?', [u]))!;
+  const bills = async (u = 'kehu01') => (await store.value<number>('SELECT count(*) FROM zhangdan WHERE yonghu = ?', [u]))!;
   let orderNo = 1000000000;
 
   async function signed(fields: Record<string, string> = {}, cookie = kehu, user = 'kehu01') {
@@ -31,14 +56,14 @@ describe('recharge: signed orders, the sandbox provider and crediting only a con
     );
     return (body as Record<string, string>[])[0];
   }
-  async function pay(order: Record<string, string>) {
+  async function pay(order: Record<string, string>, on = app) {
     const { shifucg: _s, ...fields } = order;
-    const { body } = await call(app, PAY_SANDBOX_PATH, { caozuoml_qt: 'zhifu', ...fields });
+    const { body } = await call(on, PAY_SANDBOX_PATH, { caozuoml_qt: 'zhifu', ...fields });
     return (body as Record<string, string>[])[0].shifucg;
   }
-  const credit = async (fields: Record<string, string> = {}, cookie = kehu) => {
+  const credit = async (fields: Record<string, string> = {}, cookie = kehu, on = app) => {
     const { body } = await call(
-      app,
+      on,
       ENDPOINTS.caiwu,
       { caozuoml_qt: 'zhifubcz', biaohao: 'kehu01', jiage: '100.00', zengsongje: '5.00', ...fields },
       cookie,
@@ -46,12 +71,10 @@ describe('recharge: signed orders, the sandbox provider and crediting only a con
     return (body as Record<string, string>[])[0].shifucg;
   };
 
-  it('starts from seeded ledgers that add up to each balance', () => {
-    const rows = db
-      .prepare(
-        'SELECT y.biaohao, y.yue_fen, y.keyongje, coalesce((SELECT sum(jine_fen) FROM zhangdan z WHERE z.yonghu = y.biaohao), 0) AS total FROM yonghu y',
-      )
-      .all() as { biaohao: string; yue_fen: number; keyongje: string; total: number }[];
+  it('starts from seeded ledgers that add up to each balance', async () => {
+    const rows = await store.all<{ biaohao: string; yue_fen: number; keyongje: string; total: number }>(
+      'SELECT y.biaohao, y.yue_fen, y.keyongje, coalesce((SELECT sum(jine_fen) FROM zhangdan z WHERE z.yonghu = y.biaohao), 0) AS total FROM yonghu y',
+    );
     for (const r of rows) expect([r.biaohao, r.total, r.keyongje]).toEqual([r.biaohao, r.yue_fen, (r.yue_fen / 100).toFixed(2)]);
     expect(rows.find((r) => r.biaohao === 'kehu01')!.keyongje).toBe('268.50');
   });
@@ -76,14 +99,24 @@ describe('recharge: signed orders, the sandbox provider and crediting only a con
   });
 
   it('credits a paid order once, amount and bonus as two ledger rows, and refuses the replay', async () => {
-    const before = balance();
-    const rows = bills();
+    const before = await balance();
+    const rows = await bills();
     expect(await credit()).toBe(WALLET_RESULT.recharged);
-    expect(balance().yue_fen).toBe(before.yue_fen + 10500);
-    expect(balance().keyongje).toBe(((before.yue_fen + 10500) / 100).toFixed(2));
-    expect(bills()).toBe(rows + 2);
+    expect((await balance()).yue_fen).toBe(before.yue_fen + 10500);
+    expect((await balance()).keyongje).toBe(((before.yue_fen + 10500) / 100).toFixed(2));
+    expect(await bills()).toBe(rows + 2);
     expect(await credit()).toBe(CAIWU_TEXT.notConfirmed);
-    expect(balance().yue_fen).toBe(before.yue_fen + 10500);
+    expect((await balance()).yue_fen).toBe(before.yue_fen + 10500);
+  });
+
+  it('pays and credits on a second process an order the first one signed, still only with its signature', async () => {
+    const order = await signed();
+    expect(await pay({ ...order, total_fee: '0.01' }, second)).toBe(SANDBOX_TEXT.badSign);
+    expect(await pay(order, second)).toBe(SANDBOX_TEXT.paid);
+    const before = (await balance()).yue_fen;
+    expect(await credit({}, kehu, second)).toBe(WALLET_RESULT.recharged);
+    expect(await credit()).toBe(CAIWU_TEXT.notConfirmed);
+    expect((await balance()).yue_fen).toBe(before + 10500);
   });
 
   it.each([
@@ -92,9 +125,9 @@ describe('recharge: signed orders, the sandbox provider and crediting only a con
     ['a paid order of another amount', async () => void (await pay(await signed({ jiage: '200.00', zengsongje: '15.00' })))],
   ])('credits nothing for %s', async (_k, setup) => {
     await setup();
-    const before = balance().yue_fen;
+    const before = (await balance()).yue_fen;
     expect(await credit()).toBe(CAIWU_TEXT.notConfirmed);
-    expect(balance().yue_fen).toBe(before);
+    expect((await balance()).yue_fen).toBe(before);
   });
 
   it('refuses amounts that are no current option, and a report for another user', async () => {
@@ -122,10 +155,10 @@ describe('recharge: signed orders, the sandbox provider and crediting only a con
 
 describe('withdrawal', async () => {
   const app = await buildTestApp();
-  const db = app.deps.db;
+  const store = app.deps.store;
   const kehu = await signedIn(app, 'kehu01');
-  const balance = () => db.prepare("SELECT yue_fen FROM yonghu WHERE biaohao = 'kehu01'").pluck().get() as number;
-  const ledger = () => db.prepare("SELECT count(*) FROM zhangdan WHERE yonghu = 'kehu01'").pluck().get() as number;
+  const balance = async () => (await store.value<number>("SELECT yue_fen FROM yonghu WHERE biaohao = 'kehu01'"))!;
+  const ledger = async () => (await store.value<number>("SELECT count(*) FROM zhangdan WHERE yonghu = 'kehu01'"))!;
   const withdraw = async (fields: Record<string, string>, cookie = kehu) => {
     const { body } = await call(
       app,
@@ -146,12 +179,12 @@ describe('withdrawal', async () => {
   };
 
   it('takes the amount off the balance with a ledger row and a pending application', async () => {
-    const before = balance();
+    const before = await balance();
     expect(await withdraw({ zongjine: '10.5' })).toBe(WALLET_RESULT.withdrawn);
-    expect(balance()).toBe(before - 1050);
-    const row = db.prepare("SELECT * FROM zhangdan WHERE yonghu = 'kehu01' ORDER BY rowid_ DESC LIMIT 1").get() as Record<string, unknown>;
+    expect(await balance()).toBe(before - 1050);
+    const row = await store.get("SELECT * FROM zhangdan WHERE yonghu = 'kehu01' ORDER BY rowid_ DESC LIMIT 1");
     expect(row).toMatchObject({ leixing: 'tixian', jine_fen: -1050, yue_fen: before - 1050, zhuangtai: 'shenhezhong_zhangdanzt' });
-    expect(db.prepare("SELECT weihao, xingming FROM tixian WHERE yonghu = 'kehu01'").get()).toEqual({ weihao: '1234', xingming: '张伟' });
+    expect(await store.get("SELECT weihao, xingming FROM tixian WHERE yonghu = 'kehu01'")).toEqual({ weihao: '1234', xingming: '张伟' });
   });
 
   it.each([
@@ -162,26 +195,73 @@ describe('withdrawal', async () => {
     ['zero', { zongjine: '0.00' }, CAIWU_TEXT.zero],
     ["to another user's card", { zongjine: '1', kahao: 'yhk_other' }, CAIWU_TEXT.noCard],
   ])('refuses an amount %s and changes nothing', async (_k, fields, text) => {
-    db.prepare(
-      "INSERT OR IGNORE INTO yinhangk (biaohao, tianjiayhbh, kahao, yinhang, leixing, tianjiasj) VALUES ('yhk_other', 'shangjia01', '6222000000000000', 'gongshang_yinhang', 'chuxuk_yinhangklx', '')",
-    ).run();
-    const [b, l] = [balance(), ledger()];
+    await store.run(
+      "INSERT INTO yinhangk (biaohao, tianjiayhbh, kahao, yinhang, leixing, tianjiasj) VALUES ('yhk_other', 'shangjia01', '6222000000000000', 'gongshang_yinhang', 'chuxuk_yinhangklx', '') ON CONFLICT DO NOTHING",
+    );
+    const [b, l] = [await balance(), await ledger()];
     expect(await withdraw(fields)).toBe(text);
-    expect([balance(), ledger()]).toEqual([b, l]);
+    expect([await balance(), await ledger()]).toEqual([b, l]);
   });
 
   it('never goes below zero when two withdrawals of most of the balance arrive at once', async () => {
-    const b = balance();
+    const b = await balance();
     const amount = (Math.floor(b * 0.6) / 100).toFixed(2);
     const answers = await Promise.all([withdraw({ zongjine: amount }), withdraw({ zongjine: amount })]);
     expect(answers.sort()).toEqual([CAIWU_TEXT.insufficient, WALLET_RESULT.withdrawn].sort());
-    expect(balance()).toBe(b - Math.round(Number(amount) * 100));
-    expect(balance()).toBeGreaterThanOrEqual(0);
+    expect(await balance()).toBe(b - Math.round(Number(amount) * 100));
+    expect(await balance()).toBeGreaterThanOrEqual(0);
   });
 
-  it('leaves ledger and balance both unchanged when the balance write fails after the ledger row', async () => {
-    const [b, l] = [balance(), ledger()];
-    db.exec("CREATE TEMP TRIGGER fail_balance BEFORE UPDATE OF yue_fen ON yonghu BEGIN SELECT RAISE(ABORT, 'injected'); END");
+  it('pays out exactly what the balance covers when twenty withdrawals arrive at once, and the ledger adds up', async () => {
+    const b = await balance();
+    // Covered four times, not five.
+    const fen = Math.floor((b * 2) / 9);
+    expect([4 * fen <= b, 5 * fen > b]).toEqual([true, true]);
+    // Every request is held at the start of its transaction until all twenty are there, so that
+    // they overlap on one process too: a check made outside the transaction would pass for all.
+    const enter = store.transaction.bind(store);
+    let arrived = 0;
+    let open = () => {};
+    const gate = new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, 1000);
+      open = () => (clearTimeout(timer), resolve());
+    });
+    const attempts = vi.spyOn(store.kysely, 'transaction');
+    const calls = vi.spyOn(store, 'transaction').mockImplementation(async (fn) => {
+      if (++arrived === 20) open();
+      await gate;
+      return enter(fn);
+    });
+    let answers: string[];
+    let retries: number;
+    try {
+      answers = await Promise.all(Array.from({ length: 20 }, () => withdraw({ zongjine: (fen / 100).toFixed(2) })));
+      retries = attempts.mock.calls.length - calls.mock.calls.length;
+      expect(calls.mock.calls.length).toBeGreaterThanOrEqual(20);
+    } finally {
+      attempts.mockRestore();
+      calls.mockRestore();
+    }
+    expect(answers.filter((a) => a === WALLET_RESULT.withdrawn)).toHaveLength(4);
+    expect(answers.filter((a) => a === CAIWU_TEXT.insufficient)).toHaveLength(16);
+    expect(await balance()).toBe(b - 4 * fen);
+    const books = await store.get<{ total: number; yue_fen: number; keyongje: string }>(
+      `SELECT (SELECT sum(jine_fen) FROM zhangdan WHERE yonghu = 'kehu01') AS total, yue_fen, keyongje FROM yonghu WHERE biaohao = 'kehu01'`,
+    );
+    expect(books).toEqual({ total: b - 4 * fen, yue_fen: b - 4 * fen, keyongje: ((b - 4 * fen) / 100).toFixed(2) });
+    // Each debit saw the one before it: the balances after them step down one amount at a time.
+    const after = await store.column<number>("SELECT yue_fen FROM zhangdan WHERE yonghu = 'kehu01' AND jine_fen = ? ORDER BY yue_fen DESC", [-fen]);
+    expect(after).toEqual([1, 2, 3, 4].map((k) => b - k * fen));
+    expect(await store.value("SELECT count(*) FROM tixian WHERE yonghu = 'kehu01' AND jine_fen = ?", [fen])).toBe(4);
+    // PostgreSQL refuses the conflicting serialisable transactions and the store runs them again;
+    // SQLite runs them one after another.
+    if (store.engine === 'postgres') expect(retries).toBeGreaterThan(0);
+    else expect(retries).toBe(0);
+  });
+
+  it('leaves application, ledger and balance all unchanged when the balance write fails', async () => {
+    const [b, l] = [await balance(), await ledger()];
+    await failBalanceWrites(true);
     try {
       const res = await post(
         app,
@@ -191,9 +271,27 @@ describe('withdrawal', async () => {
       );
       expect(res.statusCode).toBe(500);
     } finally {
-      db.exec('DROP TRIGGER fail_balance');
+      await failBalanceWrites(false);
     }
-    expect([balance(), ledger()]).toEqual([b, l]);
-    expect(db.prepare('SELECT count(*) FROM tixian WHERE jine_fen = 100').pluck().get()).toBe(0);
+    expect([await balance(), await ledger()]).toEqual([b, l]);
+    expect(await store.value('SELECT count(*) FROM tixian WHERE jine_fen = 100')).toBe(0);
   });
+
+  /** A trigger that makes every balance write fail, in each engine's own trigger language. */
+  async function failBalanceWrites(on: boolean) {
+    if (store.engine === 'postgres') {
+      await store.exec(
+        on
+          ? `CREATE FUNCTION fail_balance() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'injected'; END $$;
+             CREATE TRIGGER fail_balance BEFORE UPDATE OF yue_fen ON yonghu FOR EACH ROW EXECUTE FUNCTION fail_balance();`
+          : 'DROP TRIGGER fail_balance ON yonghu; DROP FUNCTION fail_balance();',
+      );
+    } else {
+      await store.exec(
+        on
+          ? "CREATE TEMP TRIGGER fail_balance BEFORE UPDATE OF yue_fen ON yonghu BEGIN SELECT RAISE(ABORT, 'injected'); END"
+          : 'DROP TRIGGER fail_balance',
+      );
+    }
+  }
 });

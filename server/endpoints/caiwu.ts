@@ -24,15 +24,14 @@ const WITHDRAW_LIMIT_FEN = 5_000_000;
 
 const answer = (shifucg: string) => [{ shifucg }];
 
-function leibiaorzsj(ctx: OpContext) {
+async function leibiaorzsj(ctx: OpContext) {
   const uid = ownUser(ctx, ctx.fields.tianjiayhbh);
-  const rows = ctx.db
-    .prepare(
-      `SELECT z.tianjiasj, z.jine_fen, z.biaoti, coalesce(t.biaoti, '') AS zhuangtaibt
-       FROM zhangdan z LEFT JOIN zhangdanzt t ON t.biaohao = z.zhuangtai
-       WHERE z.yonghu = ? ORDER BY z.rowid_ DESC LIMIT ?`,
-    )
-    .all(uid, BILL_LIMIT) as { tianjiasj: string; jine_fen: number; biaoti: string; zhuangtaibt: string }[];
+  const rows = await ctx.store.all<{ tianjiasj: string; jine_fen: number; biaoti: string; zhuangtaibt: string }>(
+    `SELECT z.tianjiasj, z.jine_fen, z.biaoti, coalesce(t.biaoti, '') AS zhuangtaibt
+     FROM zhangdan z LEFT JOIN zhangdanzt t ON t.biaohao = z.zhuangtai
+     WHERE z.yonghu = ? ORDER BY z.rowid_ DESC LIMIT ?`,
+    [uid, BILL_LIMIT],
+  );
   return rows.map((r) => ({
     tianjiasj: r.tianjiasj,
     jine: (r.jine_fen > 0 ? '+' : '') + yuan(r.jine_fen),
@@ -41,34 +40,37 @@ function leibiaorzsj(ctx: OpContext) {
   }));
 }
 
-function chongzhijexx(ctx: OpContext) {
-  const rows = ctx.db
-    .prepare('SELECT biaohao, biaoti, jine_fen, zengsong_fen FROM chongzhixx WHERE youxiao = 1 ORDER BY paixu, biaohao')
-    .all() as { biaohao: string; biaoti: string; jine_fen: number; zengsong_fen: number }[];
+async function chongzhijexx(ctx: OpContext) {
+  const rows = await ctx.store.all<{ biaohao: string; biaoti: string; jine_fen: number; zengsong_fen: number }>(
+    'SELECT biaohao, biaoti, jine_fen, zengsong_fen FROM chongzhixx WHERE youxiao = 1 ORDER BY paixu, biaohao',
+  );
   return rows.map((r) => ({ biaohao: r.biaohao, biaoti: r.biaoti, shuju1: yuan(r.jine_fen), shuju2: yuan(r.zengsong_fen) }));
 }
 
 /** Amount and bonus of a request, which must be those of a current recharge option. */
-function option(ctx: OpContext): { jine: number; zengsong: number } | string {
+async function option(ctx: OpContext): Promise<{ jine: number; zengsong: number } | string> {
   const jine = parseFen(field(ctx, 'jiage', 20, '金额'));
   const zengsong = parseFen(field(ctx, 'zengsongje', 20, '赠送金额') || '0');
   if (jine === null || zengsong === null) return CAIWU_TEXT.badAmount;
-  const found = ctx.db.prepare('SELECT 1 FROM chongzhixx WHERE youxiao = 1 AND jine_fen = ? AND zengsong_fen = ?').get(jine, zengsong);
+  const found = await ctx.store.get('SELECT 1 FROM chongzhixx WHERE youxiao = 1 AND jine_fen = ? AND zengsong_fen = ?', [jine, zengsong]);
   return found ? { jine, zengsong } : CAIWU_TEXT.noOption;
 }
 
 /** A payment order for the provider, signed with the server's key; recorded as unpaid. */
-function qianmingdd(ctx: OpContext) {
+async function qianmingdd(ctx: OpContext) {
   const uid = ownUser(ctx, ctx.fields.biaohao);
-  const o = option(ctx);
+  const o = await option(ctx);
   if (typeof o === 'string') return answer(o);
   const dingdanh = field(ctx, 'dingdanh', 32, '订单号');
   if (!/^\d{10}$/.test(dingdanh)) return answer(CAIWU_TEXT.badOrder);
-  const exists = ctx.db.prepare('SELECT 1 FROM zhifu_dingdan WHERE dingdanh = ?').get(dingdanh);
-  if (exists) return answer(CAIWU_TEXT.badOrder);
-  ctx.db
-    .prepare('INSERT INTO zhifu_dingdan (dingdanh, yonghu, jine_fen, zengsong_fen, chuangjian_ms) VALUES (?, ?, ?, ?, ?)')
-    .run(dingdanh, uid, o.jine, o.zengsong, ctx.now());
+  const keys = paymentKeys(ctx.settings.payment);
+  // A number already taken, by this process or another, records nothing.
+  const recorded = await ctx.store.run(
+    `INSERT INTO zhifu_dingdan (dingdanh, yonghu, jine_fen, zengsong_fen, chuangjian_ms, gongyao) VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT DO NOTHING`,
+    [dingdanh, uid, o.jine, o.zengsong, ctx.now(), keys.publicPem],
+  );
+  if (recorded !== 1) return answer(CAIWU_TEXT.badOrder);
   const { alipay, backendBase } = ctx.settings.client;
   const order: Record<string, string> = {
     partner: alipay.partner,
@@ -79,31 +81,33 @@ function qianmingdd(ctx: OpContext) {
     total_fee: yuan(o.jine),
     notify_url: backendBase || ctx.origin,
   };
-  order.sign = signOrder(paymentKeys(ctx.settings.payment), order);
+  order.sign = signOrder(keys, order);
   order.sign_type = 'RSA2';
   return [{ shifucg: WALLET_RESULT.signed, ...order }];
 }
 
 /** Credits a payment the provider confirmed: paid, not yet credited, this user's, matching an option. */
-function zhifubcz(ctx: OpContext) {
+async function zhifubcz(ctx: OpContext) {
   const uid = ownUser(ctx, ctx.fields.biaohao);
-  const o = option(ctx);
+  const o = await option(ctx);
   if (typeof o === 'string') return answer(o);
-  const time = displayTime(ctx.now());
-  const credited = ctx.db.transaction(() => {
-    const order = ctx.db
-      .prepare(
-        `SELECT dingdanh FROM zhifu_dingdan WHERE yonghu = ? AND zhuangtai = 'yizhifu' AND jine_fen = ? AND zengsong_fen = ?
-         ORDER BY zhifu_ms, dingdanh LIMIT 1`,
-      )
-      .pluck()
-      .get(uid, o.jine, o.zengsong) as string | undefined;
+  const now = ctx.now();
+  const time = displayTime(now);
+  // Taking the order and crediting it are one transaction: a paid order is credited exactly once,
+  // whichever process hears of it first.
+  const credited = await ctx.store.transaction(async (tx) => {
+    const order = await tx.value<string>(
+      `SELECT dingdanh FROM zhifu_dingdan WHERE yonghu = ? AND zhuangtai = 'yizhifu' AND jine_fen = ? AND zengsong_fen = ?
+       ORDER BY zhifu_ms, dingdanh LIMIT 1`,
+      [uid, o.jine, o.zengsong],
+    );
     if (!order) return false;
-    const taken = ctx.db
-      .prepare("UPDATE zhifu_dingdan SET zhuangtai = 'yiruzhang', ruzhang_ms = ? WHERE dingdanh = ? AND zhuangtai = 'yizhifu'")
-      .run(ctx.now(), order).changes;
+    const taken = await tx.run(
+      "UPDATE zhifu_dingdan SET zhuangtai = 'yiruzhang', ruzhang_ms = ? WHERE dingdanh = ? AND zhuangtai = 'yizhifu'",
+      [now, order],
+    );
     if (taken !== 1) return false;
-    moveMoney(ctx.db, {
+    await moveMoney(tx, {
       user: uid,
       leixing: 'chongzhi',
       fen: o.jine,
@@ -113,7 +117,7 @@ function zhifubcz(ctx: OpContext) {
       time,
     });
     if (o.zengsong > 0) {
-      moveMoney(ctx.db, {
+      await moveMoney(tx, {
         user: uid,
         leixing: 'zengsong',
         fen: o.zengsong,
@@ -124,11 +128,11 @@ function zhifubcz(ctx: OpContext) {
       });
     }
     return true;
-  })();
+  });
   return answer(credited ? WALLET_RESULT.recharged : CAIWU_TEXT.notConfirmed);
 }
 
-function shenqingtx(ctx: OpContext) {
+async function shenqingtx(ctx: OpContext) {
   const uid = ownUser(ctx, ctx.fields.biaohao);
   const fen = parseFen(field(ctx, 'zongjine', 20, '金额'));
   if (fen === null) return answer(CAIWU_TEXT.badAmount);
@@ -136,25 +140,24 @@ function shenqingtx(ctx: OpContext) {
   if (fen > WITHDRAW_LIMIT_FEN) return answer(CAIWU_TEXT.overLimit);
   const cardId = field(ctx, 'kahao', 64, '银行卡');
   // The card, its holder and bank come from the user's own card record, not from the request.
-  const card = ctx.db
-    .prepare(
-      `SELECT k.biaohao, k.kahao, k.xingming, k.shouji, coalesce(b.biaoti, '') AS bank
-       FROM yinhangk k LEFT JOIN zidian b ON b.zidianmc = 'yinhang' AND b.biaohao = k.yinhang
-       WHERE k.biaohao = ? AND k.tianjiayhbh = ?`,
-    )
-    .get(cardId, uid) as { biaohao: string; kahao: string; xingming: string; shouji: string; bank: string } | undefined;
+  const card = await ctx.store.get<{ biaohao: string; kahao: string; xingming: string; shouji: string; bank: string }>(
+    `SELECT k.biaohao, k.kahao, k.xingming, k.shouji, coalesce(b.biaoti, '') AS bank
+     FROM yinhangk k LEFT JOIN zidian b ON b.zidianmc = 'yinhang' AND b.biaohao = k.yinhang
+     WHERE k.biaohao = ? AND k.tianjiayhbh = ?`,
+    [cardId, uid],
+  );
   if (!card) return answer(CAIWU_TEXT.noCard);
   const weihao = card.kahao.slice(-4);
   const id = randomBytes(12).toString('hex');
   const time = displayTime(ctx.now());
+  const biaoti = field(ctx, 'biaoti', 100, '标题');
   try {
-    ctx.db.transaction(() => {
-      ctx.db
-        .prepare(
-          'INSERT INTO tixian (biaohao, yonghu, yinhangkbh, weihao, yinghangkbt, xingming, shouji, biaoti, jine_fen, tianjiasj) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-        )
-        .run(id, uid, card.biaohao, weihao, card.bank, card.xingming, card.shouji, field(ctx, 'biaoti', 100, '标题'), fen, time);
-      moveMoney(ctx.db, {
+    await ctx.store.transaction(async (tx) => {
+      await tx.run(
+        'INSERT INTO tixian (biaohao, yonghu, yinhangkbh, weihao, yinghangkbt, xingming, shouji, biaoti, jine_fen, tianjiasj) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        [id, uid, card.biaohao, weihao, card.bank, card.xingming, card.shouji, biaoti, fen, time],
+      );
+      await moveMoney(tx, {
         user: uid,
         leixing: 'tixian',
         fen: -fen,
@@ -163,7 +166,7 @@ function shenqingtx(ctx: OpContext) {
         guanlianbh: id,
         time,
       });
-    })();
+    });
   } catch (e) {
     if (e instanceof Refusal && e.message === INSUFFICIENT) return answer(INSUFFICIENT);
     throw e;

@@ -12,7 +12,7 @@ export const LIUYAN_TEXT = {
 const TYPES: readonly string[] = AD_SLOT_TYPES.map((t) => t.code);
 const answer = (shifoucg: string) => [{ shifoucg }];
 
-function tianjialy(ctx: OpContext) {
+async function tianjialy(ctx: OpContext) {
   const me = ctx.session.userId;
   if (!me) return answer(LIUYAN_TEXT.signIn);
   const f = ctx.fields;
@@ -24,9 +24,10 @@ function tianjialy(ctx: OpContext) {
   const leixing = f.leixing ?? '';
   if (!neirong || !xingming || !shouji || !TYPES.includes(leixing) || !/^(?:[1-9]|10)$/.test(biaoti)) return answer(LIUYAN_TEXT.incomplete);
   if ([...neirong].length > 500) return answer(LIUYAN_TEXT.tooLong);
-  ctx.db
-    .prepare('INSERT INTO liuyan (tianjiayhbh, leixing, biaoti, neirong, xingming, shouji, tianjiasj) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(me, leixing, biaoti, neirong, xingming, shouji, displayTime(ctx.now()));
+  await ctx.store.run(
+    'INSERT INTO liuyan (tianjiayhbh, leixing, biaoti, neirong, xingming, shouji, tianjiasj) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    [me, leixing, biaoti, neirong, xingming, shouji, displayTime(ctx.now())],
+  );
   return answer(WALLET_RESULT.applied);
 }
 

@@ -8,7 +8,7 @@ import { LIUYAN_TEXT } from './liuyan';
 
 describe('wallet records of the signed-in user', async () => {
   const app = await buildTestApp();
-  const db = app.deps.db;
+  const store = app.deps.store;
   const kehu = await signedIn(app, 'kehu01');
   const other = await signedIn(app, 'shangjia01');
   const json = async (path: string, fields: Record<string, string>, cookie: string | undefined = kehu) => {
@@ -56,13 +56,13 @@ describe('wallet records of the signed-in user', async () => {
     expect(
       (await json(ENDPOINTS.yinhangk, { caozuoml_qt: 'tianjiayhk', tianjiayhbh: 'shangjia01', kahao: '6222020000000000123' })).status,
     ).toBe(403);
-    const id = db.prepare("SELECT biaohao FROM yinhangk WHERE kahao = '6222020000000000123'").pluck().get() as string;
+    const id = (await store.value<string>("SELECT biaohao FROM yinhangk WHERE kahao = '6222020000000000123'"))!;
     expect(await result(ENDPOINTS.yinhangk, { caozuoml_qt: 'deleteyhk', biaohao: id }, other)).toBe(YINHANGK_TEXT.notFound);
     expect(await result(ENDPOINTS.yinhangk, { caozuoml_qt: 'deleteyhk', biaohao: id })).toBe(WALLET_RESULT.cardDeleted);
     // A chosen card of another user is never shown: the own card stands in.
-    db.prepare(
+    await store.run(
       "INSERT INTO yinhangk (biaohao, tianjiayhbh, kahao, yinhang, leixing, tianjiasj) VALUES ('yhk_o', 'shangjia01', '6222000000005678', 'gongshang_yinhang', 'chuxuk_yinhangklx', '')",
-    ).run();
+    );
     const card = (await json(ENDPOINTS.yinhangk, { caozuoml_qt: 'xiangqingyfk', biaohao: 'kehu01', yinghangkbh: 'yhk_o' })).rows[0];
     expect(card.biaohao).toBe('yhk_kehu01_1');
   });
@@ -95,7 +95,7 @@ describe('wallet records of the signed-in user', async () => {
     expect(Object.keys(fav).sort()).toEqual(['biaohao', 'biaoti', 'guanlianbbh', 'tianjiasj', 'tupian']);
     expect(await result(ENDPOINTS.rizhisj, { caozuoml_qt: 'shanchurzsj', biaohao: fav.biaohao }, other)).toBe(RIZHISJ_TEXT.notFound);
     expect(await result(ENDPOINTS.rizhisj, { caozuoml_qt: 'shanchurzsj', biaohao: fav.biaohao })).toBe(WALLET_RESULT.favouriteDeleted);
-    expect(db.prepare('SELECT count(*) FROM rizhisj WHERE biaohao = ?').pluck().get(fav.biaohao)).toBe(0);
+    expect(await store.value('SELECT count(*) FROM rizhisj WHERE biaohao = ?', [fav.biaohao])).toBe(0);
   });
 
   it('filters own messages by type, state and keyword', async () => {
@@ -117,11 +117,21 @@ describe('wallet records of the signed-in user', async () => {
     expect((await json(ENDPOINTS.xiaoxi, { caozuoml_qt: 'liebiaoxx', tianjiayhbh: 'shangjia01' })).status).toBe(403);
   });
 
+  it('finds a Latin keyword in any letter case, as on either engine', async () => {
+    await store.run(
+      "INSERT INTO xiaoxi (biaohao, jieshouyhbh, xingming, leixing, neirong, tianjiasj) VALUES ('xx_plc', 'kehu01', 'Siemens 代理', 'xitongxx_xiaoxilx', 'PLC 模块到货', '2020-01-01 00:00:00')",
+    );
+    for (const kw of ['plc', 'PLC', 'siEMENS']) {
+      const rows = (await json(ENDPOINTS.xiaoxi, { caozuoml_qt: 'liebiaoxx', tianjiayhbh: 'kehu01', guanjianz: kw })).rows;
+      expect([kw, rows.map((r) => r.biaohao)]).toEqual([kw, ['xx_plc']]);
+    }
+  });
+
   it('opens a message for its receiver only, marks it read, and reads its text only through the allowed field', async () => {
     const detail = (id: string, c = kehu) => json(ENDPOINTS.xiaoxi, { caozuoml_qt: 'xiangqingxx', biaohao: id }, c);
     expect((await detail('xx_kehu01_7', other)).rows).toEqual([]);
     expect((await detail('xx_kehu01_7')).rows[0].biaohao).toBe('xx_kehu01_7');
-    expect(db.prepare("SELECT zhuangtai FROM xiaoxi WHERE biaohao = 'xx_kehu01_7'").pluck().get()).toBe('yidu_xiaoxizt');
+    expect(await store.value("SELECT zhuangtai FROM xiaoxi WHERE biaohao = 'xx_kehu01_7'")).toBe('yidu_xiaoxizt');
     const text = async (f: Record<string, string>, c = kehu) => {
       const res = await postQuery(
         app,
@@ -157,7 +167,7 @@ describe('wallet records of the signed-in user', async () => {
     expect(await apply({ biaoti: '11' }, kehu)).toBe(LIUYAN_TEXT.incomplete);
     expect(await apply({ tianjiayhbh: 'shangjia01' }, kehu)).toBe(LIUYAN_TEXT.wrongUser);
     expect(await apply({}, kehu)).toBe(WALLET_RESULT.applied);
-    expect(db.prepare('SELECT tianjiayhbh, biaoti FROM liuyan').all()).toEqual([{ tianjiayhbh: 'kehu01', biaoti: '3' }]);
+    expect(await store.all('SELECT tianjiayhbh, biaoti FROM liuyan')).toEqual([{ tianjiayhbh: 'kehu01', biaoti: '3' }]);
   });
 
   it('serves the two pictures as images', async () => {

@@ -4,12 +4,12 @@ import { ENDPOINTS } from '../../contract';
 
 describe('tianjiaxx_zx, the consultation message', async () => {
   const app = await buildTestApp({ seed: false, now: () => Date.parse('2025-06-15T10:00:00+08:00') });
-  const user = app.deps.db.prepare("INSERT INTO yonghu (biaohao, mima_hash, xingming) VALUES (?, 'x', ?)");
-  user.run('kehu', '张三');
-  user.run('shop', '华工机电');
-  user.run('other', '李四');
+  const store = app.deps.store;
+  for (const [id, name] of [['kehu', '张三'], ['shop', '华工机电'], ['other', '李四']]) {
+    await store.run("INSERT INTO yonghu (biaohao, mima_hash, xingming) VALUES (?, 'x', ?)", [id, name]);
+  }
   const cookie = await signedIn(app, 'kehu');
-  const stored = () => app.deps.db.prepare('SELECT * FROM xiaoxi ORDER BY rowid_').all() as Record<string, string>[];
+  const stored = () => store.all<Record<string, string>>('SELECT * FROM xiaoxi ORDER BY rowid_');
   const send = async (fields: Record<string, string>, c: string | null = cookie) => {
     const res = await post(
       app,
@@ -24,7 +24,7 @@ describe('tianjiaxx_zx, the consultation message', async () => {
 
   it('stores the text as typed for the receiving shop, sent by the session user, unread', async () => {
     expect(await send({ neirong: consultation })).toBe('留言成功');
-    const rows = stored();
+    const rows = await stored();
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({
       jieshouyhbh: 'shop',
@@ -40,7 +40,7 @@ describe('tianjiaxx_zx, the consultation message', async () => {
   it('keeps markup exactly as typed', async () => {
     const text = '<script>alert(1)</script><img src=x onerror=alert(2)>&amp;';
     expect(await send({ neirong: text })).toBe('留言成功');
-    expect(stored().at(-1)!.neirong).toBe(text);
+    expect((await stored()).at(-1)!.neirong).toBe(text);
   });
 
   it.each([
@@ -53,9 +53,9 @@ describe('tianjiaxx_zx, the consultation message', async () => {
     ['a text of spaces only', { neirong: '  \u3000\n ' }, undefined, '留言内容不能为空'],
     ['a text over 500 characters', { neirong: '字'.repeat(501) }, undefined, '留言内容不能超过500个字'],
   ])('refuses %s and stores nothing', async (_case, fields, c, text) => {
-    const before = stored().length;
+    const before = (await stored()).length;
     expect(await send(fields, c === null ? null : cookie)).toBe(text);
-    expect(stored()).toHaveLength(before);
+    expect(await stored()).toHaveLength(before);
   });
 
   it('takes a text of exactly 500 characters', async () => {

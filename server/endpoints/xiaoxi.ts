@@ -18,16 +18,17 @@ async function tianjiaxxZx(ctx: OpContext) {
   // The sender is whoever the session belongs to; a claim of someone else is refused, not rewritten.
   if ((f.tianjiayhbh ?? '') !== me) return answer('发送人与登录用户不符');
   const to = (f.jieshouyhbh ?? '').trim();
-  const receiver = to ? (ctx.db.prepare('SELECT biaohao FROM yonghu WHERE biaohao = ?').pluck().get(to) as string | undefined) : undefined;
+  const receiver = to ? await ctx.store.value<string>('SELECT biaohao FROM yonghu WHERE biaohao = ?', [to]) : undefined;
   if (!receiver) return answer('接收用户不存在');
   const text = f.neirong ?? '';
   if (text.trim() === '') return answer('留言内容不能为空');
   if ([...text].length > MESSAGE_MAX) return answer(`留言内容不能超过${MESSAGE_MAX}个字`);
   if (!(await ctx.limiter.allow(`xiaoxi:${me}`, POST_LIMITS.message.max, POST_LIMITS.message.windowMs))) return answer(POST_TOO_OFTEN);
-  const name = (ctx.db.prepare('SELECT xingming FROM yonghu WHERE biaohao = ?').pluck().get(me) as string | undefined) ?? '';
-  ctx.db
-    .prepare('INSERT INTO xiaoxi (biaohao, jieshouyhbh, tianjiayhbh, xingming, leixing, neirong, tianjiasj) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(randomBytes(12).toString('hex'), receiver, me, name || me, CONSULT_MESSAGE_TYPE, text, displayTime(ctx.now()));
+  const name = (await ctx.store.value<string>('SELECT xingming FROM yonghu WHERE biaohao = ?', [me])) ?? '';
+  await ctx.store.run(
+    'INSERT INTO xiaoxi (biaohao, jieshouyhbh, tianjiayhbh, xingming, leixing, neirong, tianjiasj) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    [randomBytes(12).toString('hex'), receiver, me, name || me, CONSULT_MESSAGE_TYPE, text, displayTime(ctx.now())],
+  );
   return answer(RESULT.liuyan);
 }
 
@@ -35,42 +36,43 @@ async function tianjiaxxZx(ctx: OpContext) {
 const MESSAGE_TYPE_CODES: readonly string[] = MESSAGE_TYPES.map((t) => t.code);
 const MESSAGE_STATE_CODES: readonly string[] = MESSAGE_STATES.map((t) => t.code);
 
-function liebiaoxx(ctx: OpContext) {
+async function liebiaoxx(ctx: OpContext) {
   const uid = ownUser(ctx, ctx.fields.tianjiayhbh);
   const leixing = ctx.fields.leixing ?? '';
   const zhuangtai = ctx.fields.zhuangtai ?? '';
   const guanjianz = field(ctx, 'guanjianz', 50, '关键字').trim();
   if ((leixing && !MESSAGE_TYPE_CODES.includes(leixing)) || (zhuangtai && !MESSAGE_STATE_CODES.includes(zhuangtai))) return [];
-  return ctx.db
-    .prepare(
-      `SELECT x.biaohao, x.xingming, coalesce(l.biaoti, '') AS leixingbt, x.tianjiasj FROM xiaoxi x
-       LEFT JOIN xiaoxilx l ON l.biaohao = x.leixing
-       WHERE x.jieshouyhbh = @uid AND (@leixing = '' OR x.leixing = @leixing) AND (@zhuangtai = '' OR x.zhuangtai = @zhuangtai)
-         AND (@kw = '' OR x.xingming LIKE @pattern ESCAPE '\\' OR x.neirong LIKE @pattern ESCAPE '\\')
-       ORDER BY x.tianjiasj DESC, x.rowid_ DESC LIMIT 200`,
-    )
-    .all({ uid, leixing, zhuangtai, kw: guanjianz, pattern: containsPattern(guanjianz) }) as Record<string, string>[];
+  // lower() on both sides: the keyword matches regardless of ASCII case on both engines.
+  return ctx.store.all<Record<string, string>>(
+    `SELECT x.biaohao, x.xingming, coalesce(l.biaoti, '') AS leixingbt, x.tianjiasj FROM xiaoxi x
+     LEFT JOIN xiaoxilx l ON l.biaohao = x.leixing
+     WHERE x.jieshouyhbh = @uid AND (@leixing = '' OR x.leixing = @leixing) AND (@zhuangtai = '' OR x.zhuangtai = @zhuangtai)
+       AND (@kw = '' OR lower(x.xingming) LIKE @pattern ESCAPE '\\' OR lower(x.neirong) LIKE @pattern ESCAPE '\\')
+     ORDER BY x.tianjiasj DESC, x.rowid_ DESC LIMIT 200`,
+    { uid, leixing, zhuangtai, kw: guanjianz, pattern: containsPattern(guanjianz.toLowerCase()) },
+  );
 }
 
-function xiangqingxx(ctx: OpContext) {
+async function xiangqingxx(ctx: OpContext) {
   const uid = sessionUser(ctx);
   const id = field(ctx, 'biaohao', 64, '编号');
-  const row = ctx.db.prepare('SELECT biaohao, tianjiasj FROM xiaoxi WHERE biaohao = ? AND jieshouyhbh = ?').get(id, uid) as
-    Record<string, string> | undefined;
-  if (!row) return [];
-  ctx.db.prepare("UPDATE xiaoxi SET zhuangtai = 'yidu_xiaoxizt' WHERE biaohao = ?").run(id);
-  return [row];
+  // Marking read and reading are one statement, only ever on the receiver's own message.
+  const row = await ctx.store.get<Record<string, string>>(
+    "UPDATE xiaoxi SET zhuangtai = 'yidu_xiaoxizt' WHERE biaohao = ? AND jieshouyhbh = ? RETURNING biaohao, tianjiasj",
+    [id, uid],
+  );
+  return row ? [row] : [];
 }
 
 /** One field of one record: only the message text, by message id, of the session's own messages. */
-function dedaosj(ctx: OpContext): string {
+async function dedaosj(ctx: OpContext): Promise<string> {
   const uid = sessionUser(ctx);
   const f = ctx.fields;
   if (f.biaoming !== 'xiaoxi' || f.dedaosjm !== 'neirong' || f.ziduan !== 'biaohao') throw new Refusal('不支持的查询');
-  const text = ctx.db
-    .prepare('SELECT neirong FROM xiaoxi WHERE biaohao = ? AND jieshouyhbh = ?')
-    .pluck()
-    .get(field(ctx, 'tiaojian', 64, '编号'), uid) as string | undefined;
+  const text = await ctx.store.value<string>('SELECT neirong FROM xiaoxi WHERE biaohao = ? AND jieshouyhbh = ?', [
+    field(ctx, 'tiaojian', 64, '编号'),
+    uid,
+  ]);
   return text ?? '';
 }
 

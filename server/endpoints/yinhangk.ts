@@ -31,13 +31,14 @@ interface CardRow {
 const CARD_SQL = `SELECT k.biaohao, k.kahao, k.xingming, k.shouji, coalesce(b.biaoti, '') AS bank, coalesce(b.tubiao, '') AS tubiao
   FROM yinhangk k LEFT JOIN zidian b ON b.zidianmc = 'yinhang' AND b.biaohao = k.yinhang`;
 
-function xiangqingyfk(ctx: OpContext) {
+async function xiangqingyfk(ctx: OpContext) {
   const uid = ownUser(ctx, ctx.fields.biaohao);
   const chosen = field(ctx, 'yinghangkbh', 64, '银行卡');
   // A chosen card of someone else is not shown: the user's own latest card stands in.
-  const card = ((chosen ? ctx.db.prepare(`${CARD_SQL} WHERE k.biaohao = ? AND k.tianjiayhbh = ?`).get(chosen, uid) : undefined) ??
-    ctx.db.prepare(`${CARD_SQL} WHERE k.tianjiayhbh = ? ORDER BY k.rowid_ DESC LIMIT 1`).get(uid)) as CardRow | undefined;
-  const keyongje = yuan(balanceFen(ctx.db, uid));
+  const card =
+    (chosen ? await ctx.store.get<CardRow>(`${CARD_SQL} WHERE k.biaohao = ? AND k.tianjiayhbh = ?`, [chosen, uid]) : undefined) ??
+    (await ctx.store.get<CardRow>(`${CARD_SQL} WHERE k.tianjiayhbh = ? ORDER BY k.rowid_ DESC LIMIT 1`, [uid]));
+  const keyongje = yuan(await balanceFen(ctx.store, uid));
   if (!card) return [{ biaohao: '', tupian: '', yinghangkbt: '', yinghangkbh: '', xingming: '', shouji: '', keyongje }];
   return [
     {
@@ -52,9 +53,9 @@ function xiangqingyfk(ctx: OpContext) {
   ];
 }
 
-function liebiaoyhk(ctx: OpContext) {
+async function liebiaoyhk(ctx: OpContext) {
   const uid = ownUser(ctx, ctx.fields.biaohao);
-  const rows = ctx.db.prepare(`${CARD_SQL} WHERE k.tianjiayhbh = ? ORDER BY k.rowid_ DESC`).all(uid) as CardRow[];
+  const rows = await ctx.store.all<CardRow>(`${CARD_SQL} WHERE k.tianjiayhbh = ? ORDER BY k.rowid_ DESC`, [uid]);
   return rows.map((c) => ({
     biaohao: c.biaohao,
     tubiao: pictureUrl(ctx.origin, c.tubiao),
@@ -64,38 +65,35 @@ function liebiaoyhk(ctx: OpContext) {
   }));
 }
 
-function deleteyhk(ctx: OpContext) {
+async function deleteyhk(ctx: OpContext) {
   const uid = sessionUser(ctx);
-  const gone = ctx.db
-    .prepare('DELETE FROM yinhangk WHERE biaohao = ? AND tianjiayhbh = ?')
-    .run(field(ctx, 'biaohao', 64, '银行卡'), uid).changes;
+  const gone = await ctx.store.run('DELETE FROM yinhangk WHERE biaohao = ? AND tianjiayhbh = ?', [field(ctx, 'biaohao', 64, '银行卡'), uid]);
   return answer(gone === 1 ? WALLET_RESULT.cardDeleted : YINHANGK_TEXT.notFound);
 }
 
-function inDictionary(ctx: OpContext, name: string, code: string): boolean {
-  return !!code && !!ctx.db.prepare('SELECT 1 FROM zidian WHERE zidianmc = ? AND biaohao = ?').get(name, code);
+async function inDictionary(ctx: OpContext, name: string, code: string): Promise<boolean> {
+  return !!code && !!(await ctx.store.get('SELECT 1 FROM zidian WHERE zidianmc = ? AND biaohao = ?', [name, code]));
 }
 
-function tianjiayhk(ctx: OpContext) {
+async function tianjiayhk(ctx: OpContext) {
   const uid = ownUser(ctx, ctx.fields.tianjiayhbh);
   const kahao = field(ctx, 'kahao', 32, '卡号').trim();
   const shouji = field(ctx, 'shouji', 20, '手机号').trim();
   const xingming = field(ctx, 'xingming', 30, '持卡人').trim();
   const yinhang = field(ctx, 'yinhang', 64, '银行');
   const leixing = field(ctx, 'leixing', 64, '银行卡类型');
-  if (!inDictionary(ctx, 'yinhang', yinhang)) return answer(YINHANGK_TEXT.noBank);
-  if (!inDictionary(ctx, 'yinhangklx', leixing)) return answer(YINHANGK_TEXT.noType);
+  if (!(await inDictionary(ctx, 'yinhang', yinhang))) return answer(YINHANGK_TEXT.noBank);
+  if (!(await inDictionary(ctx, 'yinhangklx', leixing))) return answer(YINHANGK_TEXT.noType);
   if (!CARD_PHONE_PATTERN.test(shouji)) return answer(YINHANGK_TEXT.badPhone);
   if (!CARD_NUMBER_PATTERN.test(kahao)) return answer(YINHANGK_TEXT.badNumber);
   if (!xingming) return answer(YINHANGK_TEXT.noName);
-  const dup = ctx.db.prepare('SELECT 1 FROM yinhangk WHERE tianjiayhbh = ? AND kahao = ?').get(uid, kahao);
-  if (dup) return answer(YINHANGK_TEXT.duplicate);
-  ctx.db
-    .prepare(
-      'INSERT INTO yinhangk (biaohao, tianjiayhbh, kahao, xingming, shouji, yinhang, leixing, tianjiasj) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    )
-    .run(randomBytes(12).toString('hex'), uid, kahao, xingming, shouji, yinhang, leixing, displayTime(ctx.now()));
-  return answer(WALLET_RESULT.cardAdded);
+  // The unique card per user decides, so two requests adding one card at once add it once.
+  const added = await ctx.store.run(
+    `INSERT INTO yinhangk (biaohao, tianjiayhbh, kahao, xingming, shouji, yinhang, leixing, tianjiasj) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (tianjiayhbh, kahao) DO NOTHING`,
+    [randomBytes(12).toString('hex'), uid, kahao, xingming, shouji, yinhang, leixing, displayTime(ctx.now())],
+  );
+  return answer(added === 1 ? WALLET_RESULT.cardAdded : YINHANGK_TEXT.duplicate);
 }
 
 export default defineEndpoint(ENDPOINTS.yinhangk, { xiangqingyfk, liebiaoyhk, deleteyhk, tianjiayhk });

@@ -47,14 +47,16 @@ async function furnish(app: TestApp, uid: string, shouji: string) {
     uid,
     '收藏',
   ]);
-  moveMoney(app.deps.db, {
-    user: uid,
-    leixing: 'chongzhi',
-    fen: 5000,
-    biaoti: '支付宝充值',
-    zhuangtai: 'yiwancheng_zhangdanzt',
-    time: '2026-12-01 09:00:00',
-  });
+  await db.transaction((tx) =>
+    moveMoney(tx, {
+      user: uid,
+      leixing: 'chongzhi',
+      fen: 5000,
+      biaoti: '支付宝充值',
+      zhuangtai: 'yiwancheng_zhangdanzt',
+      time: '2026-12-01 09:00:00',
+    }),
+  );
   return file;
 }
 

@@ -1,6 +1,6 @@
 // Money in whole fen: parsing amounts, display texts, and the one way a balance changes.
 import { randomBytes } from 'node:crypto';
-import type { DB } from '../db';
+import type { Store } from '../db/store';
 import { Refusal } from '../endpoint';
 
 /** Fen of a yuan text with at most two decimals ("12", "0.5", "3.05"); null when malformed. */
@@ -16,8 +16,8 @@ export function yuan(fen: number): string {
   return `${sign}${Math.floor(a / 100)}.${String(a % 100).padStart(2, '0')}`;
 }
 
-export function balanceFen(db: DB, user: string): number {
-  return (db.prepare('SELECT yue_fen FROM yonghu WHERE biaohao = ?').pluck().get(user) as number | undefined) ?? 0;
+export async function balanceFen(store: Store, user: string): Promise<number> {
+  return (await store.value<number>('SELECT yue_fen FROM yonghu WHERE biaohao = ?', [user])) ?? 0;
 }
 
 export interface Move {
@@ -32,18 +32,21 @@ export interface Move {
 }
 
 /**
- * Writes the ledger row and changes the balance; call inside a transaction. A debit that would
- * take the balance below zero changes nothing and is refused.
+ * Changes the balance and writes the ledger row with the balance after it; call with the `tx` of
+ * the transaction that also writes what the move is for. The change is one guarded statement: a
+ * debit that would take the balance below zero changes nothing and is refused, however many
+ * requests debit at once.
  */
-export function moveMoney(db: DB, m: Move): void {
-  const after = balanceFen(db, m.user) + m.fen;
-  db.prepare(
+export async function moveMoney(tx: Store, m: Move): Promise<void> {
+  const after = await tx.value<number>(
+    'UPDATE yonghu SET yue_fen = yue_fen + @fen WHERE biaohao = @user AND yue_fen + @fen >= 0 RETURNING yue_fen',
+    { fen: m.fen, user: m.user },
+  );
+  if (after === undefined) throw new Refusal(INSUFFICIENT);
+  await tx.run(
     'INSERT INTO zhangdan (biaohao, yonghu, leixing, jine_fen, yue_fen, biaoti, zhuangtai, guanlianbh, tianjiasj) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  ).run(randomBytes(12).toString('hex'), m.user, m.leixing, m.fen, after, m.biaoti, m.zhuangtai, m.guanlianbh ?? '', m.time);
-  const changed = db
-    .prepare('UPDATE yonghu SET yue_fen = yue_fen + ? WHERE biaohao = ? AND yue_fen + ? >= 0')
-    .run(m.fen, m.user, m.fen).changes;
-  if (changed !== 1) throw new Refusal(INSUFFICIENT);
+    [randomBytes(12).toString('hex'), m.user, m.leixing, m.fen, after, m.biaoti, m.zhuangtai, m.guanlianbh ?? '', m.time],
+  );
 }
 
 export const INSUFFICIENT = '可用余额不足';

@@ -1,11 +1,13 @@
-// The payment provider's order signing (the key is a server setting) and its sandbox stand-in,
-// which records paid orders so the recharge journey runs on one machine.
+// The payment provider's order signing (the key is a server setting) and what its sandbox stand-in
+// checks a signature with, so the recharge journey runs on one machine.
 import { createPrivateKey, createPublicKey, generateKeyPairSync, sign, verify, type KeyObject } from 'node:crypto';
 import type { ServerSettings } from '../settings';
 
 export interface PaymentKeys {
   privateKey: KeyObject;
   publicKey: KeyObject;
+  /** The public key as PEM text, recorded with each order it signs. */
+  publicPem: string;
 }
 
 function pem(text: string, kind: 'PRIVATE' | 'PUBLIC', pkcs1: boolean): string {
@@ -20,7 +22,7 @@ const cache = new WeakMap<ServerSettings['payment'], PaymentKeys>();
 export function paymentKeys(s: ServerSettings['payment']): PaymentKeys {
   let k = cache.get(s);
   if (!k) {
-    k = s.privateKey
+    const pair = s.privateKey
       ? {
           privateKey: createPrivateKey(pem(s.privateKey, 'PRIVATE', true)),
           publicKey: s.publicKey
@@ -28,6 +30,7 @@ export function paymentKeys(s: ServerSettings['payment']): PaymentKeys {
             : createPublicKey(createPrivateKey(pem(s.privateKey, 'PRIVATE', true))),
         }
       : generateKeyPairSync('rsa', { modulusLength: 2048 });
+    k = { ...pair, publicPem: pair.publicKey.export({ type: 'spki', format: 'pem' }).toString() };
     cache.set(s, k);
   }
   return k;
@@ -46,9 +49,10 @@ export function signOrder(keys: PaymentKeys, order: Record<string, string>): str
   return sign('sha256', Buffer.from(orderText(order)), keys.privateKey).toString('base64');
 }
 
-export function verifyOrder(keys: PaymentKeys, order: Record<string, string>): boolean {
+export function verifyOrder(publicKey: KeyObject | string, order: Record<string, string>): boolean {
   try {
-    return verify('sha256', Buffer.from(orderText(order)), keys.publicKey, Buffer.from(order.sign ?? '', 'base64'));
+    const key = typeof publicKey === 'string' ? createPublicKey(publicKey) : publicKey;
+    return verify('sha256', Buffer.from(orderText(order)), key, Buffer.from(order.sign ?? '', 'base64'));
   } catch {
     return false;
   }

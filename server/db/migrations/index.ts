@@ -14,6 +14,7 @@ import security from './065_security';
 import chanpinDuanciTongji from './070_chanpin_duanci_tongji';
 import xianliu from './075_xianliu';
 import zhuxiao from './080_zhuxiao';
+import zhifuGongyao from './085_zhifu_gongyao';
 
 export const MIGRATIONS: readonly { id: number; name: string; sql: string }[] = [
   { id: 1, name: 'core', sql: core },
@@ -31,4 +32,5 @@ export const MIGRATIONS: readonly { id: number; name: string; sql: string }[] = 
   { id: 70, name: 'chanpin_duanci_tongji', sql: chanpinDuanciTongji },
   { id: 75, name: 'xianliu', sql: xianliu },
   { id: 80, name: 'zhuxiao', sql: zhuxiao },
+  { id: 85, name: 'zhifu_gongyao', sql: zhifuGongyao },
 ];

@@ -85,10 +85,10 @@ describe.skipIf(!server)('PostgreSQL schema', async () => {
     const [a, b] = await Promise.all([openStore({ databaseUrl: url, dataDir: '.' }), openStore({ databaseUrl: url, dataDir: '.' })]);
     await b.close();
     pgStore = a;
-    expect(await a.column('SELECT id FROM migrations ORDER BY id')).toEqual([1, 75, 80]);
+    expect(await a.column('SELECT id FROM migrations ORDER BY id')).toEqual([1, 75, 80, 85]);
     pgStore = await openStore({ databaseUrl: url, dataDir: '.' });
     await a.close();
-    expect(await pgStore.value('SELECT count(*) FROM migrations')).toBe(3);
+    expect(await pgStore.value('SELECT count(*) FROM migrations')).toBe(4);
   });
 
   it("has SQLite's tables and columns", async () => {

@@ -1,0 +1,3 @@
+export default `
+ALTER TABLE zhifu_dingdan ADD COLUMN gongyao text NOT NULL DEFAULT '';
+`;
