@@ -141,7 +141,10 @@ function pgTypes() {
 }
 
 const RETRYABLE = new Set(['40001', '40P01']);
-const MAX_TRIES = 8;
+/** Enough for dozens of transactions on one row at once (measured with 50 withdrawals of one account). */
+const MAX_TRIES = 16;
+/** Random waits that double with every try, so that colliding transactions spread out. */
+const backoffMs = (attempt: number) => Math.random() * Math.min(200, 2 ** attempt * 2);
 
 class KyselyStore implements Store {
   constructor(
@@ -194,7 +197,7 @@ class KyselyStore implements Store {
       } catch (e) {
         const code = (e as { code?: string }).code;
         if (this.engine !== 'postgres' || !code || !RETRYABLE.has(code) || attempt >= MAX_TRIES) throw e;
-        await new Promise((r) => setTimeout(r, Math.random() * 5 * attempt));
+        await new Promise((r) => setTimeout(r, backoffMs(attempt)));
       }
     }
   }
