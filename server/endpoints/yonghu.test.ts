@@ -12,9 +12,9 @@ const denglu = (app: TestApp, biaohao: string, mima: string, cookie?: string) =>
 describe('denglu', async () => {
   const app = await buildTestApp();
   const pw = app.deps.settings.demoPassword;
-  app.deps.db
-    .prepare("INSERT INTO yonghu (biaohao, mima_hash, zhuangtai, xingming) VALUES ('jujue01', ?, 'butongguo', '孙丽')")
-    .run(await hashPassword(pw));
+  await app.deps.store.run("INSERT INTO yonghu (biaohao, mima_hash, zhuangtai, xingming) VALUES ('jujue01', ?, 'butongguo', '孙丽')", [
+    await hashPassword(pw),
+  ]);
 
   it.each([
     ['the user id', 'kehu01', pw, '登陆成功'],
