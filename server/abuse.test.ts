@@ -8,8 +8,8 @@ import { POST_LIMITS, POST_TOO_OFTEN } from './limits';
 import { PAGE_TEXT } from './pages/guanliangx';
 
 type Row = Record<string, string>;
-const outboxCode = (app: TestApp, shouji: string) =>
-  app.deps.db.prepare('SELECT code FROM sms_outbox WHERE shouji = ? ORDER BY id DESC LIMIT 1').pluck().get(shouji) as string;
+const outboxCode = async (app: TestApp, shouji: string) =>
+  (await app.deps.store.value<string>('SELECT code FROM sms_outbox WHERE shouji = ? ORDER BY id DESC LIMIT 1', [shouji]))!;
 const check = (app: TestApp, yanzhengm: string, cookie: string) =>
   postQuery(app, ENDPOINTS.tijiaocz, { caozuoml_qt: 'yanzhengyzm', sessionmc: 'yanzhengm_dx', yanzhengm }, cookie).then((r) => r.body);
 async function sendCode(app: TestApp, shouji: string, cookie?: string) {
@@ -41,7 +41,7 @@ describe('SMS codes under concurrent requests', async () => {
 
   it('counts every guess of a burst: 199 wrong ones void the code before the right one arrives', async () => {
     const cookie = await sendCode(app, '13955550001');
-    const code = outboxCode(app, '13955550001');
+    const code = await outboxCode(app, '13955550001');
     const burst = [...Array.from({ length: 199 }, (_, i) => wrongOf(code, i)), code];
     const answers = await Promise.all(burst.map((c) => check(app, c, cookie)));
     expect(answers.filter((a) => a === 'ok')).toEqual([]);
@@ -51,15 +51,15 @@ describe('SMS codes under concurrent requests', async () => {
   it('lets one verified code post exactly one requirement, however many posts race for it', async () => {
     clock += 61_000;
     const cookie = await sendCode(app, '13955550002');
-    expect(await check(app, outboxCode(app, '13955550002'), cookie)).toBe('ok');
-    const before = app.deps.db.prepare('SELECT count(*) FROM xuqiu').pluck().get() as number;
+    expect(await check(app, await outboxCode(app, '13955550002'), cookie)).toBe('ok');
+    const before = (await app.deps.store.value<number>('SELECT count(*) FROM xuqiu'))!;
     const answers = await Promise.all(
       Array.from({ length: 30 }, () =>
         post(app, ENDPOINTS.xuqiu, quickForm('13955550002'), cookie).then((r) => (r.json() as Row[])[0].shifoucg),
       ),
     );
     expect(answers.filter((a) => a === '添加成功')).toHaveLength(1);
-    expect(app.deps.db.prepare('SELECT count(*) FROM xuqiu').pluck().get()).toBe(before + 1);
+    expect(await app.deps.store.value('SELECT count(*) FROM xuqiu')).toBe(before + 1);
   });
 
   it('limits guesses per address across fresh sessions', async () => {
@@ -70,7 +70,7 @@ describe('SMS codes under concurrent requests', async () => {
       clock += 61_000;
       const shouji = `139555510${String(n).padStart(2, '0')}`;
       const cookie = await sendCode(app, shouji);
-      const code = outboxCode(app, shouji);
+      const code = await outboxCode(app, shouji);
       for (let i = 0; i < MAX_CODE_TRIES - 1; i++) await check(app, wrongOf(code, i), cookie);
       if ((await check(app, code, cookie)) === 'ok') ok++;
       else refusedRight++;
@@ -108,11 +108,11 @@ describe('sign-out', async () => {
 
   it('the like page refuses when the screen names no user, even with a live session', async () => {
     const cookie = await signIn(app, 'dashif01');
-    const count = () => app.deps.db.prepare("SELECT count(*) FROM rizhisj WHERE tianjiayhbh = 'dashif01'").pluck().get();
-    const before = count();
+    const count = () => app.deps.store.value("SELECT count(*) FROM rizhisj WHERE tianjiayhbh = 'dashif01'");
+    const before = await count();
     const tap = await app.inject({ method: 'POST', url: like(''), headers: { cookie } });
     expect(tap.body).toContain(PAGE_TEXT.signIn);
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
   });
 
   it('a request that began before the sign-out does not bring the session back', async () => {
@@ -122,7 +122,7 @@ describe('sign-out', async () => {
     early.dirty = true;
     await post(app, ENDPOINTS.yonghu, { caozuoml_qt: 'tuichu' }, cookie);
     await app.deps.sessions.save(early);
-    expect(app.deps.db.prepare('SELECT count(*) FROM sessions WHERE id = ?').pluck().get(id)).toBe(0);
+    expect(await app.deps.store.value('SELECT count(*) FROM sessions WHERE id = ?', [id])).toBe(0);
   });
 });
 
@@ -134,8 +134,8 @@ describe('expired sessions are purged', async () => {
     clock += (app.deps.settings.sessionDays + 1) * 86_400_000;
     const live = await signIn(app, 'dashif01');
     expect(await app.deps.sessions.purgeExpired()).toBeGreaterThanOrEqual(1);
-    expect(app.deps.db.prepare('SELECT count(*) FROM sessions').pluck().get()).toBe(1);
-    expect(app.deps.db.prepare('SELECT id FROM sessions').pluck().get()).toBe(live.slice(4));
+    expect(await app.deps.store.value('SELECT count(*) FROM sessions')).toBe(1);
+    expect(await app.deps.store.value('SELECT id FROM sessions')).toBe(live.slice(4));
   });
 });
 
@@ -162,10 +162,8 @@ describe('reviews', async () => {
 
   it('stores the reviewer name and avatar of the user record, not the claimed ones', async () => {
     expect(await review({})).toBe('评价成功');
-    const row = app.deps.db
-      .prepare("SELECT tianjiayhxm, tupian FROM pingjia WHERE tianjiayhbh = 'kehu01' ORDER BY rowid_ DESC")
-      .get() as Row;
-    const user = app.deps.db.prepare("SELECT xingming, touxiangtp FROM yonghu WHERE biaohao = 'kehu01'").get() as Row;
+    const row = await app.deps.store.get<Row>("SELECT tianjiayhxm, tupian FROM pingjia WHERE tianjiayhbh = 'kehu01' ORDER BY rowid_ DESC");
+    const user = (await app.deps.store.get<Row>("SELECT xingming, touxiangtp FROM yonghu WHERE biaohao = 'kehu01'"))!;
     expect(row).toEqual({ tianjiayhxm: user.xingming, tupian: user.touxiangtp });
   });
 
@@ -201,8 +199,8 @@ describe('reviews', async () => {
 describe('view counts', async () => {
   let clock = Date.now();
   const app = await buildTestApp({ now: () => clock });
-  const views = (table: 'xuqiu' | 'chanpin', id: string) =>
-    app.deps.db.prepare(`SELECT liulancs FROM ${table} WHERE biaohao = ?`).pluck().get(id) as number;
+  const views = async (table: 'xuqiu' | 'chanpin', id: string) =>
+    (await app.deps.store.value<number>(`SELECT liulancs FROM ${table} WHERE biaohao = ?`, [id]))!;
   const tap = (op: string, biaohao: string, cookie?: string, ip = '10.0.0.1') =>
     app.inject({
       method: 'POST',
@@ -214,22 +212,22 @@ describe('view counts', async () => {
 
   it('count once per viewer, record and day', async () => {
     const cookie = await signIn(app, 'kehu01');
-    const before = { xq: views('xuqiu', 'xq0001'), cp: views('chanpin', 'cp0001') };
+    const before = { xq: await views('xuqiu', 'xq0001'), cp: await views('chanpin', 'cp0001') };
     for (let i = 0; i < 5; i++) await tap('shouyedjxq', 'xq0001', cookie);
     await Promise.all(Array.from({ length: 10 }, () => tap('shouyedjcp', 'cp0001')));
-    expect(views('xuqiu', 'xq0001')).toBe(before.xq + 1);
-    expect(views('chanpin', 'cp0001')).toBe(before.cp + 1);
+    expect(await views('xuqiu', 'xq0001')).toBe(before.xq + 1);
+    expect(await views('chanpin', 'cp0001')).toBe(before.cp + 1);
     // Another viewer counts; so does the same one the next day.
     await tap('shouyedjcp', 'cp0001', undefined, '10.0.0.2');
     clock += 86_400_000;
     await tap('shouyedjcp', 'cp0001');
-    expect(views('chanpin', 'cp0001')).toBe(before.cp + 3);
+    expect(await views('chanpin', 'cp0001')).toBe(before.cp + 3);
   });
 });
 
 describe('records under review', async () => {
   const app = await buildTestApp();
-  const hidden = app.deps.db.prepare("SELECT biaohao, tianjiayhbh FROM chanpin WHERE zhuangtai = 'shenhez_chanpinzt' LIMIT 1").get() as Row;
+  const hidden = (await app.deps.store.get<Row>("SELECT biaohao, tianjiayhbh FROM chanpin WHERE zhuangtai = 'shenhez_chanpinzt' LIMIT 1"))!;
   const detail = (biaohao: string, cookie?: string) =>
     post(app, ENDPOINTS.chanpin, { caozuoml_qt: 'xiangqingcp', biaohao }, cookie).then((r) => (r.json() as Row[])[0]);
 
@@ -245,12 +243,12 @@ describe('records under review', async () => {
     ['chanpin', "SELECT biaohao, tianjiayhbh FROM chanpin WHERE zhuangtai <> 'tongguo_chanpinzt' AND neirong <> '' LIMIT 1"],
     ['huati', "SELECT biaohao, tianjiayhbh FROM huati WHERE zhuangtai <> 'zhengchang_chanpizt' AND neirong <> '' LIMIT 1"],
   ])('keep the description of a %s record under review to its owner', async (biaoming, sql) => {
-    let rec = app.deps.db.prepare(sql).get() as Row | undefined;
+    let rec = await app.deps.store.get<Row>(sql);
     if (!rec) {
       // No such record in the seed: put the first one under review.
       const table = biaoming === 'huati' ? 'huati' : 'chanpin';
-      rec = app.deps.db.prepare(`SELECT biaohao, tianjiayhbh FROM ${table} WHERE neirong <> '' AND tianjiayhbh <> '' LIMIT 1`).get() as Row;
-      app.deps.db.prepare(`UPDATE ${table} SET zhuangtai = 'shenhe_test' WHERE biaohao = ?`).run(rec.biaohao);
+      rec = (await app.deps.store.get<Row>(`SELECT biaohao, tianjiayhbh FROM ${table} WHERE neirong <> '' AND tianjiayhbh <> '' LIMIT 1`))!;
+      await app.deps.store.run(`UPDATE ${table} SET zhuangtai = 'shenhe_test' WHERE biaohao = ?`, [rec.biaohao]);
     }
     const text = (cookie?: string) =>
       post(app, ENDPOINTS.xitongfz, { caozuoml_qt: 'dedaozfcsj', biaoming, biaohao: rec!.biaohao }, cookie).then((r) => r.body);
@@ -260,10 +258,7 @@ describe('records under review', async () => {
   });
 
   it('give a service provider phone to signed-in callers only', async () => {
-    const open = app.deps.db
-      .prepare("SELECT biaohao FROM chanpin WHERE zhuangtai = 'tongguo_chanpinzt' AND shouji <> '' LIMIT 1")
-      .pluck()
-      .get() as string;
+    const open = (await app.deps.store.value<string>("SELECT biaohao FROM chanpin WHERE zhuangtai = 'tongguo_chanpinzt' AND shouji <> '' LIMIT 1"))!;
     expect((await detail(open)).shouji).toBe('');
     expect((await detail(open, await signIn(app, 'dashif01'))).shouji).toMatch(/\d{4}/);
   });

@@ -34,11 +34,9 @@ describe('failures inside a handler', () => {
 describe('record tables as like targets', () => {
   it('a topic keeps its like counter (the shared table names it once)', async () => {
     const app = await buildTestApp();
-    const [topic] = app.deps.db
-      .prepare(
-        "SELECT biaohao, dianzancs FROM huati WHERE biaohao NOT IN (SELECT guanlianbbh FROM rizhisj WHERE tianjiayhbh = 'kehu01') LIMIT 1",
-      )
-      .all() as { biaohao: string; dianzancs: number }[];
+    const [topic] = await app.deps.store.all<{ biaohao: string; dianzancs: number }>(
+      "SELECT biaohao, dianzancs FROM huati WHERE biaohao NOT IN (SELECT guanlianbbh FROM rizhisj WHERE tianjiayhbh = 'kehu01') LIMIT 1",
+    );
     const cookie = await signedIn(app, 'kehu01');
     const q = new URLSearchParams({
       leixing: 'dianzanht_rizhisjlx',
@@ -50,7 +48,7 @@ describe('record tables as like targets', () => {
     const res = await app.inject({ method: 'POST', url: `/gonggong/texiao/guanliangx.jsp?${q}`, headers: { cookie } });
     expect(res.statusCode, res.body).toBeLessThan(400);
     expect(res.body).toContain('点赞成功');
-    const after = app.deps.db.prepare('SELECT dianzancs FROM huati WHERE biaohao = ?').pluck().get(topic.biaohao);
+    const after = await app.deps.store.value('SELECT dianzancs FROM huati WHERE biaohao = ?', [topic.biaohao]);
     expect(after).toBe(topic.dianzancs + 1);
     // The page shows the topic's own counter, not a count of the logged likes alone.
     expect(res.body).toMatch(new RegExp(`>\\s*${topic.dianzancs + 1}\\s*<`));

@@ -41,7 +41,9 @@ const VALUES = [
   'null',
 ];
 const OPS_EXTRA = ['', 'nosuch', '__proto__', 'constructor', 'toString', 'hasOwnProperty', 'x'.repeat(5000)];
-const LEAK = /\bat [^\n]*\.(?:ts|js):\d+|SQLITE_|sqlite|mima_hash|scrypt|node_modules|TypeError|ReferenceError|\/(?:home|root|tmp|work)\//i;
+// Engine errors of either store: SQLite's codes, PostgreSQL's texts.
+const LEAK =
+  /\bat [^\n]*\.(?:ts|js):\d+|SQLITE_|sqlite|postgres|syntax error at or near|violates [a-z -]*constraint|invalid byte sequence|mima_hash|scrypt|node_modules|TypeError|ReferenceError|\/(?:home|root|tmp|work)\//i;
 
 describe('hostile requests', async () => {
   const app = await buildTestApp();

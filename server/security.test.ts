@@ -228,17 +228,17 @@ describe('behind a reverse proxy', async () => {
       headers: { 'x-forwarded-for': forwarded, 'content-type': 'application/x-www-form-urlencoded' },
       payload: 'caozuoml_qt=shouyedjcp&biaohao=cp0004',
     });
-  const views = (app: TestApp) => app.deps.db.prepare("SELECT liulancs FROM chanpin WHERE biaohao = 'cp0004'").pluck().get() as number;
+  const views = async (app: TestApp) => (await app.deps.store.value<number>("SELECT liulancs FROM chanpin WHERE biaohao = 'cp0004'"))!;
 
   it.each([
     ['with TRUST_PROXY the forwarded address is the viewer', 'true', 2],
     ['without it a forged header changes nothing', '', 1],
   ])('%s', async (_n, trust, counted) => {
     const app = await buildTestApp({ env: { TRUST_PROXY: trust } });
-    const before = views(app);
+    const before = await views(app);
     await tap(app, '203.0.113.1');
     await tap(app, '203.0.113.2');
-    expect(views(app) - before).toBe(counted);
+    expect((await views(app)) - before).toBe(counted);
   });
 });
 

@@ -4,8 +4,8 @@ import { ENDPOINTS } from '../../contract';
 import { MAX_CODE_TRIES } from '../sms';
 
 /** The code last filed for a number, read where the server writes it instead of sending it. */
-function outboxCode(app: TestApp, shouji: string): string {
-  return app.deps.db.prepare('SELECT code FROM sms_outbox WHERE shouji = ? ORDER BY id DESC LIMIT 1').pluck().get(shouji) as string;
+async function outboxCode(app: TestApp, shouji: string): Promise<string> {
+  return (await app.deps.store.value<string>('SELECT code FROM sms_outbox WHERE shouji = ? ORDER BY id DESC LIMIT 1', [shouji]))!;
 }
 
 async function sendCode(app: TestApp, shouji: string, cookie = '') {
@@ -38,7 +38,7 @@ describe('SMS code of the requirement forms', async () => {
   it('files a six-digit code in the outbox and accepts it on every check until used', async () => {
     const { res, cookie } = await sendCode(app, '13911110001');
     expect(res.body).toBe('ok');
-    const code = outboxCode(app, '13911110001');
+    const code = await outboxCode(app, '13911110001');
     expect(code).toMatch(/^\d{6}$/);
     // Checked on blur and again on submit: checking does not use the code up.
     expect(await check(app, code, cookie)).toContain('ok');
@@ -48,7 +48,7 @@ describe('SMS code of the requirement forms', async () => {
   it('accepts a code only in the session it was sent to', async () => {
     await sendCode(app, '13911110002');
     const other = sessionCookie(await postQuery(app, ENDPOINTS.shoujiSjk, { caozuoml_qt: 'fasongsjyzm', shouji: '13911110003' }));
-    expect(await check(app, outboxCode(app, '13911110002'), other)).not.toContain('ok');
+    expect(await check(app, await outboxCode(app, '13911110002'), other)).not.toContain('ok');
   });
 
   it.each([
@@ -58,12 +58,12 @@ describe('SMS code of the requirement forms', async () => {
   ])('refuses %s', async (_name, typed) => {
     const { cookie } = await sendCode(app, '13911110004');
     clock += 61_000; // the next case sends to the same number again
-    expect(await check(app, typed(outboxCode(app, '13911110004')), cookie)).toBe('验证码错误');
+    expect(await check(app, typed(await outboxCode(app, '13911110004')), cookie)).toBe('验证码错误');
   });
 
   it('voids the code after repeated wrong entries', async () => {
     const { cookie } = await sendCode(app, '13911110006');
-    const code = outboxCode(app, '13911110006');
+    const code = await outboxCode(app, '13911110006');
     const wrong = code === '000000' ? '111111' : '000000';
     for (let i = 0; i < MAX_CODE_TRIES; i++) expect(await check(app, wrong, cookie)).toBe('验证码错误');
     expect(await check(app, code, cookie)).toBe('验证码错误');
@@ -71,33 +71,33 @@ describe('SMS code of the requirement forms', async () => {
 
   it('refuses a code once it has expired', async () => {
     const { cookie } = await sendCode(app, '13911110007');
-    const code = outboxCode(app, '13911110007');
+    const code = await outboxCode(app, '13911110007');
     clock += app.deps.settings.smsCodeMinutes * 60_000 + 1;
     expect(await check(app, code, cookie)).toBe('验证码错误');
   });
 
   it('checks only the SMS slot, whatever slot name is sent', async () => {
     const { cookie } = await sendCode(app, '13911110008');
-    const answer = await check(app, outboxCode(app, '13911110008'), cookie, 'userId');
+    const answer = await check(app, await outboxCode(app, '13911110008'), cookie, 'userId');
     expect(answer).not.toContain('ok');
   });
 
   it('limits sends per number: a second send within the minute is refused and files nothing', async () => {
     await sendCode(app, '13911110009');
-    const count = () => app.deps.db.prepare('SELECT count(*) FROM sms_outbox WHERE shouji = ?').pluck().get('13911110009');
+    const count = () => app.deps.store.value('SELECT count(*) FROM sms_outbox WHERE shouji = ?', ['13911110009']);
     const again = await sendCode(app, '13911110009');
     expect(again.res.statusCode).toBe(429);
     expect(again.res.body).toBe('发送过于频繁，请稍后再试');
-    expect(count()).toBe(1);
+    expect(await count()).toBe(1);
     clock += 61_000;
     expect((await sendCode(app, '13911110009')).res.body).toBe('ok');
-    expect(count()).toBe(2);
+    expect(await count()).toBe(2);
   });
 
   it('refuses to send to a malformed number', async () => {
     const { res } = await sendCode(app, '12345');
     expect(res.body).toBe('手机号格式不正确');
-    expect(app.deps.db.prepare('SELECT count(*) FROM sms_outbox WHERE shouji = ?').pluck().get('12345')).toBe(0);
+    expect(await app.deps.store.value('SELECT count(*) FROM sms_outbox WHERE shouji = ?', ['12345'])).toBe(0);
   });
 });
 
@@ -118,7 +118,7 @@ describe('yanzhengyzm_dx (phone binding)', async () => {
 
   it('answers exactly ok for the code sent to that number, and not for another number', async () => {
     const { cookie } = await sendCode(app, '13922220001');
-    const code = outboxCode(app, '13922220001');
+    const code = await outboxCode(app, '13922220001');
     expect(await dx(cookie, '13922220002', code)).toBe('验证码错误');
     expect(await dx(cookie, '13922220001', code)).toBe('ok');
   });

@@ -10,10 +10,10 @@ export const PHONE_INVALID = '手机号格式不正确';
 export const CODE_WRONG = '验证码错误';
 
 /** Plain "ok" when no account has this number bound. */
-function yanzhengsj(ctx: OpContext): string {
+async function yanzhengsj(ctx: OpContext): Promise<string> {
   const shouji = field(ctx, 'shouji', 20, '手机号');
   if (!isPhone(shouji)) return PHONE_INVALID;
-  const taken = ctx.db.prepare("SELECT 1 FROM yonghu WHERE shouji = ? AND shouji <> ''").get(shouji);
+  const taken = await ctx.store.get("SELECT 1 FROM yonghu WHERE shouji = ? AND shouji <> ''", [shouji]);
   return taken ? PHONE_TAKEN : RESULT.ok;
 }
 

@@ -12,9 +12,9 @@ const denglu = (app: TestApp, biaohao: string, mima: string, cookie?: string) =>
 describe('denglu', async () => {
   const app = await buildTestApp();
   const pw = app.deps.settings.demoPassword;
-  app.deps.db
-    .prepare("INSERT INTO yonghu (biaohao, mima_hash, zhuangtai, xingming) VALUES ('jujue01', ?, 'butongguo', '孙丽')")
-    .run(await hashPassword(pw));
+  await app.deps.store.run("INSERT INTO yonghu (biaohao, mima_hash, zhuangtai, xingming) VALUES ('jujue01', ?, 'butongguo', '孙丽')", [
+    await hashPassword(pw),
+  ]);
 
   it.each([
     ['the user id', 'kehu01', pw, '登陆成功'],
@@ -66,6 +66,7 @@ describe('sign-in attempts are limited', async () => {
   const right = app.deps.settings.demoPassword;
   const answer = async (account: string, mima: string) => (await denglu(app, account, mima)).json()[0].shifucg as string;
 
+  // A dozen password hashes: slow by design, and slower while the other engine's pass runs beside.
   it('per account found, its id and phone sharing one counter, with a short lock that grows and ends', async () => {
     // kehu01 is bound to 13800000001: wrong passwords alternate between the two.
     for (let i = 0; i < BACKOFF.freeFailures; i++) expect(await answer(i % 2 ? 'kehu01' : '13800000001', 'wrong')).toBe('密码错误');
@@ -83,7 +84,7 @@ describe('sign-in attempts are limited', async () => {
     expect(await answer('kehu01', right)).toBe('登陆成功');
     expect(await answer('kehu01', 'wrong')).toBe('密码错误');
     expect(await answer('kehu01', right)).toBe('登陆成功');
-  });
+  }, 20_000);
 
   it('locks no account for unknown names', async () => {
     for (let i = 0; i < 12; i++) expect(await answer('nosuch01', 'x')).toBe('账号不存在');

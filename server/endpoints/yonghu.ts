@@ -35,12 +35,11 @@ async function denglu(ctx: OpContext) {
   if (!(await ctx.limiter.allow(`denglu:ip:${ctx.ip}`, L.perAddress.max, L.perAddress.windowMs))) return [{ shifucg: SIGN_IN_TOO_OFTEN }];
   // The account field takes the user id or the bound phone number.
   const u = account
-    ? (ctx.db
-        .prepare(
-          `SELECT biaohao, mima_hash, zhuangtai, xingming, juesebh, shouji, touxiangtp FROM yonghu
-           WHERE biaohao = ? OR (shouji <> '' AND shouji = ?) ORDER BY biaohao = ? DESC LIMIT 1`,
-        )
-        .get(account, account, account) as Account | undefined)
+    ? await ctx.store.get<Account>(
+        `SELECT biaohao, mima_hash, zhuangtai, xingming, juesebh, shouji, touxiangtp FROM yonghu
+         WHERE biaohao = ? OR (shouji <> '' AND shouji = ?) ORDER BY biaohao = ? DESC LIMIT 1`,
+        [account, account, account],
+      )
     : undefined;
   if (!u) return [{ shifucg: DENGLU.noAccount }];
   // Counted on the account found, so its id and its phone number share one back-off.
@@ -58,19 +57,18 @@ async function denglu(ctx: OpContext) {
   return [{ shifucg: DENGLU.ok, biaohao: u.biaohao, xingming: u.xingming, juesebh: u.juesebh, shouji: u.shouji, touxiangtp: u.touxiangtp }];
 }
 
-function xiangqingzl(ctx: OpContext) {
+async function xiangqingzl(ctx: OpContext) {
   const uid = ownUser(ctx, ctx.fields.biaohao);
-  const row = ctx.db
-    .prepare(
-      `SELECT y.*, coalesce(j.biaoti, '') AS juesebt,
-              coalesce(nullif(d.biaoti, ''), '-') AS daohangbt, coalesce(nullif(q.biaoti, ''), '-') AS quyubt
-       FROM yonghu y
-       LEFT JOIN juese j ON j.biaohao = y.juesebh
-       LEFT JOIN fenlei d ON d.biaohao = y.daohangbh AND y.daohangbh <> ''
-       LEFT JOIN fenlei q ON q.biaohao = y.quyubh AND y.quyubh <> ''
-       WHERE y.biaohao = ?`,
-    )
-    .get(uid) as Record<string, unknown> | undefined;
+  const row = await ctx.store.get(
+    `SELECT y.*, coalesce(j.biaoti, '') AS juesebt,
+            coalesce(nullif(d.biaoti, ''), '-') AS daohangbt, coalesce(nullif(q.biaoti, ''), '-') AS quyubt
+     FROM yonghu y
+     LEFT JOIN juese j ON j.biaohao = y.juesebh
+     LEFT JOIN fenlei d ON d.biaohao = y.daohangbh AND y.daohangbh <> ''
+     LEFT JOIN fenlei q ON q.biaohao = y.quyubh AND y.quyubh <> ''
+     WHERE y.biaohao = ?`,
+    [uid],
+  );
   if (!row) return [];
   const [all] = texts([row]);
   const record: Record<string, string> = {};

@@ -58,7 +58,7 @@ describe('every write acts on the session user only', async () => {
 describe('zhaohuimm', async () => {
   const app = await buildTestApp();
   const outbox = (shouji: string) =>
-    app.deps.db.prepare('SELECT neirong FROM sms_outbox WHERE shouji = ? ORDER BY id DESC').pluck().all(shouji) as string[];
+    app.deps.store.column<string>('SELECT neirong FROM sms_outbox WHERE shouji = ? ORDER BY id DESC', [shouji]);
 
   it.each([
     ['a wrong name', '13800000001', '李四'],
@@ -66,7 +66,7 @@ describe('zhaohuimm', async () => {
     ['empty fields', '', ''],
   ])('gives one refusal for %s and changes nothing', async (_n, shouji, xingming) => {
     expect((await first(op(app, 'zhaohuimm', { shouji, xingming }))).shifucg).toBe(REFUSAL.recoveryMismatch);
-    expect(outbox('13800000001')).toHaveLength(0);
+    expect(await outbox('13800000001')).toHaveLength(0);
   });
 
   it('sends a fresh password by SMS that signs in, ends old sessions, and the old one fails', async () => {
@@ -74,7 +74,7 @@ describe('zhaohuimm', async () => {
     expect((await first(op(app, 'zhaohuimm', { shouji: 'kehu01', xingming: '张伟' }))).shifucg).toBe(
       '找回的新密码已发送您的手机！请注意查收！',
     );
-    const [sms] = outbox('13800000001');
+    const [sms] = await outbox('13800000001');
     const mima = /密码是([a-z0-9]{10})，/.exec(sms!)![1]!;
     expect(mima).not.toBe(app.deps.settings.client.defaultRecoveryPassword);
     expect((await op(app, 'xiangqingzl', { biaohao: 'kehu01' }, old)).statusCode).toBe(401);
@@ -103,7 +103,7 @@ describe('bangdingsj and yanzhengfbh', async () => {
   const app = await buildTestApp();
   const sjk = (fields: Record<string, string>, cookie: string) => postQuery(app, ENDPOINTS.shoujiSjk, fields, cookie);
   const code = (shouji: string) =>
-    app.deps.db.prepare('SELECT code FROM sms_outbox WHERE shouji = ? ORDER BY id DESC').pluck().get(shouji) as string;
+    app.deps.store.value<string>('SELECT code FROM sms_outbox WHERE shouji = ? ORDER BY id DESC', [shouji]) as Promise<string>;
   const d = await signIn(app, 'dashif01');
 
   it('looks referrers up by phone, never the asking user', async () => {
@@ -116,7 +116,7 @@ describe('bangdingsj and yanzhengfbh', async () => {
     const bind = (shouji: string, fubiaoh = '') => first(op(app, 'bangdingsj', { biaohao: 'dashif01', shouji, fubiaoh }, d));
     expect((await bind('13911110001')).shifoucg).toBe(REFUSAL.phoneUnverified);
     await sjk({ caozuoml_qt: 'fasongsjyzm', shouji: '13911110001' }, d);
-    expect((await sjk({ caozuoml_qt: 'yanzhengyzm_dx', shouji: '13911110001', yanzhengm_dx: code('13911110001') }, d)).body).toBe('ok');
+    expect((await sjk({ caozuoml_qt: 'yanzhengyzm_dx', shouji: '13911110001', yanzhengm_dx: await code('13911110001') }, d)).body).toBe('ok');
     expect((await bind('13911110002')).shifoucg).toBe(REFUSAL.phoneUnverified);
     expect((await bind('13800000001')).shifoucg).toBe(REFUSAL.phoneTaken);
     expect((await bind('13911110001', 'nobody')).shifoucg).toBe(REFUSAL.referrerMissing);
@@ -134,6 +134,24 @@ describe('bangdingsj and yanzhengfbh', async () => {
     const rows = (await op(app, 'tuijianjl', { biaohao: 'kehu01' }, k)).json() as Record<string, string>[];
     expect(rows.map((r) => r.xingming)).toEqual(['李建国', '赵敏', '王海涛']);
     expect(Object.keys(rows[0]!).sort()).toEqual(['keyongje', 'tianjiasj', 'touxiangtp', 'xingming']);
+  });
+});
+
+describe('bangdingsj racing itself', async () => {
+  const app = await buildTestApp();
+  it('binds a number once however many bindings race with one verified code', async () => {
+    const d = await signIn(app, 'dashif01');
+    const sjk = (fields: Record<string, string>) => postQuery(app, ENDPOINTS.shoujiSjk, fields, d);
+    await sjk({ caozuoml_qt: 'fasongsjyzm', shouji: '13911110005' });
+    const code = await app.deps.store.value<string>('SELECT code FROM sms_outbox WHERE shouji = ?', ['13911110005']);
+    expect((await sjk({ caozuoml_qt: 'yanzhengyzm_dx', shouji: '13911110005', yanzhengm_dx: code! })).body).toBe('ok');
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, () => first(op(app, 'bangdingsj', { biaohao: 'dashif01', shouji: '13911110005', fubiaoh: 'kehu01' }, d))),
+    );
+    expect(answers.map((a) => a.shifoucg).sort()).toEqual(['绑定成功', ...Array<string>(4).fill(REFUSAL.phoneBound)].sort());
+    expect(await app.deps.store.value("SELECT count(*) FROM tuijianjl WHERE yonghubh = 'dashif01'")).toBe(1);
+    // The code served that one binding.
+    expect(await app.deps.store.value('SELECT count(*) FROM sms_codes WHERE shouji = ?', ['13911110005'])).toBe(0);
   });
 });
 
@@ -167,15 +185,32 @@ describe('xiugaizfmm', async () => {
   it('keeps the payment password hashed and changes it on the right current one only', async () => {
     const c = await signIn(app, 'kehu01');
     const change = (yuanmim_qt: string, mima: string) => first(op(app, 'xiugaizfmm', { biaohao: 'kehu01', yuanmim_qt, mima }, c));
-    const stored = () => app.deps.db.prepare("SELECT zhifumm_hash FROM yonghu WHERE biaohao = 'kehu01'").pluck().get() as string;
-    expect(stored()).toMatch(/^scrypt\$/);
-    expect(stored()).not.toContain(pay);
+    const stored = () => app.deps.store.value<string>("SELECT zhifumm_hash FROM yonghu WHERE biaohao = 'kehu01'") as Promise<string>;
+    expect(await stored()).toMatch(/^scrypt\$/);
+    expect(await stored()).not.toContain(pay);
     expect((await change('000000', '135790')).shifucg).toBe(REFUSAL.wrongPayPassword);
     for (const bad of ['12345', '1234567', '12a456']) expect((await change(pay, bad)).shifucg).toBe(REFUSAL.payPasswordForm);
     expect((await change(pay, '135.79')).shifucg).toBe('修改支付密码成功');
     expect((await change(pay, '111111')).shifucg).toBe(REFUSAL.wrongPayPassword);
     // The sign-in stays.
     expect((await op(app, 'xiangqingzl', { biaohao: 'kehu01' }, c)).statusCode).toBe(200);
+  });
+  it('lets one of two changes racing on the same current password win, for either password', async () => {
+    const c = await signIn(app, 'dashif01');
+    const pw = app.deps.settings.demoPassword;
+    const race = async (name: string, old: string, news: [string, string]) => {
+      const answers = await Promise.all(news.map((mima) => first(op(app, name, { biaohao: 'dashif01', yuanmim_qt: old, mima }, c))));
+      return answers.map((a) => a.shifucg);
+    };
+    const pay = await race('xiugaizfmm', app.deps.settings.demoPayPassword, ['222222', '333333']);
+    expect(pay.filter((a) => a === '修改支付密码成功')).toHaveLength(1);
+    expect(pay).toContain(REFUSAL.wrongPayPassword);
+    const won = pay[0] === '修改支付密码成功' ? '222222' : '333333';
+    expect((await first(op(app, 'xiugaizfmm', { biaohao: 'dashif01', yuanmim_qt: won, mima: '444444' }, c))).shifucg).toBe('修改支付密码成功');
+    const login = await race('xiugaimm', pw, ['newpass2', 'newpass3']);
+    expect(login.filter((a) => a === '修改登录密码成功')).toHaveLength(1);
+    expect(login).toContain(REFUSAL.wrongPassword);
+    await signIn(app, 'dashif01', login[0] === '修改登录密码成功' ? 'newpass2' : 'newpass3');
   });
 });
 
@@ -275,6 +310,17 @@ describe('certification', async () => {
       'yirenz_gerenrzzt',
       'yirenz_qiyerzzt',
     ]);
+  });
+
+  it('files one submission however many race', async () => {
+    const s = await signIn(app, 'shangjia01');
+    const pic = await uploadPng(app, s);
+    const answers = await Promise.all(
+      Array.from({ length: 4 }, () =>
+        first(op(app, 'qiyerz', { biaohao: 'shangjia01', qiyemc: '王记', yingyezzhm: '91320115MA1XK8Q23R', yingyezztp: pic }, s)),
+      ),
+    );
+    expect(answers.map((a) => a.shifoucg).sort()).toEqual(['提交成功', ...Array<string>(3).fill(REFUSAL.underReview)].sort());
   });
 });
 

@@ -4,8 +4,7 @@
 import { randomInt } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { DB } from '../db';
-import type { Store } from '../db/store';
+import { isUniqueViolation, type Store } from '../db/store';
 import { displayTime, ownUser, sessionUser, type OpContext, type Plugin } from '../endpoint';
 import { ACCOUNT_RESULT, SHIFOUTS } from '../../contract/accounts';
 import { CERT } from '../../contract/records';
@@ -82,11 +81,10 @@ async function zhaohuimm(ctx: OpContext) {
     return [{ shifucg: REFUSAL.tooOften }];
   }
   const u = account
-    ? (ctx.db
-        .prepare(
-          `SELECT biaohao, xingming, shouji FROM yonghu WHERE biaohao = ? OR (shouji <> '' AND shouji = ?) ORDER BY biaohao = ? DESC LIMIT 1`,
-        )
-        .get(account, account, account) as { biaohao: string; xingming: string; shouji: string } | undefined)
+    ? await ctx.store.get<{ biaohao: string; xingming: string; shouji: string }>(
+        `SELECT biaohao, xingming, shouji FROM yonghu WHERE biaohao = ? OR (shouji <> '' AND shouji = ?) ORDER BY biaohao = ? DESC LIMIT 1`,
+        [account, account, account],
+      )
     : undefined;
   // One answer for a wrong account and a wrong name: the screen must not tell which accounts exist.
   if (!u || !xingming || u.xingming !== xingming) return [{ shifucg: REFUSAL.recoveryMismatch }];
@@ -114,33 +112,41 @@ async function bangdingsj(ctx: OpContext) {
   const fubiaoh = field(ctx, 'fubiaoh', 64, '推荐人');
   const answer = (shifoucg: string) => [{ shifoucg }];
   if (!isPhone(shouji)) return answer(REFUSAL.phoneInvalid);
-  const me = ctx.db.prepare('SELECT shouji, fubiaoh FROM yonghu WHERE biaohao = ?').get(uid) as { shouji: string; fubiaoh: string };
-  if (me.shouji) return answer(REFUSAL.phoneBound);
-  if (ctx.db.prepare('SELECT 1 FROM yonghu WHERE shouji = ?').get(shouji)) return answer(REFUSAL.phoneTaken);
-  if (!(await isVerified(ctx, shouji))) return answer(REFUSAL.phoneUnverified);
-  // A referrer is set once, and only to another existing account.
-  const referrer = !me.fubiaoh && fubiaoh ? fubiaoh : '';
-  if (referrer && (referrer === uid || !ctx.db.prepare('SELECT 1 FROM yonghu WHERE biaohao = ?').get(referrer))) {
-    return answer(REFUSAL.referrerMissing);
-  }
   try {
-    ctx.db.transaction(() => {
-      ctx.db
-        .prepare("UPDATE yonghu SET shouji = ?, fubiaoh = CASE WHEN ? <> '' THEN ? ELSE fubiaoh END WHERE biaohao = ?")
-        .run(shouji, referrer, referrer, uid);
-      if (referrer) {
-        ctx.db
-          .prepare('INSERT OR IGNORE INTO tuijianjl (tuijianrbh, yonghubh, jiangli, tianjiasj) VALUES (?, ?, ?, ?)')
-          .run(referrer, uid, '0.00', displayTime(ctx.now()));
+    // The checks, the binding and the use of the code are one transaction: a number is bound once.
+    const result = await ctx.store.transaction(async (tx) => {
+      const me = (await tx.get<{ shouji: string; fubiaoh: string }>('SELECT shouji, fubiaoh FROM yonghu WHERE biaohao = ?', [uid]))!;
+      if (me.shouji) return REFUSAL.phoneBound;
+      if (await tx.get('SELECT 1 FROM yonghu WHERE shouji = ?', [shouji])) return REFUSAL.phoneTaken;
+      if (!(await isVerified({ ...ctx, store: tx }, shouji))) return REFUSAL.phoneUnverified;
+      // A referrer is set once, and only to another existing account.
+      const referrer = !me.fubiaoh && fubiaoh ? fubiaoh : '';
+      if (referrer && (referrer === uid || !(await tx.get('SELECT 1 FROM yonghu WHERE biaohao = ?', [referrer])))) {
+        return REFUSAL.referrerMissing;
       }
-    })();
+      await tx.run("UPDATE yonghu SET shouji = ?, fubiaoh = CASE WHEN ? <> '' THEN ? ELSE fubiaoh END WHERE biaohao = ?", [
+        shouji,
+        referrer,
+        referrer,
+        uid,
+      ]);
+      if (referrer) {
+        await tx.run('INSERT INTO tuijianjl (tuijianrbh, yonghubh, jiangli, tianjiasj) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING', [
+          referrer,
+          uid,
+          '0.00',
+          displayTime(ctx.now()),
+        ]);
+      }
+      await consumeVerified(ctx, shouji, tx);
+      return ACCOUNT_RESULT.bangdingsj;
+    });
+    return answer(result);
   } catch (e) {
     // Two accounts racing for one number: the unique index decides.
-    if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return answer(REFUSAL.phoneTaken);
+    if (isUniqueViolation(e)) return answer(REFUSAL.phoneTaken);
     throw e;
   }
-  await consumeVerified(ctx, shouji);
-  return answer(ACCOUNT_RESULT.bangdingsj);
 }
 
 /** Plain text: the user id of the account with that phone, or '' (never the asking user himself). */
@@ -149,9 +155,8 @@ export async function yanzhengfbh(ctx: OpContext): Promise<string> {
   const phone = field(ctx, 'tuijianrsj', 20, '推荐人手机');
   if (await limited(ctx, `yanzhengfbh:${uid}`, REFERRER_LOOKUP_LIMIT)) return '';
   if (!isPhone(phone)) return '';
-  const row = ctx.db.prepare('SELECT biaohao FROM yonghu WHERE shouji = ? AND biaohao <> ?').get(phone, uid) as
-    { biaohao: string } | undefined;
-  return row?.biaohao ?? '';
+  const found = await ctx.store.value<string>('SELECT biaohao FROM yonghu WHERE shouji = ? AND biaohao <> ?', [phone, uid]);
+  return found ?? '';
 }
 
 async function xiugaimm(ctx: OpContext) {
@@ -160,15 +165,17 @@ async function xiugaimm(ctx: OpContext) {
   const mima = field(ctx, 'mima', 256, '新密码');
   if (await limited(ctx, `xiugaimm:${uid}`, PASSWORD_CHANGE_LIMIT)) return [{ shifucg: REFUSAL.tooOften }];
   if (mima.length < 6 || mima.length > 20) return [{ shifucg: REFUSAL.passwordLength }];
-  const { mima_hash } = ctx.db.prepare('SELECT mima_hash FROM yonghu WHERE biaohao = ?').get(uid) as { mima_hash: string };
+  const mima_hash = (await ctx.store.value<string>('SELECT mima_hash FROM yonghu WHERE biaohao = ?', [uid]))!;
   if (!(await verifyPassword(old, mima_hash))) return [{ shifucg: REFUSAL.wrongPassword }];
   const hash = await hashPassword(mima);
   await ctx.limiter.reset(`xiugaimm:${uid}`);
-  await ctx.store.transaction(async (tx) => {
-    await tx.run('UPDATE yonghu SET mima_hash = ? WHERE biaohao = ?', [hash, uid]);
+  const changed = await ctx.store.transaction(async (tx) => {
+    // Only over the hash that was checked: of two changes racing on one current password, one wins.
+    if ((await tx.run('UPDATE yonghu SET mima_hash = ? WHERE biaohao = ? AND mima_hash = ?', [hash, uid, mima_hash])) !== 1) return false;
     await endSessions(ctx, uid, tx);
+    return true;
   });
-  return [{ shifucg: ACCOUNT_RESULT.xiugaimm }];
+  return [{ shifucg: changed ? ACCOUNT_RESULT.xiugaimm : REFUSAL.wrongPassword }];
 }
 
 const PAY_PASSWORD = /^[0-9.]{6}$/;
@@ -179,24 +186,26 @@ async function xiugaizfmm(ctx: OpContext) {
   const mima = field(ctx, 'mima', 64, '新支付密码');
   if (await limited(ctx, `xiugaizfmm:${uid}`, PASSWORD_CHANGE_LIMIT)) return [{ shifucg: REFUSAL.tooOften }];
   if (!PAY_PASSWORD.test(mima)) return [{ shifucg: REFUSAL.payPasswordForm }];
-  const { zhifumm_hash } = ctx.db.prepare('SELECT zhifumm_hash FROM yonghu WHERE biaohao = ?').get(uid) as { zhifumm_hash: string };
+  const zhifumm_hash = (await ctx.store.value<string>('SELECT zhifumm_hash FROM yonghu WHERE biaohao = ?', [uid]))!;
   // An account that never had one sets its first payment password without a current one.
   if (zhifumm_hash && !(await verifyPassword(old, zhifumm_hash))) return [{ shifucg: REFUSAL.wrongPayPassword }];
   await ctx.limiter.reset(`xiugaizfmm:${uid}`);
-  ctx.db.prepare('UPDATE yonghu SET zhifumm_hash = ? WHERE biaohao = ?').run(await hashPassword(mima), uid);
-  return [{ shifucg: ACCOUNT_RESULT.xiugaizfmm }];
+  const hash = await hashPassword(mima);
+  // Only over the hash that was checked: of two changes racing on one current password, one wins.
+  const changed = await ctx.store.run('UPDATE yonghu SET zhifumm_hash = ? WHERE biaohao = ? AND zhifumm_hash = ?', [hash, uid, zhifumm_hash]);
+  return [{ shifucg: changed === 1 ? ACCOUNT_RESULT.xiugaizfmm : REFUSAL.wrongPayPassword }];
 }
 
 const TREE_PATH = /^[,A-Za-z0-9_]*$/;
 
 /** A tree entry below `root` (its own path names the root), or '' for none. */
-function treeEntryOk(db: DB, code: string, root: string): boolean {
+async function treeEntryOk(db: Store, code: string, root: string): Promise<boolean> {
   if (!code) return true;
-  const row = db.prepare('SELECT lujing FROM fenlei WHERE biaohao = ?').get(code) as { lujing: string } | undefined;
-  return !!row && row.lujing.includes(`,${root},`);
+  const lujing = await db.value<string>('SELECT lujing FROM fenlei WHERE biaohao = ?', [code]);
+  return lujing !== undefined && lujing.includes(`,${root},`);
 }
 
-function xiugaigrzl(ctx: OpContext) {
+async function xiugaigrzl(ctx: OpContext) {
   const uid = ownUser(ctx, ctx.fields.biaohao);
   const f = {
     xingming: field(ctx, 'xingming', 32, '真实姓名').trim(),
@@ -210,29 +219,27 @@ function xiugaigrzl(ctx: OpContext) {
   };
   const answer = (shifoucg: string) => [{ shifoucg }];
   if (!f.xingming) return answer(REFUSAL.nameMissing);
-  if (!treeEntryOk(ctx.db, f.daohangbh, 'chanpinlb')) return answer(REFUSAL.categoryMissing);
-  if (!treeEntryOk(ctx.db, f.quyubh, 'quyu')) return answer(REFUSAL.regionMissing);
+  if (!(await treeEntryOk(ctx.store, f.daohangbh, 'chanpinlb'))) return answer(REFUSAL.categoryMissing);
+  if (!(await treeEntryOk(ctx.store, f.quyubh, 'quyu'))) return answer(REFUSAL.regionMissing);
   if (!TREE_PATH.test(f.daohanglj) || !TREE_PATH.test(f.quyulj)) return answer(REFUSAL.pathInvalid);
-  ctx.db
-    .prepare(
-      `UPDATE yonghu SET xingming = @xingming, qiyemc = @qiyemc, fuwufw = @fuwufw, daohangbh = @daohangbh, daohanglj = @daohanglj,
-         xiangxidz = @xiangxidz, quyubh = @quyubh, quyulj = @quyulj WHERE biaohao = @uid`,
-    )
-    .run({ ...f, uid });
+  await ctx.store.run(
+    `UPDATE yonghu SET xingming = @xingming, qiyemc = @qiyemc, fuwufw = @fuwufw, daohangbh = @daohangbh, daohanglj = @daohanglj,
+       xiangxidz = @xiangxidz, quyubh = @quyubh, quyulj = @quyulj WHERE biaohao = @uid`,
+    { ...f, uid },
+  );
   return answer(ACCOUNT_RESULT.xiugaigrzl);
 }
 
 /** The upload row of `path` when this user uploaded it. */
-function ownUpload(db: DB, uid: string, path: string): { lujing: string; siyou: number } | undefined {
+async function ownUpload(db: Store, uid: string, path: string): Promise<{ lujing: string; siyou: number } | undefined> {
   if (!STORED_PATH.test(path)) return undefined;
-  return db.prepare('SELECT lujing, siyou FROM uploads WHERE lujing = ? AND user_id = ?').get(path, uid) as
-    { lujing: string; siyou: number } | undefined;
+  return db.get<{ lujing: string; siyou: number }>('SELECT lujing, siyou FROM uploads WHERE lujing = ? AND user_id = ?', [path, uid]);
 }
 
 /** An own upload that may become a certification picture: never the public avatar. */
-function ownCertPicture(db: DB, uid: string, path: string): boolean {
-  if (!ownUpload(db, uid, path)) return false;
-  return !db.prepare('SELECT 1 FROM yonghu WHERE touxiangtp = ?').get(path);
+async function ownCertPicture(db: Store, uid: string, path: string): Promise<boolean> {
+  if (!(await ownUpload(db, uid, path))) return false;
+  return !(await db.get('SELECT 1 FROM yonghu WHERE touxiangtp = ?', [path]));
 }
 
 /** Width and height from the header of a PNG, GIF, JPEG or WebP file; null when unreadable. */
@@ -266,10 +273,10 @@ export function imageSize(b: Buffer): { width: number; height: number } | null {
   return null;
 }
 
-function xiugaigrzl_tx(ctx: OpContext) {
+async function xiugaigrzl_tx(ctx: OpContext) {
   const uid = ownUser(ctx, ctx.fields.biaohao);
   const path = field(ctx, 'touxiangtp', 128, '头像');
-  const up = ownUpload(ctx.db, uid, path);
+  const up = await ownUpload(ctx.store, uid, path);
   // A certification picture never becomes a public avatar.
   if (!up || up.siyou) return [{ shifucg: REFUSAL.pictureMissing }];
   let size: { width: number; height: number } | null;
@@ -279,7 +286,7 @@ function xiugaigrzl_tx(ctx: OpContext) {
     return [{ shifucg: REFUSAL.pictureMissing }];
   }
   if (!size || size.width > AVATAR_MAX_SIDE || size.height > AVATAR_MAX_SIDE) return [{ shifucg: REFUSAL.avatarTooWide }];
-  ctx.db.prepare('UPDATE yonghu SET touxiangtp = ? WHERE biaohao = ?').run(path, uid);
+  await ctx.store.run('UPDATE yonghu SET touxiangtp = ? WHERE biaohao = ?', [path, uid]);
   return [{ shifucg: ACCOUNT_RESULT.xiugaigrzl_tx }];
 }
 
@@ -287,11 +294,11 @@ const ID_NUMBER = /^\d{17}[\dXx]$/;
 const LICENCE_NUMBER = /^(?:[0-9A-Z]{15}|[0-9A-Z]{18})$/;
 
 /** Takes a certification picture out of public reach: from now on only its owner may fetch it. */
-function makePrivate(db: DB, path: string): void {
-  db.prepare('UPDATE uploads SET siyou = 1 WHERE lujing = ?').run(path);
+async function makePrivate(db: Store, path: string): Promise<void> {
+  await db.run('UPDATE uploads SET siyou = 1 WHERE lujing = ?', [path]);
 }
 
-function gerenrz(ctx: OpContext) {
+async function gerenrz(ctx: OpContext) {
   const uid = ownUser(ctx, ctx.fields.biaohao);
   const f = {
     xingming: field(ctx, 'xingming', 32, '真实姓名').trim(),
@@ -303,25 +310,26 @@ function gerenrz(ctx: OpContext) {
     shenfenztp: field(ctx, 'shenfenztp', 128, '身份证照'),
   };
   const answer = (shifoucg: string) => [{ shifoucg }];
-  const { gerenrzzt } = ctx.db.prepare('SELECT gerenrzzt FROM yonghu WHERE biaohao = ?').get(uid) as { gerenrzzt: string };
-  if (gerenrzzt === CERT.gerenUnderReview) return answer(REFUSAL.underReview);
-  if (gerenrzzt === CERT.gerenCertified) return answer(REFUSAL.certified);
-  if (!f.xingming) return answer(REFUSAL.nameMissing);
-  if (!ID_NUMBER.test(f.shenfenzhm)) return answer(REFUSAL.idNumber);
-  if (!ownCertPicture(ctx.db, uid, f.shenfenztp)) return answer(REFUSAL.idPicture);
-  ctx.db.transaction(() => {
-    makePrivate(ctx.db, f.shenfenztp);
-    ctx.db
-      .prepare(
-        `UPDATE yonghu SET xingming = @xingming, shenfenzhm = @shenfenzhm, xiangxidz = @xiangxidz, qiyemc = @qiyemc, qiyehy = @qiyehy,
-           qiyedz = @qiyedz, shenfenztp = @shenfenztp, gerenrzzt = @zt WHERE biaohao = @uid`,
-      )
-      .run({ ...f, zt: CERT.gerenUnderReview, uid });
-  })();
-  return answer(ACCOUNT_RESULT.renzheng);
+  // The state check and the submission are one transaction: a certification is submitted once.
+  const result = await ctx.store.transaction(async (tx) => {
+    const gerenrzzt = await tx.value<string>('SELECT gerenrzzt FROM yonghu WHERE biaohao = ?', [uid]);
+    if (gerenrzzt === CERT.gerenUnderReview) return REFUSAL.underReview;
+    if (gerenrzzt === CERT.gerenCertified) return REFUSAL.certified;
+    if (!f.xingming) return REFUSAL.nameMissing;
+    if (!ID_NUMBER.test(f.shenfenzhm)) return REFUSAL.idNumber;
+    if (!(await ownCertPicture(tx, uid, f.shenfenztp))) return REFUSAL.idPicture;
+    await makePrivate(tx, f.shenfenztp);
+    await tx.run(
+      `UPDATE yonghu SET xingming = @xingming, shenfenzhm = @shenfenzhm, xiangxidz = @xiangxidz, qiyemc = @qiyemc, qiyehy = @qiyehy,
+         qiyedz = @qiyedz, shenfenztp = @shenfenztp, gerenrzzt = @zt WHERE biaohao = @uid`,
+      { ...f, zt: CERT.gerenUnderReview, uid },
+    );
+    return ACCOUNT_RESULT.renzheng;
+  });
+  return answer(result);
 }
 
-function qiyerz(ctx: OpContext) {
+async function qiyerz(ctx: OpContext) {
   const uid = ownUser(ctx, ctx.fields.biaohao);
   const f = {
     qiyemc: field(ctx, 'qiyemc', 64, '企业名称').trim(),
@@ -333,38 +341,38 @@ function qiyerz(ctx: OpContext) {
     yingyezztp: field(ctx, 'yingyezztp', 128, '企业认证资料'),
   };
   const answer = (shifoucg: string) => [{ shifoucg }];
-  const { qiyerzzt } = ctx.db.prepare('SELECT qiyerzzt FROM yonghu WHERE biaohao = ?').get(uid) as { qiyerzzt: string };
-  if (qiyerzzt === CERT.qiyeUnderReview) return answer(REFUSAL.underReview);
-  if (!f.qiyemc) return answer(REFUSAL.companyName);
-  if (!LICENCE_NUMBER.test(f.yingyezzhm)) return answer(REFUSAL.licenceNumber);
-  if (!ownCertPicture(ctx.db, uid, f.yingyezztp)) return answer(REFUSAL.licencePicture);
-  ctx.db.transaction(() => {
-    makePrivate(ctx.db, f.yingyezztp);
-    ctx.db
-      .prepare(
-        `UPDATE yonghu SET qiyemc = @qiyemc, qiyefddbr = @qiyefddbr, yingyezzhm = @yingyezzhm, qiyedz = @qiyedz, qiyehy = @qiyehy,
-           qiyeyyly = @qiyeyyly, yingyezztp = @yingyezztp, qiyerzzt = @zt WHERE biaohao = @uid`,
-      )
-      .run({ ...f, zt: CERT.qiyeUnderReview, uid });
-  })();
-  return answer(ACCOUNT_RESULT.renzheng);
+  // The state check and the submission are one transaction: a certification is submitted once.
+  const result = await ctx.store.transaction(async (tx) => {
+    const qiyerzzt = await tx.value<string>('SELECT qiyerzzt FROM yonghu WHERE biaohao = ?', [uid]);
+    if (qiyerzzt === CERT.qiyeUnderReview) return REFUSAL.underReview;
+    if (!f.qiyemc) return REFUSAL.companyName;
+    if (!LICENCE_NUMBER.test(f.yingyezzhm)) return REFUSAL.licenceNumber;
+    if (!(await ownCertPicture(tx, uid, f.yingyezztp))) return REFUSAL.licencePicture;
+    await makePrivate(tx, f.yingyezztp);
+    await tx.run(
+      `UPDATE yonghu SET qiyemc = @qiyemc, qiyefddbr = @qiyefddbr, yingyezzhm = @yingyezzhm, qiyedz = @qiyedz, qiyehy = @qiyehy,
+         qiyeyyly = @qiyeyyly, yingyezztp = @yingyezztp, qiyerzzt = @zt WHERE biaohao = @uid`,
+      { ...f, zt: CERT.qiyeUnderReview, uid },
+    );
+    return ACCOUNT_RESULT.renzheng;
+  });
+  return answer(result);
 }
 
-function tuijianjl(ctx: OpContext) {
+async function tuijianjl(ctx: OpContext) {
   const uid = ownUser(ctx, ctx.fields.biaohao);
   return texts(
-    ctx.db
-      .prepare(
-        `SELECT y.touxiangtp, y.xingming, t.jiangli AS keyongje, t.tianjiasj FROM tuijianjl t
-         JOIN yonghu y ON y.biaohao = t.yonghubh WHERE t.tuijianrbh = ? ORDER BY t.id DESC LIMIT 500`,
-      )
-      .all(uid) as Record<string, unknown>[],
+    await ctx.store.all(
+      `SELECT y.touxiangtp, y.xingming, t.jiangli AS keyongje, t.tianjiasj FROM tuijianjl t
+       JOIN yonghu y ON y.biaohao = t.yonghubh WHERE t.tuijianrbh = ? ORDER BY t.id DESC LIMIT 500`,
+      [uid],
+    ),
   );
 }
 
 const FEE = /^\d{1,4}(?:\.\d{1,2})?$/;
 
-function xiugaitgsz(ctx: OpContext) {
+async function xiugaitgsz(ctx: OpContext) {
   const uid = ownUser(ctx, ctx.fields.dengluyhbh);
   const dianjije = field(ctx, 'dianjije', 16, '单次点击费用').trim();
   const tuisongje = field(ctx, 'tuisongje', 16, '单次推送费用').trim();
@@ -373,9 +381,13 @@ function xiugaitgsz(ctx: OpContext) {
   for (const v of [dianjije, tuisongje]) if (!FEE.test(v) || Number(v) < 1) return answer(REFUSAL.fee);
   if (shifouts !== '' && shifouts !== SHIFOUTS.yes && shifouts !== SHIFOUTS.no) return answer(REFUSAL.shifouts);
   // An empty participation value (never chosen) keeps what is stored.
-  ctx.db
-    .prepare("UPDATE yonghu SET dianjije = ?, tuisongje = ?, shifouts = CASE WHEN ? <> '' THEN ? ELSE shifouts END WHERE biaohao = ?")
-    .run(dianjije, tuisongje, shifouts, shifouts, uid);
+  await ctx.store.run("UPDATE yonghu SET dianjije = ?, tuisongje = ?, shifouts = CASE WHEN ? <> '' THEN ? ELSE shifouts END WHERE biaohao = ?", [
+    dianjije,
+    tuisongje,
+    shifouts,
+    shifouts,
+    uid,
+  ]);
   return answer(ACCOUNT_RESULT.xiugaitgsz);
 }
 
@@ -403,8 +415,7 @@ export const privateUploads: Plugin = (app, deps) => {
     } catch {
       return;
     }
-    const row = deps.db.prepare('SELECT user_id FROM uploads WHERE lujing = ? AND siyou = 1').get(name) as
-      { user_id: string | null } | undefined;
+    const row = await deps.store.get<{ user_id: string | null }>('SELECT user_id FROM uploads WHERE lujing = ? AND siyou = 1', [name]);
     if (!row) return;
     reply.header('cache-control', 'private, no-store');
     if (!req.session.userId || req.session.userId !== row.user_id) {
