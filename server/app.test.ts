@@ -3,7 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { buildApp } from './app';
+import { NUL_REFUSAL, buildApp } from './app';
 import { openDatabase } from './db';
 import { loadSettings } from './settings';
 import { buildTestApp, post, signedIn } from '../test/server';
@@ -52,5 +52,23 @@ describe('record tables as like targets', () => {
     expect(after).toBe(topic.dianzancs + 1);
     // The page shows the topic's own counter, not a count of the logged likes alone.
     expect(res.body).toMatch(new RegExp(`>\\s*${topic.dianzancs + 1}\\s*<`));
+  });
+});
+
+describe('a NUL character in a field', async () => {
+  const app = await buildTestApp();
+  it.each([
+    ['a form field', ENDPOINTS.yonghu, 'payload'],
+    ['a query field', ENDPOINTS.chanpin, 'query'],
+  ] as const)('in %s is refused before any handler, on every engine', async (_what, url, where) => {
+    const fields: Record<string, string> =
+      url === ENDPOINTS.yonghu
+        ? { caozuoml_qt: 'denglu', biaohao: 'kehu01\u0000', mima: 'x' }
+        : { caozuoml_qt: 'liebiaocp_tspx', guanjianz: '维\u0000修' };
+    const res =
+      where === 'payload'
+        ? await post(app, url, fields)
+        : await app.inject({ method: 'POST', url: url + '?' + new URLSearchParams(fields).toString() });
+    expect([res.statusCode, res.body]).toEqual([400, NUL_REFUSAL]);
   });
 });

@@ -21,6 +21,14 @@ import { DRAIN_LIMIT, TOO_LARGE, drain, loggerOptions, registerSecurity, serverO
 import { FORBIDDEN, SESSION_HEADER, SIGNED_OUT } from '../contract/endpoints';
 
 export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024;
+export const NUL_REFUSAL = '请求包含无效字符';
+
+function holdsNul(fields: unknown): boolean {
+  if (!fields || typeof fields !== 'object') return false;
+  return Object.values(fields as Record<string, unknown>).some((v) =>
+    (Array.isArray(v) ? v : [v]).some((x) => typeof x === 'string' && x.includes('\u0000')),
+  );
+}
 
 export interface AppOptions {
   settings?: ServerSettings;
@@ -86,6 +94,11 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance & { 
       reply.header('access-control-max-age', '600');
       return reply.status(204).send();
     }
+  });
+
+  // No form of this system has a use for a NUL character, and PostgreSQL takes none in a text.
+  app.addHook('preHandler', async (req) => {
+    if (holdsNul(req.query) || holdsNul(req.body)) throw new Refusal(NUL_REFUSAL);
   });
 
   app.decorateRequest('session', null as never);
