@@ -3,8 +3,13 @@
 // seek; LIKE still decides, so the index only narrows.
 import type Database from 'better-sqlite3';
 
+/** ASCII letters in lower case, every other character as it is: the folding of SQLite's LIKE. */
+export function foldAscii(text: string): string {
+  return text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+}
+
 export function shortTerms(text: string): string[] {
-  const cs = Array.from(text.replace(/[A-Z]/g, (c) => c.toLowerCase()));
+  const cs = Array.from(foldAscii(text));
   const out = new Set<string>();
   cs.forEach((c, i) => {
     out.add(c);
@@ -15,7 +20,7 @@ export function shortTerms(text: string): string[] {
 
 /** The lookup term of a keyword of one or two characters. */
 export function shortTerm(keyword: string): string {
-  return keyword.replace(/[A-Z]/g, (c) => c.toLowerCase());
+  return foldAscii(keyword);
 }
 
 /** `duanci(text)`, used by the triggers that keep the term tables; every connection needs it. */
