@@ -98,27 +98,37 @@ describe('keyword plans agree with the plain scan', async () => {
     },
   );
 
-  // SQLite's plans by rule are checked in server/endpoints/chanpin.test.ts; PostgreSQL plans by the
-  // statistics of a table this size.
-  it.skipIf(store.engine !== 'postgres')('narrows rare keywords through the trigram index and the short-term table', async () => {
+  // SQLite's plans by rule are checked in server/endpoints/chanpin.test.ts. PostgreSQL plans by cost,
+  // and a table of test size is cheapest to scan: with scans costed out, the plan shows which index
+  // serves the statement (an index of another expression or operator class would not).
+  it.skipIf(store.engine !== 'postgres')('narrows keywords through the trigram index and the short-term table', async () => {
     const trigram = await store.value<string>(
       "SELECT indexname FROM pg_indexes WHERE tablename = 'chanpin' AND indexdef LIKE '%USING gin (biaoti gin_trgm_ops)%'",
     );
     expect(trigram).toBeTruthy();
     const plan = async (guanjianz: string) => {
       const { filter, from, where } = listSource({ fields: { guanjianz }, search: app.deps.search, store });
-      const sql = `EXPLAIN SELECT c.rowid_ FROM ${from} WHERE ${where} ORDER BY c.tianjiasj DESC, c.rowid_ DESC LIMIT 10`;
-      return (await store.column<string>(sql, filter.params)).join('\n');
+      const sql = `EXPLAIN (COSTS OFF) SELECT c.rowid_ FROM ${from} WHERE ${where} ORDER BY c.tianjiasj DESC, c.rowid_ DESC LIMIT 10`;
+      return store.transaction(async (tx) => {
+        await tx.exec('SET LOCAL enable_seqscan = off');
+        return (await tx.column<string>(sql, filter.params)).join('\n');
+      });
     };
-    for (const kw of ['磁悬浮', '磁悬浮电机', '不存在的型号']) {
+    for (const kw of ['磁悬浮', '变频器', '不存在的型号']) {
       const p = await plan(kw);
       expect(p, kw).toContain(`Bitmap Index Scan on ${trigram}`);
-      expect(p, kw).not.toMatch(/Seq Scan on chanpin c\b/);
+      expect(p, kw).not.toMatch(/Seq Scan/);
     }
-    for (const kw of ['磁', '悬浮', '鑫']) {
+    const terms = await store.value<string>(
+      "SELECT indexname FROM pg_indexes WHERE tablename = 'chanpin_duanci' AND indexdef LIKE '%(gram, rid)'",
+    );
+    expect(terms).toBeTruthy();
+    for (const kw of ['磁', '维修', '鑫']) {
       const p = await plan(kw);
-      expect(p, kw).toMatch(/Index (Only )?Scan using \S+ on chanpin_duanci t/);
-      expect(p, kw).not.toMatch(/Seq Scan on chanpin/);
+      // The term rows are found by key, and each leads to its service by key.
+      expect(p, kw).toMatch(new RegExp(`(using|on) ${terms}( on chanpin_duanci t)?\\n\\s*Index Cond: \\(gram = `));
+      expect(p, kw).toMatch(/Index Scan using \S+ on chanpin c\S*\n\s*Index Cond: \(rowid_ = t\.rid\)/);
+      expect(p, kw).not.toMatch(/Seq Scan/);
     }
   });
 

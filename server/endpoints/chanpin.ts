@@ -103,7 +103,12 @@ const KEYWORD_PLANS: Record<Engine, KeywordPlan> = {
   postgres: {
     matches: PG_MATCH,
     pattern: (keyword) => foldAscii(containsPattern(keyword)),
-    from: { trigram: 'chanpin c', short: 'chanpin_duanci t JOIN chanpin c ON c.rowid_ = t.rid' },
+    from: {
+      trigram: 'chanpin c',
+      // As on SQLite the terms drive the join: the subquery that is not flattened (OFFSET 0) makes one
+      // key lookup per term row, where the planner would hash a table it thinks small.
+      short: 'chanpin_duanci t CROSS JOIN LATERAL (SELECT * FROM chanpin c WHERE c.rowid_ = t.rid OFFSET 0) c',
+    },
     // The GIN index with gin_trgm_ops on chanpin.biaoti serves ILIKE (its trigrams are case-folded);
     // ILIKE finds every title the ASCII-folded match finds, and that match then decides.
     lead: { trigram: "c.biaoti ILIKE @pattern ESCAPE '\\'", short: 't.gram = @term' },
