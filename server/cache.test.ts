@@ -149,5 +149,13 @@ describe('keyword plans agree with the plain scan', async () => {
       SERVICE_STATUS.approved,
     ]);
     expect(await page(250)).toEqual(await expected(250));
+    // Requests that extend the kept row keys at the same time must not each add the same key.
+    const every = app.deps.search.anchorRows;
+    app.deps.search.anchorRows = 100;
+    onTestFinished(() => void (app.deps.search.anchorRows = every));
+    expect(await page(11)).toEqual(await expected(11));
+    const wanted = [50, 120, 200, 280, 60, 130];
+    const pages = await Promise.all(wanted.map(page));
+    for (const [i, yema] of wanted.entries()) expect(pages[i], `page ${yema}`).toEqual(await expected(yema));
   });
 });

@@ -30,12 +30,6 @@ export const MAX_KEYWORD_CHARS = 50;
 /** Sort column of each ordering; `rowid_` follows it in the same direction. */
 const ORDER_COLUMN: Record<ServiceOrderingField, string> = { tongjipx: 'c.tongjipx', tianjiasj: 'c.tianjiasj', xiaoshoujg: 'c.jiage' };
 
-/**
- * Deep pages start from a kept row key instead of skipping every row before them: the key of every
- * ANCHOR_ROWS-th row of a listing is kept (until the next write), so a page skips fewer rows than this.
- */
-export const ANCHOR_ROWS = 1000;
-
 /** The ordering's index, which the walk for a common keyword must follow to stop early. */
 const ORDER_INDEX: Record<ServiceOrderingField, string> = {
   tongjipx: 'chanpin_tongjipx',
@@ -251,7 +245,7 @@ async function listServicesNow(ctx: OpContext, ranked: boolean): Promise<ListedS
   const n = page ?? 1;
   if (n > pages || total === 0) return [];
   const offset = (n - 1) * size;
-  if (!filter.keyword && offset >= ANCHOR_ROWS)
+  if (!filter.keyword && offset >= ctx.search.anchorRows)
     return rowsFrom(ctx, await listPage(ctx, from, where, filter.params, order, offset, size), pages);
   // A common keyword: walk the ordering's index and let the match pick, which stops after the page.
   const walk = filter.keyword !== null && total > ctx.search.commonMatches;
@@ -277,16 +271,17 @@ async function listPage(
   size: number,
 ): Promise<ListedRow[]> {
   const after = `(${order.column}, c.rowid_) ${order.desc ? '<' : '>'} (@afterKey, @afterRow)`;
-  const anchors = await answerCache(ctx.store).get(JSON.stringify(['anchors', from, where, order.sql, params]), () => [] as Anchor[]);
+  const every = ctx.search.anchorRows;
+  const anchors = await answerCache(ctx.store).get(JSON.stringify(['anchors', every, from, where, order.sql, params]), () => [] as Anchor[]);
   const at = (a: Anchor | undefined) => (a ? { afterKey: a[0], afterRow: a[1] } : {});
   const step = async (prev: Anchor | undefined): Promise<Anchor | undefined> => {
     const row = await ctx.store.get<{ k: unknown; r: number }>(
-      `SELECT ${order.column} AS k, c.rowid_ AS r FROM ${from} WHERE ${where}${prev ? ` AND ${after}` : ''} ORDER BY ${order.sql} LIMIT 1 OFFSET ${ANCHOR_ROWS - 1}`,
+      `SELECT ${order.column} AS k, c.rowid_ AS r FROM ${from} WHERE ${where}${prev ? ` AND ${after}` : ''} ORDER BY ${order.sql} LIMIT 1 OFFSET ${every - 1}`,
       { ...params, ...at(prev) },
     );
     return row ? [row.k, row.r] : undefined;
   };
-  const wanted = Math.floor(offset / ANCHOR_ROWS);
+  const wanted = Math.floor(offset / every);
   while (anchors.length < wanted) {
     const known = anchors.length;
     const next = await step(anchors[known - 1]);
@@ -298,7 +293,7 @@ async function listPage(
   const key = used ? anchors[used - 1] : undefined;
   return ctx.store.all<ListedRow>(
     `SELECT ${LIST_COLUMNS} FROM ${from} LEFT JOIN fenlei q ON q.biaohao = c.quyubh WHERE ${where}${key ? ` AND ${after}` : ''} ORDER BY ${order.sql} LIMIT @size OFFSET @offset`,
-    { ...params, ...at(key), size, offset: offset - used * ANCHOR_ROWS },
+    { ...params, ...at(key), size, offset: offset - used * every },
   );
 }
 
