@@ -99,26 +99,32 @@ describe('keyword plans agree with the plain scan', async () => {
   );
 
   // SQLite's plans by rule are checked in server/endpoints/chanpin.test.ts. PostgreSQL plans by cost,
-  // and a table of test size is cheapest to scan: with scans costed out, the plan shows which index
-  // serves the statement (an index of another expression or operator class would not).
+  // and at test size reading the services whole is cheapest; so the match alone is planned with only
+  // bitmap scans allowed, which only an index on the match's expression and operator class can give.
+  // (On 100,000 services the planner takes the trigram index for rare keywords by itself: bench/search.ts.)
+  // Short terms lead by key whatever the size.
   it.skipIf(store.engine !== 'postgres')('narrows keywords through the trigram index and the short-term table', async () => {
     const trigram = await store.value<string>(
-      "SELECT indexname FROM pg_indexes WHERE tablename = 'chanpin' AND indexdef LIKE '%USING gin (biaoti gin_trgm_ops)%'",
+      "SELECT indexname FROM pg_indexes WHERE tablename = 'chanpin' AND indexdef LIKE '%USING gin (translate(biaoti, %) gin_trgm_ops)%'",
     );
     expect(trigram).toBeTruthy();
-    const plan = async (guanjianz: string) => {
-      const { filter, from, where } = listSource({ fields: { guanjianz }, search: app.deps.search, store });
-      const sql = `EXPLAIN (COSTS OFF) SELECT c.rowid_ FROM ${from} WHERE ${where} ORDER BY c.tianjiasj DESC, c.rowid_ DESC LIMIT 10`;
-      return store.transaction(async (tx) => {
-        await tx.exec('SET LOCAL enable_seqscan = off');
-        return (await tx.column<string>(sql, filter.params)).join('\n');
+    const source = (guanjianz: string) => listSource({ fields: { guanjianz }, search: app.deps.search, store });
+    for (const kw of ['磁悬浮', '变频器', '不存在的型号', 'PLC']) {
+      const { filter } = source(kw);
+      const match = filter.sql.filter((s) => s.includes('@pattern'));
+      expect(match, kw).toHaveLength(1);
+      const p = await store.transaction(async (tx) => {
+        await tx.exec('SET LOCAL enable_seqscan = off; SET LOCAL enable_indexscan = off; SET LOCAL enable_indexonlyscan = off');
+        return (await tx.column<string>(`EXPLAIN (COSTS OFF) SELECT c.rowid_ FROM chanpin c WHERE ${match[0]}`, filter.params)).join('\n');
       });
-    };
-    for (const kw of ['磁悬浮', '变频器', '不存在的型号']) {
-      const p = await plan(kw);
       expect(p, kw).toContain(`Bitmap Index Scan on ${trigram}`);
       expect(p, kw).not.toMatch(/Seq Scan/);
     }
+    const plan = async (guanjianz: string) => {
+      const { filter, from, where } = source(guanjianz);
+      const sql = `EXPLAIN (COSTS OFF) SELECT c.rowid_ FROM ${from} WHERE ${where} ORDER BY c.tianjiasj DESC, c.rowid_ DESC LIMIT 10`;
+      return (await store.column<string>(sql, filter.params)).join('\n');
+    };
     const terms = await store.value<string>(
       "SELECT indexname FROM pg_indexes WHERE tablename = 'chanpin_duanci' AND indexdef LIKE '%(gram, rid)'",
     );

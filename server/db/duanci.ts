@@ -3,6 +3,13 @@
 // seek; LIKE still decides, so the index only narrows.
 import type Database from 'better-sqlite3';
 
+/**
+ * A service title with its ASCII letters in lower case, in PostgreSQL: the search matches against it,
+ * and the trigram index (GIN, gin_trgm_ops) must be built on exactly this expression. An index on the
+ * expression also gives the planner its statistics, so common keywords walk the ordering's index.
+ */
+export const PG_FOLDED_TITLE = "translate(biaoti, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz')";
+
 /** ASCII letters in lower case, every other character as it is: the folding of SQLite's LIKE. */
 export function foldAscii(text: string): string {
   return text.replace(/[A-Z]/g, (c) => c.toLowerCase());

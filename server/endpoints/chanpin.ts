@@ -4,7 +4,7 @@ import { ENDPOINTS } from '../../contract/endpoints';
 import { DEFAULT_SERVICE_ORDERING, SERVICE_DETAIL_FIELDS, SERVICE_STATUS, type ListedService } from '../../contract/chanpin';
 import type { ServiceOrderingField } from '../../contract/service';
 import { containsPattern, pictureUrl } from '../fields';
-import { foldAscii, shortTerm } from '../db/duanci';
+import { PG_FOLDED_TITLE, foldAscii, shortTerm } from '../db/duanci';
 import { displayTime, ownUser, sessionUser } from '../endpoint';
 import { NEW_SERVICE_STATUS, WORKBENCH_LIMITS, WORKBENCH_RESULT, WORKBENCH_TEXT } from '../../contract/workbench';
 import {
@@ -62,9 +62,9 @@ interface KeywordPlan {
   matches: string;
   /** `@pattern` of `matches`. */
   pattern(keyword: string): string;
-  /** Tables and leading condition of each index; `@term` is `term(keyword)`. */
+  /** Tables and leading condition of each index (none where `matches` itself uses it); `@term` is `term(keyword)`. */
   from: Record<KeywordIndex, string>;
-  lead: Record<KeywordIndex, string>;
+  lead: Record<KeywordIndex, string | null>;
   term: Record<KeywordIndex, (keyword: string) => string>;
   /** Services in the order of the ordering's index, for the walk that stops after the page. */
   ordered(index: string): string;
@@ -74,7 +74,8 @@ interface KeywordPlan {
 
 const SQLITE_MATCH = "c.biaoti LIKE @pattern ESCAPE '\\'";
 // translate() folds exactly the ASCII letters: lower() or ILIKE would also fold letters such as É.
-const PG_MATCH = "translate(c.biaoti, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz') LIKE @pattern ESCAPE '\\'";
+// The trigram index is on this expression, so the match narrows and decides in one.
+const PG_MATCH = `${PG_FOLDED_TITLE.replace('biaoti', 'c.biaoti')} LIKE @pattern ESCAPE '\\'`;
 
 const KEYWORD_PLANS: Record<Engine, KeywordPlan> = {
   sqlite: {
@@ -103,10 +104,8 @@ const KEYWORD_PLANS: Record<Engine, KeywordPlan> = {
       // key lookup per term row, where the planner would hash a table it thinks small.
       short: 'chanpin_duanci t CROSS JOIN LATERAL (SELECT * FROM chanpin c WHERE c.rowid_ = t.rid OFFSET 0) c',
     },
-    // The GIN index with gin_trgm_ops on chanpin.biaoti serves ILIKE (its trigrams are case-folded);
-    // ILIKE finds every title the ASCII-folded match finds, and that match then decides.
-    lead: { trigram: "c.biaoti ILIKE @pattern ESCAPE '\\'", short: 't.gram = @term' },
-    // The trigram lead reads @pattern; @term is bound but unused.
+    lead: { trigram: null, short: 't.gram = @term' },
+    // The trigram index is read through @pattern; @term is bound but unused.
     term: { trigram: (keyword) => keyword, short: shortTerm },
     // The planner picks the ordering's index itself where the walk pays.
     ordered: () => 'chanpin c',
@@ -189,8 +188,8 @@ export function listSource(ctx: SearchContext) {
   const plan = KEYWORD_PLANS[ctx.store.engine];
   const filter = buildFilter(ctx);
   const from = filter.keyword ? plan.from[filter.keyword] : 'chanpin c';
-  const lead = filter.keyword ? [plan.lead[filter.keyword]] : [];
-  const where = [...lead, ...filter.sql].join(' AND ');
+  const lead = filter.keyword ? plan.lead[filter.keyword] : null;
+  const where = [...(lead ? [lead] : []), ...filter.sql].join(' AND ');
   return { filter, from, where };
 }
 
@@ -272,7 +271,10 @@ async function listPage(
 ): Promise<ListedRow[]> {
   const after = `(${order.column}, c.rowid_) ${order.desc ? '<' : '>'} (@afterKey, @afterRow)`;
   const every = ctx.search.anchorRows;
-  const anchors = await answerCache(ctx.store).get(JSON.stringify(['anchors', every, from, where, order.sql, params]), () => [] as Anchor[]);
+  const anchors = await answerCache(ctx.store).get(
+    JSON.stringify(['anchors', every, from, where, order.sql, params]),
+    () => [] as Anchor[],
+  );
   const at = (a: Anchor | undefined) => (a ? { afterKey: a[0], afterRow: a[1] } : {});
   const step = async (prev: Anchor | undefined): Promise<Anchor | undefined> => {
     const row = await ctx.store.get<{ k: unknown; r: number }>(
