@@ -60,6 +60,8 @@ type KeywordIndex = 'trigram' | 'short';
 interface KeywordPlan {
   /** Decides a match as SQLite's LIKE does: ASCII letters folded, every other character as it is. */
   matches: string;
+  /** The same match where no keyword index may serve it (the search with the indexes off). */
+  plainMatches: string;
   /** `@pattern` of `matches`. */
   pattern(keyword: string): string;
   /** Tables and leading condition of each index (none where `matches` itself uses it); `@term` is `term(keyword)`. */
@@ -75,11 +77,13 @@ interface KeywordPlan {
 const SQLITE_MATCH = "c.biaoti LIKE @pattern ESCAPE '\\'";
 // translate() folds exactly the ASCII letters: lower() or ILIKE would also fold letters such as É.
 // The trigram index is on this expression, so the match narrows and decides in one.
-const PG_MATCH = `${PG_FOLDED_TITLE.replace('biaoti', 'c.biaoti')} LIKE @pattern ESCAPE '\\'`;
+const PG_FOLDED = PG_FOLDED_TITLE.replace('biaoti', 'c.biaoti');
+const PG_MATCH = `${PG_FOLDED} LIKE @pattern ESCAPE '\\'`;
 
 const KEYWORD_PLANS: Record<Engine, KeywordPlan> = {
   sqlite: {
     matches: SQLITE_MATCH,
+    plainMatches: SQLITE_MATCH,
     pattern: containsPattern,
     // The index drives the join (CROSS JOIN keeps that order), so only matching rows are visited.
     from: {
@@ -97,6 +101,8 @@ const KEYWORD_PLANS: Record<Engine, KeywordPlan> = {
   },
   postgres: {
     matches: PG_MATCH,
+    // No index is built on this expression, so the planner cannot take the trigram index.
+    plainMatches: `(${PG_FOLDED} || '') LIKE @pattern ESCAPE '\\'`,
     pattern: (keyword) => foldAscii(containsPattern(keyword)),
     from: {
       trigram: 'chanpin c',
@@ -146,7 +152,7 @@ function buildFilter(ctx: SearchContext): Filter {
     if (chars > MAX_KEYWORD_CHARS) throw new Refusal(`关键字不能超过${MAX_KEYWORD_CHARS}个字`);
     f.counted = false;
     // The indexes only narrow the candidates; the match decides, so every path finds the same rows.
-    f.sql.push(plan.matches);
+    f.sql.push(ctx.search.fts ? plan.matches : plan.plainMatches);
     f.params.pattern = plan.pattern(keyword);
     if (ctx.search.fts) {
       // Under three characters trigrams answer nothing: the short-term index narrows instead.
