@@ -8,6 +8,7 @@ import { createPlatform } from './platform';
 import { parseAddress } from './platform/address';
 import { PLATFORM } from './shell/screen';
 import { screenLoader } from './shell/screens';
+import { CONSENT, createConsentGate } from './shell/consent';
 import './shell/base.css';
 
 // The first screen's code loads while the settings and the platform come up, not after them.
@@ -17,4 +18,5 @@ const platform = await createPlatform({ paymentPlugin: getConfig().paymentPlugin
 if (platform.sessionByToken) {
   setSessionCarrier({ get: () => platform.storage.get(SESSION_TOKEN_KEY), set: (t) => platform.storage.set(SESSION_TOKEN_KEY, t) });
 }
-createApp(App).use(Lazyload, { lazyComponent: false }).provide(PLATFORM, platform).mount('#app');
+const consent = createConsentGate(platform, getConfig().privacyVersion || undefined);
+createApp(App).use(Lazyload, { lazyComponent: false }).provide(PLATFORM, platform).provide(CONSENT, consent).mount('#app');

@@ -17,6 +17,8 @@ function clientConfigFile(): Plugin {
     apply: 'build',
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: 'config.json', source: readFileSync('config/client.json', 'utf8') });
+      for (const f of ['legal/yonghuxy.txt', 'legal/yinsizc.txt'])
+        this.emitFile({ type: 'asset', fileName: f, source: readFileSync('config/' + f, 'utf8') });
     },
   };
 }
@@ -44,6 +46,7 @@ export default defineConfig({
       '/diannao': backend,
       '/shangchuan': backend,
       '/config.json': backend,
+      '/legal': backend,
     },
   },
 });

@@ -2,6 +2,7 @@
 declare module 'autocannon' {
   interface Histogram {
     average: number;
+    total: number;
     p50: number;
     p99: number;
   }
@@ -12,6 +13,11 @@ declare module 'autocannon' {
     body?: string;
     connections?: number;
     duration?: number;
+    /** Requests each connection sends in turn, from the first again after the last. */
+    requests?: { method?: 'GET' | 'POST'; path?: string; headers?: Record<string, string>; body?: string }[];
+    /** Called with each connection's client as it is made. */
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    setupClient?: (client: any) => void;
   }
   interface Result {
     requests: Histogram;

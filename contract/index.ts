@@ -11,3 +11,4 @@ export * from './discover';
 export * from './workbench';
 export * from './wallet';
 export * from './accounts';
+export * from './privacy';

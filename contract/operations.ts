@@ -22,6 +22,8 @@ export const OPERATIONS = {
     'xiugaitgsz',
     'yonghulbcx',
     'chaxundsfgs',
+    'zhuxiaoyzm',
+    'zhuxiaozh',
   ],
   chanpin: ['liebiaocp', 'liebiaocp_tspx', 'xiangqingcp', 'chaxuncplb', 'tianjiacp', 'xiugaicp', 'shanchucp'],
   huati: ['huatilbcx', 'xiangqinght', 'chaxunhtfl', 'huatislcx', 'tianjiaht', 'xiugaiht', 'shanchuht'],

@@ -9,4 +9,6 @@ export interface ClientConfig {
   alipay: { partner: string; seller: string; notifyPath: string };
   /** Name of the payment provider's native plug-in in the phone build; empty: the sandbox sheet. */
   paymentPlugin?: string;
+  /** Version of the user agreement and privacy policy; a new one asks for consent again. */
+  privacyVersion?: string;
 }

@@ -1,7 +1,8 @@
 import { expect, it } from 'vitest';
 import { ENDPOINTS } from '../contract';
 import { wgs84ToBd09 } from '../server/coords';
-import { describeE2E, screenWindow, signIn, toast, useJourneys, waitForAddress } from './harness';
+import { describeE2E, dialog, screenWindow, signIn, toast, useJourneys, waitForAddress } from './harness';
+import { PURPOSE } from '../platform/purpose';
 import { texts } from './helpers-browse';
 
 const MENU = 'kehu/fujin/faxian';
@@ -85,6 +86,8 @@ describeE2E('discover', () => {
     await page.context().clearPermissions();
     await page.goto(`${e.url}/#/${NEARBY}`);
     const w = await screenWindow(page, NEARBY);
+    // The purpose is said before the browser asks; the browser then refuses.
+    await (await dialog(page, PURPOSE.location)).getByRole('button', { name: '确定' }).click();
     await toast(page, '定位失败');
     expect(await page.evaluate(() => localStorage.getItem('jingdu'))).toBeNull();
     await w.locator('.region-label').click();

@@ -8,9 +8,11 @@ import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect } from 'vitest';
 import { buildApp } from '../server/app';
+import type { OpenStore } from '../server/db/store';
 import { loadSettings, type ServerSettings } from '../server/settings';
 import { parseAddress } from '../platform/address';
 import type { Yemiancs } from '../contract';
+import { CONSENT_KEYS, FALLBACK_POLICY_VERSION } from '../shell/consent';
 import { BROWSER_ARGS, DIST, MISSING_DIST, PHONE_CONTEXT, distBuilt, findChromium } from './env';
 
 export const CHROMIUM = findChromium();
@@ -65,8 +67,12 @@ export interface Journeys {
   readonly backend: RunningBackend;
   readonly url: string;
   readonly settings: ServerSettings;
-  /** A fresh phone context with one page at `hash` (e.g. "#/liulan/index"; empty opens the bare address). */
-  open(hash?: string): Promise<Page>;
+  /**
+   * A fresh phone context with one page at `hash` (e.g. "#/liulan/index"; empty opens the bare address).
+   * The device has agreed to the current policy unless `consent: false` (a first run); `beforeLoad`
+   * runs on the page before the app is loaded (to record its requests from the very first).
+   */
+  open(hash?: string, o?: { consent?: boolean; beforeLoad?: (page: Page) => void }): Promise<Page>;
   /** The code of the latest SMS sent to `phone` (newer than outbox id `after` when given), waiting up to 5 s for it. */
   smsCode(phone: string, after?: number): Promise<string>;
   /** Id of the latest SMS in the outbox (0 when none), to wait for a newer one. */
@@ -75,6 +81,13 @@ export interface Journeys {
   call(path: string, fields: Record<string, string>): Promise<Record<string, string>[]>;
   /** Runs one SQL query on the server's database. */
   query<T = Record<string, unknown>>(sql: string, ...params: unknown[]): T[];
+}
+
+/** Runs in the page before its scripts: the device answered the consent question with 同意. */
+function agreedDevice(c: { agreed: string; declined: string; version: string }): void {
+  // Embedded backend pages are sandboxed frames without storage: only the app's own page.
+  if (window !== window.top) return;
+  if (!localStorage.getItem(c.agreed) && !localStorage.getItem(c.declined)) localStorage.setItem(c.agreed, c.version);
 }
 
 /** Registers the server and browser of one journey file; use inside describeE2E. */
@@ -109,7 +122,12 @@ export function useJourneys(): Journeys {
     if (!backend || !browser) throw new Error('journey harness not started');
     return { backend, browser };
   };
-  const db = () => need().backend.app.deps.db;
+  // Journeys run on the embedded SQLite database; their checks read it directly, as they happen.
+  const db = () => {
+    const sqlite = (need().backend.app.deps.store as OpenStore).sqlite;
+    if (!sqlite) throw new Error('journeys read the embedded SQLite database');
+    return sqlite;
+  };
 
   const j: Journeys = {
     get backend() {
@@ -121,13 +139,19 @@ export function useJourneys(): Journeys {
     get settings() {
       return need().backend.settings;
     },
-    async open(hash = '') {
+    async open(hash = '', o = {}) {
       const { backend: b, browser: br } = need();
       const context = await br.newContext({ ...PHONE_CONTEXT, baseURL: b.url });
       context.setDefaultTimeout(8_000);
       contexts.push(context);
+      if (o.consent !== false)
+        await context.addInitScript(agreedDevice, {
+          ...CONSENT_KEYS,
+          version: b.settings.client.privacyVersion || FALLBACK_POLICY_VERSION,
+        });
       const page = await context.newPage();
       page.on('pageerror', (e) => pageErrors.push(e.message));
+      o.beforeLoad?.(page);
       await page.goto(b.url + '/' + hash);
       return page;
     },

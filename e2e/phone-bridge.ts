@@ -1,9 +1,9 @@
 // A stand-in for the native side of the phone shell, put on the page before its scripts run: it
 // makes the page a native platform and answers the plug-ins' calls from memory, recording them.
-export function fakeNativeBridge(): void {
+export function fakeNativeBridge(initialPrefs: Record<string, string> = {}): void {
   type Call = { plugin: string; method: string; options: unknown };
   const w = window as unknown as Record<string, unknown>;
-  const prefs = new Map<string, string>();
+  const prefs = new Map<string, string>(Object.entries(initialPrefs));
   const calls: Call[] = [];
   const listeners = new Map<string, (data: unknown) => void>();
   const answers: Record<string, Record<string, (o: Record<string, unknown>) => unknown>> = {

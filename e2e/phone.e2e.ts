@@ -12,6 +12,7 @@ import { SESSION_TOKEN_KEY } from '../shell/signin';
 import { describeE2E, launchChromium, screenWindow, startBackend, type RunningBackend } from './harness';
 import { DIST, PHONE_CONTEXT } from './env';
 import { fakeNativeBridge } from './phone-bridge';
+import { CONSENT_KEYS, FALLBACK_POLICY_VERSION } from '../shell/consent';
 
 describeE2E('phone build', () => {
   let backend: RunningBackend;
@@ -44,7 +45,10 @@ describeE2E('phone build', () => {
 
   it('signs in against the backend of another origin and opens the personal centre', async () => {
     const context = await browser.newContext(PHONE_CONTEXT);
-    await context.addInitScript(fakeNativeBridge);
+    // This device agreed to the policy before: the journey is about the phone build, not the first run.
+    await context.addInitScript(fakeNativeBridge, {
+      [CONSENT_KEYS.agreed]: backend.settings.client.privacyVersion || FALLBACK_POLICY_VERSION,
+    });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));

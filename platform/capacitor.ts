@@ -12,19 +12,11 @@ import { PushNotifications } from '@capacitor/push-notifications';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { WebPlatform } from './web';
 import type { PayOrder, PictureOptions, Position, Storage, SystemType } from './types';
+import { PERMISSION_TITLE, PURPOSE, REFUSED } from './purpose';
 
 export const POSITION_TIMEOUT_MS = 15_000;
 export const OFFLINE_NOTICE = '网络已断开，请检查网络设置';
-export const PURPOSE = {
-  camera: '需要使用相机拍摄照片，用于头像、认证资料或服务图片',
-  photos: '需要访问相册选择照片，用于头像、认证资料或服务图片',
-  location: '需要获取您的位置，用于查找附近的服务商',
-} as const;
-export const REFUSED = {
-  camera: '未获得相机或相册权限，请在系统设置中开启',
-  location: '未获得定位权限，请在系统设置中开启',
-  position: '无法获得当前位置，请稍后再试',
-} as const;
+export { PURPOSE, REFUSED };
 
 /** A payment plug-in of a real provider, registered under the name a setting gives. */
 interface PaymentPlugin {
@@ -94,7 +86,7 @@ export class CapacitorPlatform extends WebPlatform {
   /** Asks for a permission after saying why; false when the user declines or the system refuses. */
   private async permitted(check: () => Promise<Granted>, request: () => Promise<Granted>, purpose: string): Promise<boolean> {
     if (granted(await check())) return true;
-    if (!(await this.confirm(purpose, { title: '权限申请' }))) return false;
+    if (!(await this.confirm(purpose, { title: PERMISSION_TITLE }))) return false;
     return granted(await request());
   }
 

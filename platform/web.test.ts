@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebPlatform } from './web';
 import { MapStorage } from './fake';
+import { PURPOSE, REFUSED } from './purpose';
 
 function started(hash: string) {
   history.replaceState(null, '', '/' + hash);
@@ -46,5 +47,50 @@ describe('web platform addresses and back', () => {
     const { backs } = started('#/liulan/index');
     window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
     expect(backs).toHaveLength(1);
+  });
+});
+
+describe('web platform position', () => {
+  function withBrowser(permission: PermissionState | 'unsupported', answer: 'ok' | 'denied') {
+    const p = new WebPlatform({ storage: new MapStorage(), systemType: 'android' });
+    const asked: string[] = [];
+    let replied = true;
+    p.confirm = async (msg) => (asked.push(msg), replied);
+    const calls: number[] = [];
+    vi.stubGlobal('navigator', {
+      ...navigator,
+      permissions: permission === 'unsupported' ? undefined : { query: async () => ({ state: permission }) },
+      geolocation: {
+        getCurrentPosition: (ok: PositionCallback, fail: PositionErrorCallback) => {
+          calls.push(1);
+          if (answer === 'ok') ok({ coords: { longitude: 118.8, latitude: 32.06 } } as GeolocationPosition);
+          else fail({ code: 1, PERMISSION_DENIED: 1, message: 'User denied Geolocation' } as GeolocationPositionError);
+        },
+      },
+    });
+    return { p, asked, calls, decline: () => (replied = false) };
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['not yet asked', 'prompt', [PURPOSE.location]],
+    ['no permission interface', 'unsupported', [PURPOSE.location]],
+    ['already allowed', 'granted', []],
+  ] as const)('%s: the purpose is said first only when the browser will ask', async (_, permission, purposes) => {
+    const b = withBrowser(permission, 'ok');
+    await expect(b.p.getPosition()).resolves.toEqual({ longitude: 118.8, latitude: 32.06 });
+    expect(b.asked).toEqual(purposes);
+  });
+
+  it('a declined purpose, a blocked permission and a refused prompt reject with the clear text, asking the browser only when it may', async () => {
+    const declined = withBrowser('prompt', 'ok');
+    declined.decline();
+    await expect(declined.p.getPosition()).rejects.toThrow(REFUSED.location);
+    expect(declined.calls).toEqual([]);
+    const blocked = withBrowser('denied', 'ok');
+    await expect(blocked.p.getPosition()).rejects.toThrow(REFUSED.location);
+    expect(blocked.asked).toEqual([]);
+    const refused = withBrowser('prompt', 'denied');
+    await expect(refused.p.getPosition()).rejects.toThrow(REFUSED.location);
   });
 });

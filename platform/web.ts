@@ -15,6 +15,7 @@ import { formatAddress, parseAddress, writeAddress } from './address';
 import { pickPictureFromInput } from './picture';
 import { showPaySheet } from './paysheet';
 import { createProgress } from './progress';
+import { PERMISSION_TITLE, PURPOSE, REFUSED } from './purpose';
 import type { OpenWindowOptions, PayOrder, PictureOptions, Platform, Position, Storage, SystemType } from './types';
 
 const SWIPE_MIN_DX = 80;
@@ -220,12 +221,19 @@ export class WebPlatform implements Platform {
     return pickPictureFromInput(o);
   }
 
-  getPosition(): Promise<Position> {
+  /** The purpose is said before the browser asks; a position already allowed is taken without a word. */
+  async getPosition(): Promise<Position> {
+    if (!navigator.geolocation) throw new Error(REFUSED.position);
+    const state = await navigator.permissions
+      ?.query({ name: 'geolocation' })
+      .then((s) => s.state)
+      .catch(() => 'prompt' as const);
+    if (state === 'denied') throw new Error(REFUSED.location);
+    if (state !== 'granted' && !(await this.confirm(PURPOSE.location, { title: PERMISSION_TITLE }))) throw new Error(REFUSED.location);
     return new Promise((resolve, reject) => {
-      if (!navigator.geolocation) return reject(new Error('no geolocation'));
       navigator.geolocation.getCurrentPosition(
         (p) => resolve({ longitude: p.coords.longitude, latitude: p.coords.latitude }),
-        (e) => reject(new Error(e.message)),
+        (e) => reject(new Error(e.code === e.PERMISSION_DENIED ? REFUSED.location : REFUSED.position)),
         { timeout: 15000, maximumAge: 60000 },
       );
     });

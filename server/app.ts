@@ -7,8 +7,8 @@ import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { REVALIDATE, compressAnswers, serveClient } from './static';
-import { openDatabase, type DB } from './db';
-import { sqliteStore } from './db/store';
+import { noOldHandle, openStore, type DB } from './db';
+import { sqliteStore, type OpenStore } from './db/store';
 import { seedDemo } from './db/seed';
 import { Refusal, type Deps } from './endpoint';
 import { ENDPOINT_PLUGINS } from './endpoints';
@@ -24,8 +24,10 @@ export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024;
 
 export interface AppOptions {
   settings?: ServerSettings;
-  /** An open database; when absent one is opened in the data folder. */
+  /** An open SQLite database; when absent the store of the settings is opened. */
   db?: DB;
+  /** An open store (the caller closes it); when absent the settings' one is opened. */
+  store?: OpenStore;
   /** Seed demo data into an empty database. */
   seed?: boolean;
   /** Folder of the built client to serve on the same origin; null serves none. */
@@ -41,10 +43,10 @@ export interface AppOptions {
 export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance & { deps: Deps }> {
   const settings = o.settings ?? loadSettings();
   mkdirSync(join(settings.dataDir, 'uploads'), { recursive: true });
-  const db = o.db ?? openDatabase(join(settings.dataDir, 'app.sqlite'));
+  const store = o.store ?? (o.db ? sqliteStore(o.db) : await openStore(settings));
+  const db = o.db ?? store.sqlite ?? noOldHandle();
   const now = o.now ?? Date.now;
-  if (o.seed ?? true) seedDemo(db, settings, now());
-  const store = sqliteStore(db);
+  if (o.seed ?? true) await seedDemo(store, settings, now());
   const deps: Deps = {
     db,
     store,
@@ -160,7 +162,7 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance & { 
   }
 
   app.addHook('onClose', async () => {
-    if (!o.db) await store.close();
+    if (!o.db && !o.store) await store.close();
   });
   app.decorate('deps', deps);
   return app as unknown as FastifyInstance & { deps: Deps };

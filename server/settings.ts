@@ -10,6 +10,8 @@ export interface ServerSettings {
   port: number;
   host: string;
   dataDir: string;
+  /** `postgres://…` selects PostgreSQL; otherwise a SQLite file (empty: app.sqlite in the data folder). */
+  databaseUrl: string;
   demoPassword: string;
   /** Payment password of every seeded demo account. */
   demoPayPassword: string;
@@ -57,6 +59,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     port: num(env.PORT, s.port),
     host: env.HOST || s.host,
     dataDir: resolve(ROOT, env.DATA_DIR || s.dataDir),
+    databaseUrl: env.DATABASE_URL || s.databaseUrl || '',
     demoPassword: env.DEMO_PASSWORD || s.demoPassword,
     demoPayPassword: env.DEMO_PAY_PASSWORD || s.demoPayPassword,
     sessionDays: num(env.SESSION_DAYS, s.sessionDays),

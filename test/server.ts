@@ -1,11 +1,13 @@
-// Builds the reference backend on an in-memory database for one test file.
+// Builds the reference backend on an in-memory database for one test file, or on a fresh
+// PostgreSQL database of its own when TEST_DATABASE_URL names a server.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll } from 'vitest';
 import { buildApp } from '../server/app';
-import { openDatabase } from '../server/db';
+import { openDatabase, openStore } from '../server/db';
 import { loadSettings } from '../server/settings';
+import { freshDatabase, testDatabaseUrl } from './pg';
 
 export type TestApp = Awaited<ReturnType<typeof buildApp>>;
 
@@ -17,6 +19,26 @@ export interface TestAppOptions {
 
 export async function buildTestApp(o: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'gyfw-test-'));
+  const server = testDatabaseUrl();
+  if (server) {
+    const database = await freshDatabase(server);
+    const settings = loadSettings({ ...o.env, DATA_DIR: dataDir, DATABASE_URL: database.url });
+    const store = await openStore(settings, { poolSize: 4 });
+    const close = async () => {
+      await store.close();
+      await database.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    };
+    const app = await buildApp({ settings, store, seed: o.seed ?? true, clientDir: null, now: o.now }).catch(async (e: unknown) => {
+      await close();
+      throw e;
+    });
+    afterAll(async () => {
+      await app.close();
+      await close();
+    });
+    return app;
+  }
   const settings = loadSettings({ ...o.env, DATA_DIR: dataDir });
   const db = openDatabase(':memory:');
   const app = await buildApp({ settings, db, seed: o.seed ?? true, clientDir: null, now: o.now });

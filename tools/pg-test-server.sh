@@ -18,6 +18,10 @@ if ! run "$BIN/pg_ctl" -D "$DIR/data" status >/dev/null 2>&1; then
   rm -rf "$DIR" && mkdir -p "$DIR"
   [ "$(id -u)" = 0 ] && chown postgres "$DIR"
   run "$BIN/initdb" -D "$DIR/data" -U gyfw --auth=trust -E UTF8 --locale=C.UTF-8 >/dev/null
-  run "$BIN/pg_ctl" -D "$DIR/data" -l "$DIR/log" -w -o "-p $PORT -k $DIR -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300" start >/dev/null
+  if ! run "$BIN/pg_ctl" -D "$DIR/data" -l "$DIR/log" -w -o "-p $PORT -k $DIR -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300" start >/dev/null; then
+    # Most often the port is taken: say so instead of failing without a reason.
+    tail -5 "$DIR/log" >&2 || true
+    exit 1
+  fi
 fi
 echo "postgres://gyfw@127.0.0.1:$PORT/postgres"

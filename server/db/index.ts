@@ -1,9 +1,52 @@
+import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { MIGRATIONS } from './migrations';
 import { registerSearchFunctions } from './duanci';
+import { migrate } from './migrate';
+import { isPostgresUrl, postgresStore, sqliteStore, type OpenStore } from './store';
+import type { ServerSettings } from '../settings';
 
 export type DB = Database.Database;
 
+/**
+ * The store the settings name: PostgreSQL for a `postgres://` address, otherwise the SQLite file
+ * (by default app.sqlite in the data folder), with its migrations applied.
+ */
+export async function openStore(
+  settings: Pick<ServerSettings, 'databaseUrl' | 'dataDir'>,
+  o: { poolSize?: number } = {},
+): Promise<OpenStore> {
+  const url = settings.databaseUrl;
+  if (isPostgresUrl(url)) {
+    const store = postgresStore(url, o);
+    try {
+      await migrate(store);
+    } catch (e) {
+      await store.close();
+      throw e;
+    }
+    return store;
+  }
+  const file =
+    url === '' ? join(settings.dataDir, 'app.sqlite') : url === ':memory:' ? url : resolve(settings.dataDir, url.replace(/^sqlite:/, ''));
+  const store = sqliteStore(openDatabase(file));
+  await migrate(store);
+  return store;
+}
+
+/**
+ * The old handle on PostgreSQL, where there is none: a statement that has not moved to the store
+ * fails loudly instead of reaching some other database.
+ */
+export function noOldHandle(): DB {
+  return new Proxy({} as DB, {
+    get(_t, key) {
+      throw new Error(`db.${String(key)}: statements on PostgreSQL go through the store`);
+    },
+  });
+}
+
+/** The SQLite database with the old synchronous handle, migrated; statements still on it move to the store. */
 export function openDatabase(file: string): DB {
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
@@ -11,7 +54,7 @@ export function openDatabase(file: string): DB {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   registerSearchFunctions(db);
-  migrate(db);
+  migrateSqlite(db);
   preparedOnce(db);
   return db;
 }
@@ -44,8 +87,9 @@ export function preparedOnce(db: DB): void {
   }) as DB['prepare'];
 }
 
-export function migrate(db: DB): void {
-  db.exec('CREATE TABLE IF NOT EXISTS migrations (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)');
+/** The runner of db/migrate.ts for a handle opened synchronously (same table, same records). */
+function migrateSqlite(db: DB): void {
+  db.exec('CREATE TABLE IF NOT EXISTS migrations (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)');
   const done = new Set(db.prepare('SELECT id FROM migrations').pluck().all() as number[]);
   for (const m of MIGRATIONS) {
     if (done.has(m.id)) continue;

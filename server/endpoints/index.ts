@@ -23,6 +23,7 @@ import fujin from './fujin';
 import xinwen from './xinwen';
 import { cityLookup, conversion } from './zbzh';
 import { privateUploads } from './zhanghu';
+import { legalFiles } from './zhuxiao';
 
 export const ENDPOINT_PLUGINS: readonly Plugin[] = [
   xitongfz,
@@ -49,4 +50,5 @@ export const ENDPOINT_PLUGINS: readonly Plugin[] = [
   rizhisj,
   liuyan,
   privateUploads,
+  legalFiles,
 ];

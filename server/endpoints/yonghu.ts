@@ -8,6 +8,7 @@ import { SESSION_COOKIE } from '../sessions';
 import { xiangqingzl_dp } from './dianpu';
 import { rongyuOps } from './rongyu';
 import { accountOps } from './zhanghu';
+import { closureOps } from './zhuxiao';
 import { loginBackoff } from '../limits';
 
 export const SIGN_IN_LIMITS = {
@@ -84,4 +85,12 @@ async function tuichu(ctx: OpContext) {
   return [{ shifucg: RESULT.ok, shifoucg: RESULT.ok }];
 }
 
-export default defineEndpoint(ENDPOINTS.yonghu, { denglu, tuichu, xiangqingzl, xiangqingzl_dp, ...rongyuOps, ...accountOps });
+export default defineEndpoint(ENDPOINTS.yonghu, {
+  denglu,
+  tuichu,
+  xiangqingzl,
+  xiangqingzl_dp,
+  ...rongyuOps,
+  ...accountOps,
+  ...closureOps,
+});

@@ -35,6 +35,8 @@ describe('settings menus', () => {
         ['推广设置', 'kehu/yonghu/tuiguangsz'],
         ['资料修改', 'kehu/yonghu/gerenzl'],
         ['安全设置', 'kehu/yonghu/anquansz'],
+        ['用户协议', 'liulan/yinsi/yonghuxy'],
+        ['隐私政策', 'liulan/yinsi/yinsizc'],
       ],
     ],
     [
@@ -44,6 +46,7 @@ describe('settings menus', () => {
         ['实名认证', 'kehu/renzheng/geren'],
         ['支付密码', 'kehu/yonghu/zhifumm'],
         ['登录密码', 'kehu/yonghu/denglumm'],
+        ['注销账号', 'kehu/yonghu/zhuxiao'],
       ],
     ],
   ])('%s opens each entry with empty parameters', async (screen, entries) => {

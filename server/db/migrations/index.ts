@@ -13,6 +13,7 @@ import zhanghu from './020_zhanghu';
 import security from './065_security';
 import chanpinDuanciTongji from './070_chanpin_duanci_tongji';
 import xianliu from './075_xianliu';
+import zhuxiao from './080_zhuxiao';
 
 export const MIGRATIONS: readonly { id: number; name: string; sql: string }[] = [
   { id: 1, name: 'core', sql: core },
@@ -29,4 +30,5 @@ export const MIGRATIONS: readonly { id: number; name: string; sql: string }[] = 
   { id: 65, name: 'security', sql: security },
   { id: 70, name: 'chanpin_duanci_tongji', sql: chanpinDuanciTongji },
   { id: 75, name: 'xianliu', sql: xianliu },
+  { id: 80, name: 'zhuxiao', sql: zhuxiao },
 ];

@@ -1,7 +1,8 @@
 // Demo services with their pictures, reviews, likes and favourites; reviews and pictures of some
 // requirements too. Every category list runs over more than one page, and prices, times and the
 // comprehensive score are spread out of step, so each ordering gives a visibly different order.
-import type { DB } from '..';
+import type { Store } from '../store';
+import { statement } from './statement';
 import type { ServerSettings } from '../../settings';
 import { displayTime } from '../../endpoint';
 import { SERVICE_STATUS } from '../../../contract/chanpin';
@@ -124,22 +125,26 @@ function description(title: string, i: number): string {
   );
 }
 
-export function seedChanpin(db: DB, _settings: ServerSettings, now: number): void {
-  const ins = db.prepare(
+export async function seedChanpin(db: Store, _settings: ServerSettings, now: number): Promise<void> {
+  const ins = statement(
+    db,
     `INSERT INTO chanpin (biaohao, biaoti, xiaoshoujg, youhui, biaoqian, tupian, neirong, shouji, quyubh, quyulj,
        daohangbh, daohanglj, zhuangtai, tianjiayhbh, tianjiasj, liulancs)
      VALUES (@biaohao, @biaoti, @xiaoshoujg, @youhui, @biaoqian, @tupian, @neirong, @shouji, @quyubh, @quyulj,
        @daohangbh, @daohanglj, @zhuangtai, @tianjiayhbh, @tianjiasj, @liulancs)`,
   );
-  const path = db.prepare('SELECT lujing FROM fenlei WHERE biaohao = ?').pluck();
-  const pic = db.prepare(
+  const path = statement(db, 'SELECT lujing FROM fenlei WHERE biaohao = ?');
+  const pic = statement(
+    db,
     'INSERT INTO xiangce (biaohao, guanlianbbh, biaoming, tupian, biaoti, paixu, tianjiasj) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
-  const review = db.prepare(
+  const review = statement(
+    db,
     `INSERT INTO pingjia (biaohao, biaoti, neirong, guanlianbbh, guanlianbmc, guanlianczbm, leixing, tupian, tianjiayhxm, tianjiayhbh, tianjiasj)
      VALUES (?, ?, ?, ?, ?, ?, 'pingjiaxq_pingjialx', ?, ?, ?, ?)`,
   );
-  const mark = db.prepare(
+  const mark = statement(
+    db,
     `INSERT INTO rizhisj (biaohao, rizhisjlx, biaomingmc, guanlianbbh, tianjiayhbh, biaoti, tupian, tianjiasj)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
@@ -148,7 +153,7 @@ export function seedChanpin(db: DB, _settings: ServerSettings, now: number): voi
   const start = Date.parse(displayTime(now).slice(0, 10) + 'T08:00:00+08:00') - 110 * 86_400_000;
   let n = 0;
   const services: { id: string; title: string; picture: string; at: number }[] = [];
-  const add = (title: string, code: string) => {
+  const add = async (title: string, code: string) => {
     n++;
     const i = n - 1;
     const id = 'cp' + String(n).padStart(4, '0');
@@ -157,7 +162,7 @@ export function seedChanpin(db: DB, _settings: ServerSettings, now: number): voi
     // Posting times step forward irregularly; prices and taps follow other rhythms.
     const at = start + ((i * 37) % 97) * 86_400_000 + ((i * 11) % 10) * 3_600_000;
     const picture = `tupian/demo/chanpin-${(i % 12) + 1}.svg`;
-    ins.run({
+    await ins.run({
       biaohao: id,
       biaoti: title,
       xiaoshoujg: i % 9 === 4 ? '0' : String(((i * 61) % 47) * 120 + 80),
@@ -169,7 +174,7 @@ export function seedChanpin(db: DB, _settings: ServerSettings, now: number): voi
       quyubh,
       quyulj,
       daohangbh: code,
-      daohanglj: ',' + code + ((path.get(code) as string | undefined) ?? ''),
+      daohanglj: ',' + code + ((await path.value<string>(code)) ?? ''),
       // Two wait for review and are not listed.
       zhuangtai: i === 5 || i === 40 ? SERVICE_STATUS.underReview : SERVICE_STATUS.approved,
       tianjiayhbh: provider,
@@ -178,14 +183,14 @@ export function seedChanpin(db: DB, _settings: ServerSettings, now: number): voi
     });
     services.push({ id, title, picture, at });
     for (let p = 1; p <= 1 + (i % 3); p++) {
-      pic.run(`${id}_tp${p}`, id, 'chanpin', `tupian/demo/chanpin-${((i + p) % 12) + 1}.svg`, title, p, displayTime(at));
+      await pic.run(`${id}_tp${p}`, id, 'chanpin', `tupian/demo/chanpin-${((i + p) % 12) + 1}.svg`, title, p, displayTime(at));
     }
   };
   for (const c of CATALOGUE) {
     for (let k = 0; k < c.count; k++) {
       const i = n;
       const special = i % 20 === 2 ? SPECIAL_TITLES[(i / 20) | 0] : undefined;
-      add(
+      await add(
         special ??
           c.subjects[k % c.subjects.length] +
             c.actions[(k * 7 + i) % c.actions.length] +
@@ -194,13 +199,13 @@ export function seedChanpin(db: DB, _settings: ServerSettings, now: number): voi
       );
     }
   }
-  for (const [title, code] of HOT_SEARCH_SERVICES) add(title, code);
+  for (const [title, code] of HOT_SEARCH_SERVICES) await add(title, code);
 
-  services.forEach((s, i) => {
+  for (const [i, s] of services.entries()) {
     const count = (i * 7) % 5; // 0..4 reviews, none on every fifth
     for (let r = 0; r < count; r++) {
       const [uid, name, picture] = REVIEWERS[(i + r) % REVIEWERS.length];
-      review.run(
+      await review.run(
         `${s.id}_pj${r + 1}`,
         '评论产品：' + s.title,
         REVIEW_TEXTS[(i + r) % REVIEW_TEXTS.length],
@@ -213,23 +218,31 @@ export function seedChanpin(db: DB, _settings: ServerSettings, now: number): voi
         displayTime(s.at + (r + 1) * 86_400_000),
       );
     }
-    REVIEWERS.forEach(([uid], u) => {
+    for (const [u, [uid]] of REVIEWERS.entries()) {
       if ((i + u) % 4 === 0)
-        mark.run(`${s.id}_dz_${uid}`, 'dianzancp_rizhisjlx', 'chanpin', s.id, uid, s.title, s.picture, displayTime(s.at + 3_600_000));
+        await mark.run(`${s.id}_dz_${uid}`, 'dianzancp_rizhisjlx', 'chanpin', s.id, uid, s.title, s.picture, displayTime(s.at + 3_600_000));
       if ((i * 3 + u) % 7 === 0)
-        mark.run(`${s.id}_sc_${uid}`, 'shoucangcp_rizhisjlx', 'chanpin', s.id, uid, s.title, s.picture, displayTime(s.at + 7_200_000));
-    });
-  });
+        await mark.run(
+          `${s.id}_sc_${uid}`,
+          'shoucangcp_rizhisjlx',
+          'chanpin',
+          s.id,
+          uid,
+          s.title,
+          s.picture,
+          displayTime(s.at + 7_200_000),
+        );
+    }
+  }
 
   // Requirements: reviews on a few, and the customer's favourites of requirements and shops.
-  const requirements = db.prepare('SELECT biaohao, biaoti, tupian, tianjiasj FROM xuqiu ORDER BY rowid_ LIMIT 12').all() as Record<
-    string,
-    string
-  >[];
-  requirements.forEach((q, i) => {
+  const requirements = await statement(db, 'SELECT biaohao, biaoti, tupian, tianjiasj FROM xuqiu ORDER BY rowid_ LIMIT 12').all<
+    Record<string, string>
+  >();
+  for (const [i, q] of requirements.entries()) {
     for (let r = 0; r < i % 3; r++) {
       const [uid, name, picture] = REVIEWERS[(i + r + 1) % REVIEWERS.length];
-      review.run(
+      await review.run(
         `${q.biaohao}_pj${r + 1}`,
         '评论需求：' + q.biaoti,
         REVIEW_TEXTS[(i + r + 2) % REVIEW_TEXTS.length],
@@ -243,15 +256,14 @@ export function seedChanpin(db: DB, _settings: ServerSettings, now: number): voi
       );
     }
     if (i % 4 === 1)
-      mark.run(`${q.biaohao}_sc_kehu01`, 'shoucangxq_rizhisjlx', 'xuqiu', q.biaohao, 'kehu01', q.biaoti, q.tupian, q.tianjiasj);
-  });
-  const shop = db
-    .prepare(
-      "SELECT biaohao, CASE WHEN qiyemc <> '' THEN qiyemc ELSE xingming END AS biaoti, touxiangtp FROM yonghu WHERE biaohao IN ('shangjia01', 'dashif01') ORDER BY biaohao",
-    )
-    .all() as Record<string, string>[];
+      await mark.run(`${q.biaohao}_sc_kehu01`, 'shoucangxq_rizhisjlx', 'xuqiu', q.biaohao, 'kehu01', q.biaoti, q.tupian, q.tianjiasj);
+  }
+  const shop = await statement(
+    db,
+    "SELECT biaohao, CASE WHEN qiyemc <> '' THEN qiyemc ELSE xingming END AS biaoti, touxiangtp FROM yonghu WHERE biaohao IN ('shangjia01', 'dashif01') ORDER BY biaohao",
+  ).all<Record<string, string>>();
   for (const s of shop)
-    mark.run(
+    await mark.run(
       `${s.biaohao}_scdp_kehu01`,
       'shoucangdp_rizhisjlx',
       'yonghu',

@@ -1,5 +1,6 @@
 // Reference trees, opened cities, roles, demo accounts and the banner pictures.
-import type { DB } from '..';
+import type { Store } from '../store';
+import { statement } from './statement';
 import type { ServerSettings } from '../../settings';
 import { demoPasswordHash } from '../../passwords';
 import { displayTime } from '../../endpoint';
@@ -173,34 +174,36 @@ export const DEMO_USERS = {
 } as const;
 
 /** Path of a tree entry: its parent's code, then the parent's path ("," separated, trailing ","). */
-function insertTree(db: DB, root: string, rootPath: string, nodes: Node[]): void {
-  const ins = db.prepare('INSERT INTO fenlei (biaohao, fubiaoh, biaoti, lujing, paixu) VALUES (?, ?, ?, ?, ?)');
-  const walk = (parent: string, parentPath: string, list: Node[]) =>
-    list.forEach(([code, title, children], i) => {
+async function insertTree(db: Store, root: string, rootPath: string, nodes: Node[]): Promise<void> {
+  const ins = statement(db, 'INSERT INTO fenlei (biaohao, fubiaoh, biaoti, lujing, paixu) VALUES (?, ?, ?, ?, ?)');
+  const walk = async (parent: string, parentPath: string, list: Node[]) => {
+    for (const [i, [code, title, children]] of list.entries()) {
       const path = ',' + parent + parentPath;
-      ins.run(code, parent, title, path, i + 1);
-      if (children) walk(code, path, children);
-    });
-  walk(root, rootPath, nodes);
+      await ins.run(code, parent, title, path, i + 1);
+      if (children) await walk(code, path, children);
+    }
+  };
+  await walk(root, rootPath, nodes);
 }
 
-export function seedCore(db: DB, settings: ServerSettings, now: number): void {
-  const tree = db.prepare('INSERT INTO fenlei (biaohao, fubiaoh, biaoti, lujing, paixu) VALUES (?, ?, ?, ?, ?)');
-  tree.run('chanpinlb', '', '服务分类', ',daohang,xitongfz,', 0);
-  tree.run('quyu', '', '区域', ',xitongfz,', 0);
-  tree.run('huatilb', '', '话题分类', ',daohang,xitongfz,', 0);
-  insertTree(db, 'chanpinlb', ',daohang,xitongfz,', CATEGORY_TREE);
-  insertTree(db, 'quyu', ',xitongfz,', REGION_TREE);
-  insertTree(db, 'huatilb', ',daohang,xitongfz,', TOPIC_TREE);
+export async function seedCore(db: Store, settings: ServerSettings, now: number): Promise<void> {
+  const tree = statement(db, 'INSERT INTO fenlei (biaohao, fubiaoh, biaoti, lujing, paixu) VALUES (?, ?, ?, ?, ?)');
+  await tree.run('chanpinlb', '', '服务分类', ',daohang,xitongfz,', 0);
+  await tree.run('quyu', '', '区域', ',xitongfz,', 0);
+  await tree.run('huatilb', '', '话题分类', ',daohang,xitongfz,', 0);
+  await insertTree(db, 'chanpinlb', ',daohang,xitongfz,', CATEGORY_TREE);
+  await insertTree(db, 'quyu', ',xitongfz,', REGION_TREE);
+  await insertTree(db, 'huatilb', ',daohang,xitongfz,', TOPIC_TREE);
 
-  const city = db.prepare('INSERT INTO kaitongcs (biaohao, paixu) VALUES (?, ?)');
-  OPENED_CITIES.forEach((c, i) => city.run(c, i + 1));
+  const city = statement(db, 'INSERT INTO kaitongcs (biaohao, paixu) VALUES (?, ?)');
+  for (const [i, c] of OPENED_CITIES.entries()) await city.run(c, i + 1);
 
-  const role = db.prepare('INSERT INTO juese (biaohao, biaoti) VALUES (?, ?)');
-  for (const [code, title] of Object.entries(ROLE_TITLES)) role.run(code, title);
+  const role = statement(db, 'INSERT INTO juese (biaohao, biaoti) VALUES (?, ?)');
+  for (const [code, title] of Object.entries(ROLE_TITLES)) await role.run(code, title);
 
   const hash = demoPasswordHash(settings.demoPassword);
-  const user = db.prepare(
+  const user = statement(
+    db,
     `INSERT INTO yonghu (biaohao, mima_hash, zhuangtai, xingming, juesebh, touxiangtp, shouji, qiyemc, fuwufw,
        daohangbh, daohanglj, quyubh, quyulj, xiangxidz, keyongje, jifen, gerenrzzt, qiyerzzt, tianjiasj)
      VALUES (@biaohao, @hash, @zhuangtai, @xingming, @juesebh, @touxiangtp, @shouji, @qiyemc, @fuwufw,
@@ -225,7 +228,7 @@ export function seedCore(db: DB, settings: ServerSettings, now: number): void {
     qiyerzzt: '',
     tianjiasj: displayTime(now - 300 * 86_400_000),
   };
-  user.run({
+  await user.run({
     ...base,
     biaohao: DEMO_USERS.customer,
     xingming: '张伟',
@@ -238,7 +241,7 @@ export function seedCore(db: DB, settings: ServerSettings, now: number): void {
     keyongje: '268.50',
     jifen: '120',
   });
-  user.run({
+  await user.run({
     ...base,
     biaohao: DEMO_USERS.individual,
     xingming: '李建国',
@@ -252,7 +255,7 @@ export function seedCore(db: DB, settings: ServerSettings, now: number): void {
     jifen: '40',
     gerenrzzt: 'renzhengz_gerenrzzt',
   });
-  user.run({
+  await user.run({
     ...base,
     biaohao: DEMO_USERS.enterprise,
     xingming: '王海涛',
@@ -270,17 +273,20 @@ export function seedCore(db: DB, settings: ServerSettings, now: number): void {
     jifen: '860',
     qiyerzzt: 'yirenz_qiyerzzt',
   });
-  user.run({ ...base, biaohao: DEMO_USERS.underReview, zhuangtai: 'shenhe', xingming: '赵敏', juesebh: 'kehu' });
+  await user.run({ ...base, biaohao: DEMO_USERS.underReview, zhuangtai: 'shenhe', xingming: '赵敏', juesebh: 'kehu' });
 
   // Shop figures of the two providers; the individual's shop has no position for route directions.
-  const shop = db.prepare('UPDATE yonghu SET xinyongfs = ?, haopingl = ?, yingyezzhm = ?, daohangjd = ?, daohangwd = ? WHERE biaohao = ?');
-  shop.run('96', '98.6%', '91320115MA1XK8Q23R', '118.8213', '31.9287', DEMO_USERS.enterprise);
-  shop.run('88', '95.0%', '', '', '', DEMO_USERS.individual);
+  const shop = statement(
+    db,
+    'UPDATE yonghu SET xinyongfs = ?, haopingl = ?, yingyezzhm = ?, daohangjd = ?, daohangwd = ? WHERE biaohao = ?',
+  );
+  await shop.run('96', '98.6%', '91320115MA1XK8Q23R', '118.8213', '31.9287', DEMO_USERS.enterprise);
+  await shop.run('88', '95.0%', '', '', '', DEMO_USERS.individual);
 
-  const pic = db.prepare(
+  const pic = statement(
+    db,
     'INSERT INTO xiangce (biaohao, guanlianbbh, biaoming, tupian, biaoti, paixu, tianjiasj) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
-  ['工业服务一站找', '真实需求按点击量奖励', '大师傅入驻有礼'].forEach((t, i) =>
-    pic.run(`banner${i + 1}`, BANNER_KEY, 'xiangce', `tupian/demo/banner-${i + 1}.svg`, t, i + 1, base.tianjiasj),
-  );
+  for (const [i, t] of ['工业服务一站找', '真实需求按点击量奖励', '大师傅入驻有礼'].entries())
+    await pic.run(`banner${i + 1}`, BANNER_KEY, 'xiangce', `tupian/demo/banner-${i + 1}.svg`, t, i + 1, base.tianjiasj);
 }

@@ -1,7 +1,8 @@
 // Demo data of the discover area: city areas, services spread over the districts of Nanjing,
 // Suzhou and Guangzhou, success cases, news with comments and ranked users of every role.
 // Times count back from the day of seeding.
-import type { DB } from '..';
+import type { Store } from '../store';
+import { statement } from './statement';
 import type { ServerSettings } from '../../settings';
 import { displayTime } from '../../endpoint';
 import { demoPasswordHash } from '../../passwords';
@@ -121,22 +122,23 @@ const NEWS_COMMENTS: [string, string, string][] = [
   ['xinwen004', 'dashif11', '异地保存这一条太重要了。'],
 ];
 
-export function seedDiscover(db: DB, settings: ServerSettings, now = Date.now()): void {
+export async function seedDiscover(db: Store, settings: ServerSettings, now = Date.now()): Promise<void> {
   const daysAgo = (d: number, minutes = 0) => displayTime(now - d * 86_400_000 - minutes * 60_000);
 
-  const area = db.prepare('INSERT INTO chengshi_fanwei (id, minjd, maxjd, minwd, maxwd, quyubh) VALUES (?, ?, ?, ?, ?, ?)');
-  CITY_AREAS.forEach(([city, a, b, c, d], i) => area.run(i + 1, a, b, c, d, city));
+  const area = statement(db, 'INSERT INTO chengshi_fanwei (id, minjd, maxjd, minwd, maxwd, quyubh) VALUES (?, ?, ?, ?, ?, ?)');
+  for (const [i, [city, a, b, c, d]] of CITY_AREAS.entries()) await area.run(i + 1, a, b, c, d, city);
 
-  const path = db.prepare('SELECT lujing FROM fenlei WHERE biaohao = ?').pluck();
-  const fullPath = (code: string) => ',' + code + ((path.get(code) as string | undefined) ?? '');
+  const path = statement(db, 'SELECT lujing FROM fenlei WHERE biaohao = ?');
+  const fullPath = async (code: string) => ',' + code + ((await path.value<string>(code)) ?? '');
 
   const hash = demoPasswordHash(settings.demoPassword);
-  const user = db.prepare(
+  const user = statement(
+    db,
     `INSERT INTO yonghu (biaohao, mima_hash, xingming, juesebh, touxiangtp, fuwufw, quyubh, quyulj, qiyemc, tianjiasj, liulancs, dianzancs)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  PEOPLE.forEach(([id, name, role, region, scope, views, likes, age], i) =>
-    user.run(
+  for (const [i, [id, name, role, region, scope, views, likes, age]] of PEOPLE.entries())
+    await user.run(
       id,
       hash,
       name,
@@ -144,43 +146,43 @@ export function seedDiscover(db: DB, settings: ServerSettings, now = Date.now())
       `tupian/demo/touxiang-${(i % 6) + 4}.svg`,
       scope,
       region,
-      fullPath(region),
+      await fullPath(region),
       role === 'shangjia' ? name : '',
       daysAgo(age),
       views,
       likes,
-    ),
-  );
-  const figures = db.prepare('UPDATE yonghu SET liulancs = ?, dianzancs = ? WHERE biaohao = ?');
-  for (const [id, views, likes] of DEMO_FIGURES) figures.run(views, likes, id);
+    );
+  const figures = statement(db, 'UPDATE yonghu SET liulancs = ?, dianzancs = ? WHERE biaohao = ?');
+  for (const [id, views, likes] of DEMO_FIGURES) await figures.run(views, likes, id);
 
-  const service = db.prepare(
+  const service = statement(
+    db,
     `INSERT INTO chanpin (biaohao, biaoti, xiaoshoujg, tupian, neirong, quyubh, quyulj, daohangbh, daohanglj, zhuangtai, tianjiayhbh, tianjiasj, liulancs)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  SERVICES.forEach(([title, region, category, price, provider], i) =>
-    service.run(
+  for (const [i, [title, region, category, price, provider]] of SERVICES.entries())
+    await service.run(
       `fj${String(i + 1).padStart(3, '0')}`,
       title,
       price,
       `tupian/demo/chanpin-${(i % 12) + 1}.svg`,
       `<p>${title}，就近上门，响应快。</p>`,
       region,
-      fullPath(region),
+      await fullPath(region),
       category,
-      fullPath(category),
+      await fullPath(category),
       SERVICE_STATUS.approved,
       provider,
       daysAgo(i % 9, i * 13),
       (i * 17) % 60,
-    ),
-  );
+    );
 
-  const kase = db.prepare(
+  const kase = statement(
+    db,
     'INSERT INTO anli (biaohao, biaoti, tupian, neirong, liulancs, tianjiayhbh, tianjiasj) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
-  CASES.forEach(([id, title, author, age, views], i) =>
-    kase.run(
+  for (const [i, [id, title, author, age, views]] of CASES.entries())
+    await kase.run(
       id,
       title,
       `tupian/demo/anli-${i + 1}.svg`,
@@ -188,29 +190,30 @@ export function seedDiscover(db: DB, settings: ServerSettings, now = Date.now())
       views,
       author,
       daysAgo(age),
-    ),
-  );
+    );
 
-  const news = db.prepare(
+  const news = statement(
+    db,
     'INSERT INTO xinwen (biaohao, biaoti, leixing, tupian, miaoshu, tianjiayhxm, tianjiasj) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
   const times = new Map<string, number>();
-  NEWS.forEach(([id, kind, title, author, body, age, picture], i) => {
-    news.run(id, title, kind, picture, body, author, daysAgo(age, 180 + i * 30));
+  for (const [i, [id, kind, title, author, body, age, picture]] of NEWS.entries()) {
+    await news.run(id, title, kind, picture, body, author, daysAgo(age, 180 + i * 30));
     times.set(id, age);
-  });
+  }
   const people = new Map(
-    (db.prepare('SELECT biaohao, xingming, touxiangtp FROM yonghu').all() as Record<string, string>[]).map((u) => [u.biaohao, u]),
+    (await statement(db, 'SELECT biaohao, xingming, touxiangtp FROM yonghu').all<Record<string, string>>()).map((u) => [u.biaohao, u]),
   );
   const title = new Map(NEWS.map((n) => [n[0], n[2]]));
-  const comment = db.prepare(
+  const comment = statement(
+    db,
     `INSERT INTO pingjia (biaohao, biaoti, neirong, guanlianbbh, guanlianbmc, guanlianczbm, leixing, tupian, tianjiayhxm, tianjiayhbh, tianjiasj)
      VALUES (?, ?, ?, ?, 'xinwen', 'chanpin', 'pingjiaxw_pingjialx', ?, ?, ?, ?)`,
   );
-  NEWS_COMMENTS.forEach(([id, author, text], k) => {
+  for (const [k, [id, author, text]] of NEWS_COMMENTS.entries()) {
     const u = people.get(author);
-    if (!u) return;
-    comment.run(
+    if (!u) continue;
+    await comment.run(
       `xinwenpj${String(k + 1).padStart(3, '0')}`,
       '评论新闻：' + title.get(id),
       text,
@@ -220,5 +223,5 @@ export function seedDiscover(db: DB, settings: ServerSettings, now = Date.now())
       author,
       daysAgo(times.get(id) ?? 0, 170 - k * 10),
     );
-  });
+  }
 }

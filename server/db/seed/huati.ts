@@ -1,7 +1,8 @@
 // Demo topics with comments and likes, spread over the topic categories and several authors.
 // Texts, authors and order are fixed; dates count back from the day of seeding, so the topic
 // home's "today" and "this month" counters have something to show.
-import type { DB } from '..';
+import type { Store } from '../store';
+import { statement } from './statement';
 import type { ServerSettings } from '../../settings';
 import { displayTime } from '../../endpoint';
 import { TOPIC_LIKE, TOPIC_REVIEW, TOPIC_STATUS_NORMAL } from '../../../contract/huati';
@@ -134,34 +135,35 @@ const LIKES: [topic: number, users: string[]][] = [
 /** Stable topic identifiers: the demo links and tests can name them. */
 export const demoTopicId = (i: number) => `huati${String(i + 1).padStart(3, '0')}`;
 
-export function seedHuati(db: DB, _settings: ServerSettings, now: number): void {
+export async function seedHuati(db: Store, _settings: ServerSettings, now: number): Promise<void> {
   const users = new Map(
-    (db.prepare('SELECT biaohao, xingming, touxiangtp, quyubh, quyulj FROM yonghu').all() as Record<string, string>[]).map((u) => [
+    (await statement(db, 'SELECT biaohao, xingming, touxiangtp, quyubh, quyulj FROM yonghu').all<Record<string, string>>()).map((u) => [
       u.biaohao,
       u,
     ]),
   );
-  const categories = new Set(db.prepare("SELECT biaohao FROM fenlei WHERE fubiaoh = 'huatilb'").pluck().all() as string[]);
+  const categories = new Set(await statement(db, "SELECT biaohao FROM fenlei WHERE fubiaoh = 'huatilb'").column<string>());
   const dayStart = Date.parse(displayTime(now).slice(0, 10) + 'T00:00:00+08:00');
   const todays = TOPICS.filter((t) => t[4] === 0).length;
   // Comments and likes come some time after their topic, never after the seeding.
   const after = (at: number, offset: number) => at + (offset * (now - at)) / (offset + (now - at) || 1);
 
-  const topic = db.prepare(
+  const topic = statement(
+    db,
     `INSERT INTO huati (biaohao, biaoti, neirong, tianjiayhbh, quyubh, quyulj, daohangbh, daohanglj, liulancs, zhuangtai, tianjiasj)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const times: number[] = [];
   let today = 0;
-  TOPICS.forEach(([author, category, title, text, daysAgo, views], i) => {
+  for (const [i, [author, category, title, text, daysAgo, views]] of TOPICS.entries()) {
     const u = users.get(author);
-    if (!u) return;
+    if (!u) continue;
     const code = categories.has(category) ? category : '';
     // Earlier days: spread over the morning, in list order; today's: between midnight and the seeding.
     const at =
       daysAgo > 0 ? dayStart - daysAgo * 86_400_000 + (9 * 60 + i * 7) * 60_000 : dayStart + ((now - dayStart) * ++today) / (todays + 1);
     times[i] = at;
-    topic.run(
+    await topic.run(
       demoTopicId(i),
       title,
       text,
@@ -174,16 +176,17 @@ export function seedHuati(db: DB, _settings: ServerSettings, now: number): void 
       TOPIC_STATUS_NORMAL,
       displayTime(at),
     );
-  });
+  }
 
-  const comment = db.prepare(
+  const comment = statement(
+    db,
     `INSERT INTO pingjia (biaohao, biaoti, neirong, guanlianbbh, guanlianbmc, leixing, tupian, tianjiayhxm, tianjiayhbh, tianjiasj)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  COMMENTS.forEach(([t, author, text], k) => {
+  for (const [k, [t, author, text]] of COMMENTS.entries()) {
     const u = users.get(author);
-    if (!u || times[t] === undefined) return;
-    comment.run(
+    if (!u || times[t] === undefined) continue;
+    await comment.run(
       `huatipj${String(k + 1).padStart(3, '0')}`,
       TOPIC_REVIEW.prefix + TOPICS[t][2],
       text,
@@ -195,16 +198,17 @@ export function seedHuati(db: DB, _settings: ServerSettings, now: number): void 
       author,
       displayTime(after(times[t], (k + 1) * 600_000)),
     );
-  });
+  }
 
-  const like = db.prepare(
+  const like = statement(
+    db,
     'INSERT INTO rizhisj (biaohao, rizhisjlx, biaomingmc, guanlianbbh, tianjiayhbh, biaoti, tianjiasj) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
   for (const [t, likers] of LIKES) {
     if (times[t] === undefined) continue;
     for (const who of likers) {
       if (users.has(who))
-        like.run(
+        await like.run(
           `${demoTopicId(t)}_dz_${who}`,
           TOPIC_LIKE.leixing,
           TOPIC_LIKE.biaomingmc,

@@ -1,6 +1,7 @@
 // Wallet demo data: recharge options, banks and card types, the customer's bills across months
 // (summing to the seeded balance), a bank card, points records and messages read and unread.
-import type { DB } from '..';
+import type { Store } from '../store';
+import { statement } from './statement';
 import type { ServerSettings } from '../../settings';
 import { displayTime } from '../../endpoint';
 import { DEMO_USERS } from './core';
@@ -64,30 +65,32 @@ const MESSAGES: Message[] = [
   [1, 'jishitx_xiaoxilx', false, '王海涛', '设备配件已备齐，明天上午可以安排工程师到场。'],
 ];
 
-function bills(db: DB, user: string, list: Bill[], now: number): void {
-  const ins = db.prepare(
+async function bills(db: Store, user: string, list: Bill[], now: number): Promise<void> {
+  const ins = statement(
+    db,
     'INSERT INTO zhangdan (biaohao, yonghu, leixing, jine_fen, yue_fen, biaoti, zhuangtai, tianjiasj) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
   let balance = 0;
-  list.forEach(([days, lx, fen, title, state], i) => {
+  for (const [i, [days, lx, fen, title, state]] of list.entries()) {
     balance += fen;
-    ins.run(`zd_${user}_${i + 1}`, user, lx, fen, balance, title, state, displayTime(now - days * DAY + i * 60_000));
-  });
-  db.prepare('UPDATE yonghu SET yue_fen = ? WHERE biaohao = ?').run(balance, user);
+    await ins.run(`zd_${user}_${i + 1}`, user, lx, fen, balance, title, state, displayTime(now - days * DAY + i * 60_000));
+  }
+  await statement(db, 'UPDATE yonghu SET yue_fen = ? WHERE biaohao = ?').run(balance, user);
 }
 
-export function seedQianbao(db: DB, _settings: ServerSettings, now = Date.now()): void {
-  const opt = db.prepare('INSERT INTO chongzhixx (biaohao, biaoti, jine_fen, zengsong_fen, paixu) VALUES (?, ?, ?, ?, ?)');
-  RECHARGE_OPTIONS.forEach(([t, j, z], i) => opt.run(`czxx${i + 1}`, t, j, z, i + 1));
+export async function seedQianbao(db: Store, _settings: ServerSettings, now = Date.now()): Promise<void> {
+  const opt = statement(db, 'INSERT INTO chongzhixx (biaohao, biaoti, jine_fen, zengsong_fen, paixu) VALUES (?, ?, ?, ?, ?)');
+  for (const [i, [t, j, z]] of RECHARGE_OPTIONS.entries()) await opt.run(`czxx${i + 1}`, t, j, z, i + 1);
 
-  const dict = db.prepare('INSERT INTO zidian (zidianmc, biaohao, biaoti, tubiao, paixu) VALUES (?, ?, ?, ?, ?)');
-  BANKS.forEach(([c, t], i) => dict.run('yinhang', c, t, `tupian/demo/yinhang-${i + 1}.svg`, i + 1));
-  CARD_TYPES.forEach(([c, t], i) => dict.run('yinhangklx', c, t, '', i + 1));
+  const dict = statement(db, 'INSERT INTO zidian (zidianmc, biaohao, biaoti, tubiao, paixu) VALUES (?, ?, ?, ?, ?)');
+  for (const [i, [c, t]] of BANKS.entries()) await dict.run('yinhang', c, t, `tupian/demo/yinhang-${i + 1}.svg`, i + 1);
+  for (const [i, [c, t]] of CARD_TYPES.entries()) await dict.run('yinhangklx', c, t, '', i + 1);
 
-  bills(db, DEMO_USERS.customer, CUSTOMER_BILLS, now);
-  bills(db, DEMO_USERS.enterprise, ENTERPRISE_BILLS, now);
+  await bills(db, DEMO_USERS.customer, CUSTOMER_BILLS, now);
+  await bills(db, DEMO_USERS.enterprise, ENTERPRISE_BILLS, now);
 
-  db.prepare(
+  await statement(
+    db,
     'INSERT INTO yinhangk (biaohao, tianjiayhbh, kahao, xingming, shouji, yinhang, leixing, tianjiasj) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   ).run(
     'yhk_kehu01_1',
@@ -100,14 +103,15 @@ export function seedQianbao(db: DB, _settings: ServerSettings, now = Date.now())
     displayTime(now - 50 * DAY),
   );
 
-  const pts = db.prepare('INSERT INTO jifen_jilu (yonghu, jifen, biaoti, zhuangtai, tianjiasj) VALUES (?, ?, ?, ?, ?)');
-  for (const [days, jifen, title] of POINTS) pts.run(DEMO_USERS.customer, jifen, title, '已到账', displayTime(now - days * DAY));
+  const pts = statement(db, 'INSERT INTO jifen_jilu (yonghu, jifen, biaoti, zhuangtai, tianjiasj) VALUES (?, ?, ?, ?, ?)');
+  for (const [days, jifen, title] of POINTS) await pts.run(DEMO_USERS.customer, jifen, title, '已到账', displayTime(now - days * DAY));
 
-  const msg = db.prepare(
+  const msg = statement(
+    db,
     'INSERT INTO xiaoxi (biaohao, jieshouyhbh, tianjiayhbh, xingming, leixing, zhuangtai, neirong, tianjiasj) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
-  MESSAGES.forEach(([days, lx, read, name, text], i) =>
-    msg.run(
+  for (const [i, [days, lx, read, name, text]] of MESSAGES.entries())
+    await msg.run(
       `xx_kehu01_${i + 1}`,
       DEMO_USERS.customer,
       '',
@@ -116,9 +120,8 @@ export function seedQianbao(db: DB, _settings: ServerSettings, now = Date.now())
       read ? 'yidu_xiaoxizt' : 'weidu_xiaoxizt',
       text,
       displayTime(now - days * DAY),
-    ),
-  );
-  msg.run(
+    );
+  await msg.run(
     'xx_shangjia01_1',
     DEMO_USERS.enterprise,
     '',

@@ -1,8 +1,8 @@
 // Seeded album pictures belong to the owner of the record they are filed under, as uploaded ones do.
-import type { DB } from '..';
+import type { Store } from '../store';
 
-export function seedWorkbench(db: DB): void {
-  db.exec(`
+export async function seedWorkbench(db: Store): Promise<void> {
+  await db.exec(`
     UPDATE xiangce SET tianjiayhbh = COALESCE(
       (SELECT tianjiayhbh FROM chanpin WHERE biaohao = xiangce.guanlianbbh),
       (SELECT tianjiayhbh FROM xuqiu WHERE biaohao = xiangce.guanlianbbh),

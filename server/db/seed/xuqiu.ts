@@ -1,6 +1,7 @@
 // Demo requirements: enough for several pages in the hall, with budgets, views and dates spread so
 // that every ordering gives a visibly different order.
-import type { DB } from '..';
+import type { Store } from '../store';
+import { statement } from './statement';
 import type { ServerSettings } from '../../settings';
 import { displayTime } from '../../endpoint';
 
@@ -57,27 +58,29 @@ const POSTERS = ['kehu01', 'shangjia01', 'kehu01', '', 'dashif01'];
 const PHONES = ['13800000001', '13800000003', '13912345678', '13700001111', '15800002222'];
 
 /** Path of a category as the requirement forms write it: the code, then the entry's own path. */
-function categoryPath(db: DB, code: string): string {
-  const lujing = db.prepare('SELECT lujing FROM fenlei WHERE biaohao = ?').pluck().get(code) as string | undefined;
+async function categoryPath(db: Store, code: string): Promise<string> {
+  const lujing = await statement(db, 'SELECT lujing FROM fenlei WHERE biaohao = ?').value<string>(code);
   return code + (lujing ?? '');
 }
 
 export const SEEDED_REQUIREMENTS = TITLES.length;
 
-export function seedXuqiu(db: DB, _settings: ServerSettings, now: number): void {
-  const ins = db.prepare(
+export async function seedXuqiu(db: Store, _settings: ServerSettings, now: number): Promise<void> {
+  const ins = statement(
+    db,
     `INSERT INTO xuqiu (biaohao, biaoti, neirong, tupian, shouji, quyubh, quyulj, daohangbh, daohanglj, jieshusj,
        yusuanzs, yusuanzd, tianjiayhbh, liulancs, dianzancs, zhuangtai, tianjiasj)
      VALUES (@biaohao, @biaoti, @neirong, @tupian, @shouji, @quyubh, @quyulj, @daohangbh, @daohanglj, @jieshusj,
        @yusuanzs, @yusuanzd, @tianjiayhbh, @liulancs, @dianzancs, @zhuangtai, @tianjiasj)`,
   );
-  const pic = db.prepare(
+  const pic = statement(
+    db,
     'INSERT INTO xiangce (biaohao, guanlianbbh, biaoming, tupian, biaoti, paixu, tianjiasj) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
   // Dates hang off the day of seeding so that "today" and "still valid" mean something in the demo.
   const day = 86_400_000;
   const today = Date.parse(displayTime(now).slice(0, 10) + 'T00:00:00+08:00');
-  TITLES.forEach(([biaoti, daohangbh], i) => {
+  for (const [i, [biaoti, daohangbh]] of TITLES.entries()) {
     const n = i + 1;
     const id = 'xq' + String(n).padStart(4, '0');
     // The first three are from earlier today; the others go back one or two days each, at varied hours.
@@ -88,7 +91,7 @@ export function seedXuqiu(db: DB, _settings: ServerSettings, now: number): void 
     const least = i % 7 === 5 ? '' : String(((i * 37) % 29) * 500 + 800);
     const most = least === '' ? '' : String(Number(least) * 2 + ((i * 13) % 5) * 1000);
     const expired = i % 6 === 4;
-    ins.run({
+    await ins.run({
       biaohao: id,
       biaoti,
       neirong: `<p>${biaoti}，具体要求如下：</p><ul><li>现场勘察后报价</li><li>需提供相关资质</li><li>工期约${(i % 4) + 1}周</li></ul>`,
@@ -97,7 +100,7 @@ export function seedXuqiu(db: DB, _settings: ServerSettings, now: number): void 
       quyubh,
       quyulj,
       daohangbh,
-      daohanglj: categoryPath(db, daohangbh),
+      daohanglj: await categoryPath(db, daohangbh),
       jieshusj: displayTime(posted + (expired ? 1 : 15 + (i % 10)) * day).slice(0, 10),
       yusuanzs: least,
       yusuanzd: most,
@@ -108,7 +111,7 @@ export function seedXuqiu(db: DB, _settings: ServerSettings, now: number): void 
       tianjiasj: displayTime(posted),
     });
     for (let k = 1; k <= 1 + (i % 3); k++) {
-      pic.run(`${id}_tp${k}`, id, 'xuqiu', `tupian/demo/xuqiu-${((i + k) % 12) + 1}.svg`, biaoti, k, displayTime(posted));
+      await pic.run(`${id}_tp${k}`, id, 'xuqiu', `tupian/demo/xuqiu-${((i + k) % 12) + 1}.svg`, biaoti, k, displayTime(posted));
     }
-  });
+  }
 }

@@ -4,7 +4,8 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
-import type { DB } from '..';
+import type { Store } from '../store';
+import { statement } from './statement';
 import type { ServerSettings } from '../../settings';
 import { demoPasswordHash } from '../../passwords';
 import { displayTime } from '../../endpoint';
@@ -45,13 +46,13 @@ export function documentPng(width: number, height: number, rgb: [number, number,
 }
 
 /** Files one private picture of `owner` under an unguessable name; answers its stored path. */
-function privatePicture(db: DB, settings: ServerSettings, owner: string, png: Buffer, at: number): string {
+async function privatePicture(db: Store, settings: ServerSettings, owner: string, png: Buffer, at: number): Promise<string> {
   const dir = join(settings.dataDir, 'uploads');
   mkdirSync(dir, { recursive: true });
   const name = `${randomBytes(16).toString('hex')}.png`;
   writeFileSync(join(dir, name), png);
   const lujing = `shangchuan/${name}`;
-  db.prepare('INSERT INTO uploads (lujing, mime, size, user_id, created_at, siyou) VALUES (?, ?, ?, ?, ?, 1)').run(
+  await statement(db, 'INSERT INTO uploads (lujing, mime, size, user_id, created_at, siyou) VALUES (?, ?, ?, ?, ?, 1)').run(
     lujing,
     'image/png',
     png.length,
@@ -61,23 +62,24 @@ function privatePicture(db: DB, settings: ServerSettings, owner: string, png: Bu
   return lujing;
 }
 
-export function seedZhanghu(db: DB, settings: ServerSettings, now = Date.now()): void {
+export async function seedZhanghu(db: Store, settings: ServerSettings, now = Date.now()): Promise<void> {
   const day = 86_400_000;
-  db.prepare('UPDATE yonghu SET zhifumm_hash = ?').run(demoPasswordHash(settings.demoPayPassword));
+  await statement(db, 'UPDATE yonghu SET zhifumm_hash = ?').run(demoPasswordHash(settings.demoPayPassword));
 
   // kehu01: neither certification; dashif01: both under review; shangjia01: both certified.
   const id = documentPng(180, 120, [30, 136, 229]);
   const licence = documentPng(180, 120, [229, 57, 53]);
-  const cert = db.prepare(
+  const cert = statement(
+    db,
     `UPDATE yonghu SET gerenrzzt = @gerenrzzt, shenfenzhm = @shenfenzhm, shenfenztp = @shenfenztp, qiyehy = @qiyehy, qiyedz = @qiyedz,
        qiyerzzt = @qiyerzzt, qiyefddbr = @qiyefddbr, yingyezzhm = @yingyezzhm, qiyeyyly = @qiyeyyly, yingyezztp = @yingyezztp,
        qiyemc = CASE WHEN qiyemc = '' THEN @qiyemc ELSE qiyemc END WHERE biaohao = @biaohao`,
   );
-  cert.run({
+  await cert.run({
     biaohao: DEMO_USERS.individual,
     gerenrzzt: CERT.gerenUnderReview,
     shenfenzhm: '320586198503120417',
-    shenfenztp: privatePicture(db, settings, DEMO_USERS.individual, id, now - 3 * day),
+    shenfenztp: await privatePicture(db, settings, DEMO_USERS.individual, id, now - 3 * day),
     // Name and licence number stay empty: the shop shows them, and this enterprise is not certified.
     qiyemc: '',
     qiyehy: '设备维修',
@@ -86,13 +88,13 @@ export function seedZhanghu(db: DB, settings: ServerSettings, now = Date.now()):
     qiyefddbr: '李建国',
     yingyezzhm: '',
     qiyeyyly: '电机与变频器维修',
-    yingyezztp: privatePicture(db, settings, DEMO_USERS.individual, licence, now - 3 * day),
+    yingyezztp: await privatePicture(db, settings, DEMO_USERS.individual, licence, now - 3 * day),
   });
-  cert.run({
+  await cert.run({
     biaohao: DEMO_USERS.enterprise,
     gerenrzzt: CERT.gerenCertified,
     shenfenzhm: '320102197911084531',
-    shenfenztp: privatePicture(db, settings, DEMO_USERS.enterprise, id, now - 40 * day),
+    shenfenztp: await privatePicture(db, settings, DEMO_USERS.enterprise, id, now - 40 * day),
     qiyemc: '',
     qiyehy: '工业自动化',
     qiyedz: '南京市江宁区天元东路1009号',
@@ -100,23 +102,24 @@ export function seedZhanghu(db: DB, settings: ServerSettings, now = Date.now()):
     qiyefddbr: '王海涛',
     yingyezzhm: '91320115MA1XK8Q23R',
     qiyeyyly: '自动化改造与设备维保',
-    yingyezztp: privatePicture(db, settings, DEMO_USERS.enterprise, licence, now - 40 * day),
+    yingyezztp: await privatePicture(db, settings, DEMO_USERS.enterprise, licence, now - 40 * day),
   });
 
   // kehu01 brought in the enterprise provider and the account under review.
-  const ref = db.prepare('INSERT INTO tuijianjl (tuijianrbh, yonghubh, jiangli, tianjiasj) VALUES (?, ?, ?, ?)');
+  const ref = statement(db, 'INSERT INTO tuijianjl (tuijianrbh, yonghubh, jiangli, tianjiasj) VALUES (?, ?, ?, ?)');
   const referred: [string, string, number][] = [
     [DEMO_USERS.enterprise, '20.00', 30],
     [DEMO_USERS.underReview, '0.00', 2],
   ];
   for (const [uid, jiangli, daysAgo] of referred) {
-    db.prepare('UPDATE yonghu SET fubiaoh = ? WHERE biaohao = ?').run(DEMO_USERS.customer, uid);
-    ref.run(DEMO_USERS.customer, uid, jiangli, displayTime(now - daysAgo * day - 5 * 3_600_000));
+    await statement(db, 'UPDATE yonghu SET fubiaoh = ? WHERE biaohao = ?').run(DEMO_USERS.customer, uid);
+    await ref.run(DEMO_USERS.customer, uid, jiangli, displayTime(now - daysAgo * day - 5 * 3_600_000));
   }
 
-  db.prepare("UPDATE yonghu SET shifouts = 'tuisong_shifouts', dianjije = '1.5', tuisongje = '2.0' WHERE biaohao = ?").run(
+  await statement(db, "UPDATE yonghu SET shifouts = 'tuisong_shifouts', dianjije = '1.5', tuisongje = '2.0' WHERE biaohao = ?").run(
     DEMO_USERS.enterprise,
   );
-  const kw = db.prepare('INSERT INTO tuisong_guanjianc (yonghubh, guanjianc, tianjiasj) VALUES (?, ?, ?)');
-  ['PLC编程', '自动化改造', '设备维保'].forEach((w, i) => kw.run(DEMO_USERS.enterprise, w, displayTime(now - (10 - i) * day)));
+  const kw = statement(db, 'INSERT INTO tuisong_guanjianc (yonghubh, guanjianc, tianjiasj) VALUES (?, ?, ?)');
+  for (const [i, w] of ['PLC编程', '自动化改造', '设备维保'].entries())
+    await kw.run(DEMO_USERS.enterprise, w, displayTime(now - (10 - i) * day));
 }

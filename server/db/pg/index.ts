@@ -1,0 +1,12 @@
+// PostgreSQL migrations. One consolidated first migration stands for SQLite's 1-70; each later
+// SQLite migration gets its PostgreSQL twin under the same id. Append new ones, never edit a
+// released one.
+import schema from './001_schema';
+import xianliu from './075_xianliu';
+import zhuxiao from './080_zhuxiao';
+
+export const PG_MIGRATIONS: readonly { id: number; name: string; sql: string }[] = [
+  { id: 1, name: 'schema', sql: schema },
+  { id: 75, name: 'xianliu', sql: xianliu },
+  { id: 80, name: 'zhuxiao', sql: zhuxiao },
+];

@@ -1,0 +1,148 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { openStore } from '..';
+import { shortTerms } from '../duanci';
+import type { OpenStore, Store } from '../store';
+import { emptyDatabase, testDatabaseUrl } from '../../../test/pg';
+
+const server = testDatabaseUrl();
+
+/** Tables SQLite keeps for its own search structures, which PostgreSQL replaces by indexes. */
+const SQLITE_ONLY = /^(sqlite_|chanpin_fts|huati_fts|chengshi_fanwei_(node|parent|rowid)$)/;
+
+function typeClass(t: string): string {
+  const u = t.toUpperCase();
+  if (/INT/.test(u)) return 'integer';
+  if (/REAL|FLOA|DOUB/.test(u)) return 'real';
+  if (/TEXT|CHAR/.test(u)) return 'text';
+  return u;
+}
+
+// The same changes on both engines; the counters and term tables they leave must be equal.
+async function scenario(s: Store) {
+  await s.run("INSERT INTO yonghu (biaohao, mima_hash, keyongje) VALUES ('u1', 'x', '12.345'), ('u2', 'x', '')");
+  await s.run("UPDATE yonghu SET yue_fen = yue_fen + 7 WHERE biaohao = 'u1'");
+  const add = (biaohao: string, biaoti: string, daohangbh: string, zhuangtai: string) =>
+    s.run('INSERT INTO chanpin (biaohao, biaoti, daohangbh, zhuangtai, xiaoshoujg) VALUES (?, ?, ?, ?, ?)', [
+      biaohao,
+      biaoti,
+      daohangbh,
+      zhuangtai,
+      '12.5元',
+    ]);
+  await add('c1', 'CNC精密加工', 'jx', 'ok');
+  await add('c2', '精密模具Cnc', 'jx', 'ok');
+  await add('c3', '模具 维修 aa', 'wx', 'wait');
+  await s.run("UPDATE chanpin SET biaoti = '数控精密加工' WHERE biaohao = 'c1'");
+  await s.run("UPDATE chanpin SET zhuangtai = 'ok', daohangbh = 'wx' WHERE biaohao = 'c3'");
+  await s.run("UPDATE chanpin SET neirong = 'x' WHERE biaohao = 'c2'");
+  await s.run("INSERT INTO xiangce (biaohao, guanlianbbh, tupian) VALUES ('p1', 'c2', 'a.png'), ('p2', 'c1', 'b.png')");
+  const review = (biaohao: string, target: string, table: string) =>
+    s.run("INSERT INTO pingjia (biaohao, guanlianbbh, guanlianbmc, leixing, tianjiayhbh) VALUES (?, ?, ?, 'pl', 'u1')", [
+      biaohao,
+      target,
+      table,
+    ]);
+  await review('r1', 'c1', 'chanpin');
+  await review('r2', 'c1', 'chanpin');
+  await review('r3', 'c2', 'chanpin');
+  await s.run("DELETE FROM pingjia WHERE biaohao = 'r3'");
+  await s.run("DELETE FROM pingjia WHERE biaohao = 'r3'");
+  const mark = (biaohao: string, lx: string, table: string, target: string) =>
+    s.run("INSERT INTO rizhisj (biaohao, rizhisjlx, biaomingmc, guanlianbbh, tianjiayhbh) VALUES (?, ?, ?, ?, 'u1')", [
+      biaohao,
+      lx,
+      table,
+      target,
+    ]);
+  await mark('m1', 'dianzancp_rizhisjlx', 'chanpin', 'c1');
+  await mark('m2', 'shoucangcp_rizhisjlx', 'chanpin', 'c1');
+  await mark('m3', 'dianzansj_rizhisjlx', 'yonghu', 'u2');
+  await s.run("DELETE FROM rizhisj WHERE biaohao = 'm2'");
+  await s.run("DELETE FROM chanpin WHERE biaohao = 'c2'");
+  const dump = (sql: string) => s.all(sql);
+  return {
+    yonghu: await dump('SELECT biaohao, keyongje, yue_fen, dianzancs, tongjipx FROM yonghu ORDER BY biaohao'),
+    chanpin: await dump('SELECT biaohao, pingjiacs, dianzancs, shoucangcs, tongjipx, jiage FROM chanpin ORDER BY biaohao'),
+    tongji: await dump('SELECT daohangbh, zhuangtai, shuliang FROM chanpin_tongji ORDER BY daohangbh, zhuangtai'),
+    duanci: await dump('SELECT gram, rid FROM chanpin_duanci ORDER BY gram, rid'),
+    duanciTongji: await dump('SELECT gram, zhuangtai, shuliang FROM chanpin_duanci_tongji ORDER BY gram, zhuangtai'),
+    xiangce: await dump('SELECT biaohao FROM xiangce ORDER BY biaohao'),
+  };
+}
+
+describe.skipIf(!server)('PostgreSQL schema', async () => {
+  const db = server ? await emptyDatabase(server) : null;
+  const url = db?.url ?? '';
+  const sqlite = await openStore({ databaseUrl: ':memory:', dataDir: '.' });
+  let pgStore: OpenStore | undefined;
+  afterAll(async () => {
+    await sqlite.close();
+    await pgStore?.close();
+    await db?.drop();
+  });
+
+  it('migrates once when two processes start together', async () => {
+    const [a, b] = await Promise.all([openStore({ databaseUrl: url, dataDir: '.' }), openStore({ databaseUrl: url, dataDir: '.' })]);
+    await b.close();
+    pgStore = a;
+    expect(await a.column('SELECT id FROM migrations ORDER BY id')).toEqual([1, 75, 80]);
+    pgStore = await openStore({ databaseUrl: url, dataDir: '.' });
+    await a.close();
+    expect(await pgStore.value('SELECT count(*) FROM migrations')).toBe(3);
+  });
+
+  it("has SQLite's tables and columns", async () => {
+    const tables = (await sqlite.column<string>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).filter(
+      (t) => !SQLITE_ONLY.test(t),
+    );
+    const want: Record<string, string[]> = {};
+    for (const t of tables) {
+      // hidden 0 are plain columns, 2 and 3 generated ones; 1 are a virtual table's hidden columns.
+      const cols = await sqlite.all<{ name: string; type: string; notnull: number; pk: number }>(
+        'SELECT name, type, "notnull", pk FROM pragma_table_xinfo(?) WHERE hidden <> 1 ORDER BY name',
+        [t],
+      );
+      // The R*Tree declares no type for its extra column, and its first column is its key.
+      const rtreeKey = (name: string) => t === 'chengshi_fanwei' && name === 'id';
+      want[t] = cols.map(
+        (c) => `${c.name}:${typeClass(c.type || 'TEXT')}:${c.pk || rtreeKey(c.name) ? 'pk' : c.notnull ? 'not null' : 'null'}`,
+      );
+    }
+    const got: Record<string, string[]> = {};
+    const cols = await pgStore!.all<{ table_name: string; column_name: string; data_type: string; is_nullable: string; pk: number }>(
+      `SELECT c.table_name, c.column_name, c.data_type, c.is_nullable,
+              EXISTS (SELECT 1 FROM information_schema.key_column_usage k JOIN information_schema.table_constraints tc
+                        ON tc.constraint_name = k.constraint_name AND tc.table_name = k.table_name
+                       WHERE tc.constraint_type = 'PRIMARY KEY' AND k.table_name = c.table_name AND k.column_name = c.column_name) AS pk
+         FROM information_schema.columns c
+        WHERE c.table_schema = current_schema()
+        ORDER BY c.table_name, c.column_name`,
+    );
+    for (const c of cols) {
+      (got[c.table_name] ??= []).push(
+        `${c.column_name}:${typeClass(c.data_type)}:${c.pk ? 'pk' : c.is_nullable === 'NO' ? 'not null' : 'null'}`,
+      );
+    }
+    expect(got).toEqual(want);
+  });
+
+  it('keeps the counters and short keyword terms as the SQLite triggers do', async () => {
+    const lite = await scenario(sqlite);
+    expect(lite.duanci.length).toBeGreaterThan(10);
+    expect(await scenario(pgStore!)).toEqual(lite);
+  });
+
+  it.each(['CNC精密加工', 'aA', 'x', '', '加工加工', 'Ab 🔧c'])('splits %j into the terms of shortTerms', async (t) => {
+    const got = await pgStore!.column<string>('SELECT gram FROM duanci(?) ORDER BY gram', [t]);
+    expect(got).toEqual([...shortTerms(t)].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
+  });
+
+  it('answers instr like SQLite and continues identities after explicit ids', async () => {
+    for (const s of [sqlite, pgStore!]) {
+      expect(await s.value("SELECT instr('精密加工', '加工')")).toBe(3);
+      await s.run("INSERT INTO sms_outbox (id, shouji, neirong, code, created_at) VALUES (40, '1', 'x', '1', 0)");
+      if (s.engine === 'postgres') await s.exec('SELECT advance_identities()');
+      expect(await s.value("INSERT INTO sms_outbox (shouji, neirong, code, created_at) VALUES ('1', 'y', '2', 0) RETURNING id")).toBe(41);
+    }
+  });
+});
