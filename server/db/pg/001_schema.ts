@@ -213,8 +213,9 @@ CREATE INDEX chanpin_tianjiasj ON chanpin(zhuangtai, tianjiasj, rowid_, biaoti);
 CREATE INDEX chanpin_jiage ON chanpin(zhuangtai, jiage, rowid_, biaoti);
 CREATE INDEX chanpin_daohang ON chanpin(daohangbh, zhuangtai);
 CREATE INDEX chanpin_yonghu ON chanpin(tianjiayhbh, zhuangtai);
--- Keywords of three characters or more: trigrams serve LIKE and ILIKE on the title.
-CREATE INDEX chanpin_biaoti_trgm ON chanpin USING gin (biaoti gin_trgm_ops);
+-- Keywords of three characters or more: trigrams of the title with its ASCII letters folded, the
+-- expression the search matches on (PG_FOLDED_TITLE in db/duanci.ts; the index must be on exactly it).
+CREATE INDEX chanpin_biaoti_trgm ON chanpin USING gin ((translate(biaoti, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz')) gin_trgm_ops);
 
 CREATE TABLE chanpin_tongji (
   daohangbh text NOT NULL,
