@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { buildApp } from '../server/app';
 import { openDatabase } from '../server/db';
-import type { Store } from '../server/db/store';
+import { sqliteStore, type OpenStore, type Store } from '../server/db/store';
 import { displayTime } from '../server/endpoint';
 import { containsPattern } from '../server/fields';
 import { loadSettings } from '../server/settings';
@@ -16,6 +16,8 @@ export interface BenchOptions {
   services?: number;
   /** Sequential keyword requests per keyword class (1, 2, 3+ characters, rare 3+). */
   requestsPerClass?: number;
+  /** An empty migrated store to fill and search (its caller closes it); by default a fresh SQLite file. */
+  store?: OpenStore;
 }
 
 const BRANDS = ['进口', '国产', '原装', '高端', '经济型', '通用', '工业级', '重载', '防爆', '智能', '', ''];
@@ -266,14 +268,14 @@ export async function benchSearch(o: BenchOptions = {}): Promise<Record<string, 
   const count = o.services ?? 100_000;
   const perClass = o.requestsPerClass ?? 200;
   const dir = mkdtempSync(join(tmpdir(), 'gyfw-bench-'));
-  const db = openDatabase(join(dir, 'bench.sqlite'));
+  const own = o.store ? null : sqliteStore(openDatabase(join(dir, 'bench.sqlite')));
+  const store = o.store ?? own!;
   try {
     // Kept answers would make every repeat a lookup: the plans are measured without them. The plain
     // scan runs on a second app over the same database, with the keyword indexes off.
     const settings = loadSettings({ ...process.env, DATA_DIR: dir });
-    const app = await buildApp({ settings, db, seed: false, clientDir: null, search: { cache: false } });
-    const scanApp = await buildApp({ settings, db, seed: false, clientDir: null, search: { cache: false, fts: false } });
-    const store = app.deps.store;
+    const app = await buildApp({ settings, store, seed: false, clientDir: null, search: { cache: false } });
+    const scanApp = await buildApp({ settings, store, seed: false, clientDir: null, search: { cache: false, fts: false } });
     try {
       const t0 = performance.now();
       await fill(store, count);
@@ -314,7 +316,7 @@ export async function benchSearch(o: BenchOptions = {}): Promise<Record<string, 
       await scanApp.close();
     }
   } finally {
-    db.close();
+    await own?.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }
