@@ -177,8 +177,9 @@ export async function fill(store: Store, count: number): Promise<void> {
       }
     });
   }
-  // The planner chooses between the indexes by the table's statistics, which a bulk load leaves stale.
-  if (store.engine === 'postgres') await store.exec('ANALYZE chanpin, chanpin_duanci, chanpin_duanci_tongji');
+  // The planner chooses between the indexes by the table's statistics, which a bulk load leaves stale;
+  // vacuum also merges the trigram index's pending entries and marks the pages index-only scans skip.
+  if (store.engine === 'postgres') await store.exec('VACUUM ANALYZE chanpin, chanpin_duanci, chanpin_duanci_tongji');
 }
 
 function percentile(sorted: number[], p: number): number {

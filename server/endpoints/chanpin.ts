@@ -72,6 +72,8 @@ interface KeywordPlan {
   ordered(index: string): string;
   /** Matches of `@term` counted by the trigram index alone (every status), where the index can. */
   trigramCount?: { matched: string; otherStatuses: string };
+  /** Indexes whose matches are counted on the services alone, the planner choosing the index. */
+  countPlain: KeywordIndex[];
 }
 
 const SQLITE_MATCH = "c.biaoti LIKE @pattern ESCAPE '\\'";
@@ -98,23 +100,29 @@ const KEYWORD_PLANS: Record<Engine, KeywordPlan> = {
       otherStatuses: `SELECT (SELECT count(*) FROM chanpin c INDEXED BY chanpin_tongjipx WHERE zhuangtai < @status AND ${SQLITE_MATCH})
         + (SELECT count(*) FROM chanpin c INDEXED BY chanpin_tongjipx WHERE zhuangtai > @status AND ${SQLITE_MATCH})`,
     },
+    countPlain: [],
   },
   postgres: {
     matches: PG_MATCH,
     // No index is built on this expression, so the planner cannot take the trigram index.
     plainMatches: `(${PG_FOLDED} || '') LIKE @pattern ESCAPE '\\'`,
     pattern: (keyword) => foldAscii(containsPattern(keyword)),
+    // As on SQLite the index drives the join: subqueries that are not flattened (OFFSET 0) find the
+    // matches first and then each service by key, where the planner, guessing the match's share,
+    // might walk an ordering's index past thousands of titles or hash a table it thinks small.
     from: {
-      trigram: 'chanpin c',
-      // As on SQLite the terms drive the join: the subquery that is not flattened (OFFSET 0) makes one
-      // key lookup per term row, where the planner would hash a table it thinks small.
+      trigram: `(SELECT rowid_ AS r FROM chanpin WHERE ${PG_FOLDED_TITLE} LIKE @pattern ESCAPE '\\' OFFSET 0) m
+        CROSS JOIN LATERAL (SELECT * FROM chanpin c WHERE c.rowid_ = m.r OFFSET 0) c`,
       short: 'chanpin_duanci t CROSS JOIN LATERAL (SELECT * FROM chanpin c WHERE c.rowid_ = t.rid OFFSET 0) c',
     },
     lead: { trigram: null, short: 't.gram = @term' },
     // The trigram index is read through @pattern; @term is bound but unused.
     term: { trigram: (keyword) => keyword, short: shortTerm },
-    // The planner picks the ordering's index itself where the walk pays.
+    // The planner takes the ordering's index itself where the walk pays: the index on the folded title
+    // gives it the match's statistics.
     ordered: () => 'chanpin c',
+    // A common keyword is counted faster from the trigram index's bitmap than match by match.
+    countPlain: ['trigram'],
   },
 };
 
@@ -221,6 +229,9 @@ async function matchCount(ctx: OpContext, filter: Filter, from: string, where: s
     // so the index alone counts them; the few services of other statuses that match are taken off.
     const matched = await count(byIndex.matched);
     if (matched > ctx.search.commonMatches) return matched - (await count(byIndex.otherStatuses));
+  }
+  if (filter.keyword && KEYWORD_PLANS[store.engine].countPlain.includes(filter.keyword)) {
+    return count(`SELECT count(*) FROM chanpin c WHERE ${filter.sql.join(' AND ')}`);
   }
   return count(`SELECT count(*) FROM ${from} WHERE ${where}`);
 }
