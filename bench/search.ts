@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { buildApp } from '../server/app';
-import { openDatabase, type DB } from '../server/db';
+import { openDatabase } from '../server/db';
+import { sqliteStore, type OpenStore, type Store } from '../server/db/store';
 import { displayTime } from '../server/endpoint';
 import { containsPattern } from '../server/fields';
 import { loadSettings } from '../server/settings';
@@ -15,6 +16,8 @@ export interface BenchOptions {
   services?: number;
   /** Sequential keyword requests per keyword class (1, 2, 3+ characters, rare 3+). */
   requestsPerClass?: number;
+  /** An empty migrated store to fill and search (its caller closes it); by default a fresh SQLite file. */
+  store?: OpenStore;
 }
 
 const BRANDS = ['进口', '国产', '原装', '高端', '经济型', '通用', '工业级', '重载', '防爆', '智能', '', ''];
@@ -70,15 +73,20 @@ const CLASS_SHARE: Record<KeywordClass, [number, number]> = {
 };
 
 /** Matches of every keyword, and the keywords whose class says otherwise. */
-export function checkKeywords(db: DB): { counts: Record<string, number>; wrong: string[] } {
-  const approved = db.prepare('SELECT count(*) FROM chanpin WHERE zhuangtai = ?').pluck().get(SERVICE_STATUS.approved) as number;
-  const count = db.prepare("SELECT count(*) FROM chanpin WHERE zhuangtai = ? AND biaoti LIKE ? ESCAPE '\\'").pluck();
+export async function checkKeywords(store: Store): Promise<{ counts: Record<string, number>; wrong: string[] }> {
+  const approved = await approvedCount(store);
   const counts: Record<string, number> = {};
   const wrong: string[] = [];
   for (const [cls, words] of Object.entries(KEYWORDS) as [KeywordClass, readonly string[]][]) {
     const [lo, hi] = CLASS_SHARE[cls];
     for (const w of words) {
-      const n = count.get(SERVICE_STATUS.approved, containsPattern(w)) as number;
+      // The generated titles have no cased letters beyond ASCII, so lower() folds alike on both engines.
+      const n = Number(
+        await store.value("SELECT count(*) FROM chanpin WHERE zhuangtai = ? AND lower(biaoti) LIKE lower(?) ESCAPE '\\'", [
+          SERVICE_STATUS.approved,
+          containsPattern(w),
+        ]),
+      );
       counts[w] = n;
       if (n < Math.ceil(lo * approved) || n > hi * approved) wrong.push(`${cls}:${w}=${n}`);
     }
@@ -98,41 +106,80 @@ function random(seed: number): () => number {
   };
 }
 
-export function fill(db: DB, count: number): void {
+const approvedCount = async (store: Store) =>
+  Number(await store.value('SELECT count(*) FROM chanpin WHERE zhuangtai = ?', [SERVICE_STATUS.approved]));
+
+const SERVICE_COLUMNS = [
+  'biaohao',
+  'biaoti',
+  'xiaoshoujg',
+  'tupian',
+  'daohangbh',
+  'daohanglj',
+  'zhuangtai',
+  'tianjiayhbh',
+  'tianjiasj',
+  'liulancs',
+  'pingjiacs',
+] as const;
+/** Services per INSERT statement, and per transaction. */
+const ROWS_PER_INSERT = 500;
+const ROWS_PER_TRANSACTION = 10_000;
+
+/** The services of fill(), the same on every run. */
+function generatedServices(count: number): unknown[][] {
   const r = random(20250301);
   const pick = <T>(xs: readonly T[]) => xs[Math.floor(r() * xs.length)];
-  const ins = db.prepare(
-    `INSERT INTO chanpin (biaohao, biaoti, xiaoshoujg, tupian, daohangbh, daohanglj, zhuangtai, tianjiayhbh, tianjiasj, liulancs, pingjiacs)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
   const start = Date.parse('2023-01-01T00:00:00+08:00');
-  db.transaction(() => {
-    db.prepare("INSERT INTO fenlei (biaohao, fubiaoh, biaoti, lujing) VALUES ('chanpinlb', '', '服务分类', ',daohang,xitongfz,')").run();
+  const rows: unknown[][] = [];
+  for (let i = 0; i < count; i++) {
+    // About one title in a thousand carries a rare word, for a selective keyword.
+    const rare = r() < 0.001 ? '磁悬浮' : '';
+    const title = pick(BRANDS) + rare + pick(OBJECTS) + pick(ACTIONS) + pick(SUFFIXES);
+    const cat = pick(CATEGORIES);
+    rows.push([
+      'bench' + i,
+      title,
+      r() < 0.1 ? '0' : String(Math.floor(r() * 50_000)),
+      'tupian/demo/chanpin-1.svg',
+      cat,
+      ',' + cat + ',chanpinlb,daohang,xitongfz,',
+      r() < 0.95 ? SERVICE_STATUS.approved : SERVICE_STATUS.underReview,
+      'provider' + (i % 500),
+      displayTime(start + Math.floor(r() * 700 * 86_400_000)),
+      Math.floor(r() * 500),
+      Math.floor(r() * 20),
+    ]);
+  }
+  return rows;
+}
+
+/** Writes `count` generated services and their categories through the store (either engine). */
+export async function fill(store: Store, count: number): Promise<void> {
+  const rows = generatedServices(count);
+  const tuple = '(' + SERVICE_COLUMNS.map(() => '?').join(', ') + ')';
+  const insert = (n: number) => `INSERT INTO chanpin (${SERVICE_COLUMNS.join(', ')}) VALUES ${Array(n).fill(tuple).join(', ')}`;
+  await store.transaction(async (tx) => {
+    await tx.run("INSERT INTO fenlei (biaohao, fubiaoh, biaoti, lujing) VALUES ('chanpinlb', '', '服务分类', ',daohang,xitongfz,')");
     for (const c of CATEGORIES)
-      db.prepare("INSERT INTO fenlei (biaohao, fubiaoh, biaoti, lujing) VALUES (?, 'chanpinlb', ?, ',chanpinlb,daohang,xitongfz,')").run(
+      await tx.run("INSERT INTO fenlei (biaohao, fubiaoh, biaoti, lujing) VALUES (?, 'chanpinlb', ?, ',chanpinlb,daohang,xitongfz,')", [
         c,
         c,
-      );
-    for (let i = 0; i < count; i++) {
-      // About one title in a thousand carries a rare word, for a selective keyword.
-      const rare = r() < 0.001 ? '磁悬浮' : '';
-      const title = pick(BRANDS) + rare + pick(OBJECTS) + pick(ACTIONS) + pick(SUFFIXES);
-      const cat = pick(CATEGORIES);
-      ins.run(
-        'bench' + i,
-        title,
-        r() < 0.1 ? '0' : String(Math.floor(r() * 50_000)),
-        'tupian/demo/chanpin-1.svg',
-        cat,
-        ',' + cat + ',chanpinlb,daohang,xitongfz,',
-        r() < 0.95 ? SERVICE_STATUS.approved : SERVICE_STATUS.underReview,
-        'provider' + (i % 500),
-        displayTime(start + Math.floor(r() * 700 * 86_400_000)),
-        Math.floor(r() * 500),
-        Math.floor(r() * 20),
-      );
-    }
-  })();
+      ]);
+  });
+  for (let t = 0; t < rows.length; t += ROWS_PER_TRANSACTION) {
+    const part = rows.slice(t, t + ROWS_PER_TRANSACTION);
+    // Only database work inside: a retried transaction writes the same rows again.
+    await store.transaction(async (tx) => {
+      for (let i = 0; i < part.length; i += ROWS_PER_INSERT) {
+        const batch = part.slice(i, i + ROWS_PER_INSERT);
+        await tx.run(insert(batch.length), batch.flat());
+      }
+    });
+  }
+  // The planner chooses between the indexes by the table's statistics, which a bulk load leaves stale;
+  // vacuum also merges the trigram index's pending entries and marks the pages index-only scans skip.
+  if (store.engine === 'postgres') await store.exec('VACUUM ANALYZE chanpin, chanpin_duanci, chanpin_duanci_tongji');
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -222,17 +269,18 @@ export async function benchSearch(o: BenchOptions = {}): Promise<Record<string, 
   const count = o.services ?? 100_000;
   const perClass = o.requestsPerClass ?? 200;
   const dir = mkdtempSync(join(tmpdir(), 'gyfw-bench-'));
-  const db = openDatabase(join(dir, 'bench.sqlite'));
+  const own = o.store ? null : sqliteStore(openDatabase(join(dir, 'bench.sqlite')));
+  const store = o.store ?? own!;
   try {
-    const t0 = performance.now();
-    fill(db, count);
-    const fillMs = performance.now() - t0;
     // Kept answers would make every repeat a lookup: the plans are measured without them. The plain
     // scan runs on a second app over the same database, with the keyword indexes off.
     const settings = loadSettings({ ...process.env, DATA_DIR: dir });
-    const app = await buildApp({ settings, db, seed: false, clientDir: null, search: { cache: false } });
-    const scanApp = await buildApp({ settings, db, seed: false, clientDir: null, search: { cache: false, fts: false } });
+    const app = await buildApp({ settings, store, seed: false, clientDir: null, search: { cache: false } });
+    const scanApp = await buildApp({ settings, store, seed: false, clientDir: null, search: { cache: false, fts: false } });
     try {
+      const t0 = performance.now();
+      await fill(store, count);
+      const fillMs = performance.now() - t0;
       const listen = async (a: typeof app) => {
         await a.listen({ port: 0, host: '127.0.0.1' });
         const addr = a.server.address();
@@ -244,11 +292,11 @@ export async function benchSearch(o: BenchOptions = {}): Promise<Record<string, 
       const withIndex = await searchFigures(base, perClass, 'search');
       const scan = await searchFigures(scanBase, perClass, 'scan');
 
-      const approved = db.prepare('SELECT count(*) FROM chanpin WHERE zhuangtai = ?').pluck().get(SERVICE_STATUS.approved) as number;
+      const approved = await approvedCount(store);
       const middle = Math.ceil(approved / 10 / 2);
       const firstPage = await pageLatencies(base, 1, perClass);
       const middlePage = await pageLatencies(base, middle, perClass);
-      const honest = checkKeywords(db);
+      const honest = await checkKeywords(store);
       return {
         services: count,
         fill_ms: Math.round(fillMs),
@@ -269,7 +317,7 @@ export async function benchSearch(o: BenchOptions = {}): Promise<Record<string, 
       await scanApp.close();
     }
   } finally {
-    db.close();
+    await own?.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -8,23 +8,25 @@ import { ENDPOINTS, SERVICE_STATUS } from '../contract';
 import { openDatabase } from './db';
 import { AnswerCache } from './cache';
 import { sqliteStore } from './db/store';
+import { listSource } from './endpoints/chanpin';
 
 type Row = Record<string, string>;
 
 describe('cached reads see every write at once', async () => {
   const app = await buildTestApp();
-  const db = app.deps.db;
+  const store = app.deps.store;
   const ask = async (fields: Record<string, string>) => (await post(app, ENDPOINTS.chanpin, fields)).json() as Row[];
   const first = () => ask({ caozuoml_qt: 'liebiaocp_tspx', yema: '1' });
 
-  it('a service written straight through the connection tops the ranked list on the next request', async () => {
+  it('a service written straight through the store tops the ranked list on the next request', async () => {
     await first();
     await first(); // now kept
-    const top = db.prepare('SELECT max(tongjipx) FROM chanpin').pluck().get() as number;
-    db.prepare(
+    const top = Number(await store.value('SELECT max(tongjipx) FROM chanpin'));
+    await store.run(
       `INSERT INTO chanpin (biaohao, biaoti, xiaoshoujg, tupian, daohangbh, daohanglj, zhuangtai, tianjiayhbh, tianjiasj, liulancs, pingjiacs)
        VALUES ('cache_new', '缓存测试服务', '100', '', 'weixiu_plc', ',weixiu_plc,', ?, 'shangjia01', '2025-01-01 00:00:00', ?, 0)`,
-    ).run(SERVICE_STATUS.approved, top + 10_000);
+      [SERVICE_STATUS.approved, top + 10_000],
+    );
     const rows = await first();
     expect(rows[0]?.biaohao).toBe('cache_new');
     expect(await ask({ caozuoml_qt: 'xiangqingcp', biaohao: 'cache_new' })).toMatchObject([{ biaoti: '缓存测试服务' }]);
@@ -33,10 +35,10 @@ describe('cached reads see every write at once', async () => {
   it('an update and a delete show in the detail and the keyword list at once', async () => {
     const detail = () => ask({ caozuoml_qt: 'xiangqingcp', biaohao: 'cache_new' });
     await detail();
-    db.prepare("UPDATE chanpin SET biaoti = '改过的缓存服务' WHERE biaohao = 'cache_new'").run();
+    await store.run("UPDATE chanpin SET biaoti = '改过的缓存服务' WHERE biaohao = 'cache_new'");
     expect((await detail())[0]?.biaoti).toBe('改过的缓存服务');
     expect((await ask({ caozuoml_qt: 'liebiaocp_tspx', guanjianz: '改过', yema: '1' })).map((r) => r.biaohao)).toEqual(['cache_new']);
-    db.prepare("DELETE FROM chanpin WHERE biaohao = 'cache_new'").run();
+    await store.run("DELETE FROM chanpin WHERE biaohao = 'cache_new'");
     expect(await ask({ caozuoml_qt: 'liebiaocp_tspx', guanjianz: '改过', yema: '1' })).toEqual([]);
     expect((await detail())[0]?.biaohao).toBe('');
   });
@@ -44,7 +46,7 @@ describe('cached reads see every write at once', async () => {
   it('the recommended requirements follow a new requirement', async () => {
     const recommended = async () => (await post(app, ENDPOINTS.xuqiu, { caozuoml_qt: 'xuqiulbcx', xianshigs: '10' })).json() as Row[];
     const before = await recommended();
-    db.prepare('UPDATE xuqiu SET biaoti = ? WHERE biaohao = ?').run('刚改的需求', before[0]!.biaohao);
+    await store.run('UPDATE xuqiu SET biaoti = ? WHERE biaohao = ?', ['刚改的需求', before[0]!.biaohao]);
     expect((await recommended())[0]?.biaoti).toBe('刚改的需求');
   });
 
@@ -69,9 +71,9 @@ describe('cached reads see every write at once', async () => {
 
 describe('keyword plans agree with the plain scan', async () => {
   const app = await buildTestApp({ seed: false });
-  const db = app.deps.db;
+  const store = app.deps.store;
   const { fill } = await import('../bench/search');
-  fill(db, 3000);
+  await fill(store, 3000);
   const ask = async (fields: Record<string, string>) => (await post(app, ENDPOINTS.chanpin, fields)).json() as Row[];
 
   // Common below 100 matches here, so the walk of the ordering's index runs as well as the index plans.
@@ -96,22 +98,70 @@ describe('keyword plans agree with the plain scan', async () => {
     },
   );
 
+  // SQLite's plans by rule are checked in server/endpoints/chanpin.test.ts. PostgreSQL plans by cost,
+  // and at test size reading the services whole is cheapest; so the match alone is planned with only
+  // bitmap scans allowed, which only an index on the match's expression and operator class can give.
+  // (On 100,000 services the planner takes the trigram index for rare keywords by itself: bench/search.ts.)
+  // Short terms lead by key whatever the size.
+  it.skipIf(store.engine !== 'postgres')('narrows keywords through the trigram index and the short-term table', async () => {
+    const trigram = await store.value<string>(
+      "SELECT indexname FROM pg_indexes WHERE tablename = 'chanpin' AND indexdef LIKE '%USING gin (translate(biaoti, %) gin_trgm_ops)%'",
+    );
+    expect(trigram).toBeTruthy();
+    const source = (guanjianz: string) => listSource({ fields: { guanjianz }, search: app.deps.search, store });
+    for (const kw of ['磁悬浮', '变频器', '不存在的型号', 'PLC']) {
+      const { filter } = source(kw);
+      const match = filter.sql.filter((s) => s.includes('@pattern'));
+      expect(match, kw).toHaveLength(1);
+      const p = await store.transaction(async (tx) => {
+        await tx.exec('SET LOCAL enable_seqscan = off; SET LOCAL enable_indexscan = off; SET LOCAL enable_indexonlyscan = off');
+        return (await tx.column<string>(`EXPLAIN (COSTS OFF) SELECT c.rowid_ FROM chanpin c WHERE ${match[0]}`, filter.params)).join('\n');
+      });
+      expect(p, kw).toContain(`Bitmap Index Scan on ${trigram}`);
+      expect(p, kw).not.toMatch(/Seq Scan/);
+    }
+    const plan = async (guanjianz: string) => {
+      const { filter, from, where } = source(guanjianz);
+      const sql = `EXPLAIN (COSTS OFF) SELECT c.rowid_ FROM ${from} WHERE ${where} ORDER BY c.tianjiasj DESC, c.rowid_ DESC LIMIT 10`;
+      return (await store.column<string>(sql, filter.params)).join('\n');
+    };
+    const terms = await store.value<string>(
+      "SELECT indexname FROM pg_indexes WHERE tablename = 'chanpin_duanci' AND indexdef LIKE '%(gram, rid)'",
+    );
+    expect(terms).toBeTruthy();
+    for (const kw of ['磁', '维修', '鑫']) {
+      const p = await plan(kw);
+      // The term rows are found by key, and each leads to its service by key.
+      expect(p, kw).toMatch(new RegExp(`(using|on) ${terms}( on chanpin_duanci t)?\\n\\s*Index Cond: \\(gram = `));
+      expect(p, kw).toMatch(/Index Scan using \S+ on chanpin c\S*\n\s*Index Cond: \(rowid_ = t\.rid\)/);
+      expect(p, kw).not.toMatch(/Seq Scan/);
+    }
+  });
+
   it.each([
     ['tongjipx', '', 'c.tongjipx DESC, c.rowid_ DESC'],
     ['tianjiasj', 'asc', 'c.tianjiasj ASC, c.rowid_ ASC'],
     ['xiaoshoujg', 'desc', 'c.jiage DESC, c.rowid_ DESC'],
   ])('deep pages by %s %s start from kept row keys and match plain skipping, also after a write', async (field, dir, order) => {
     const expected = (yema: number) =>
-      db
-        .prepare(`SELECT biaohao FROM chanpin c WHERE zhuangtai = ? ORDER BY ${order} LIMIT 10 OFFSET ?`)
-        .pluck()
-        .all(SERVICE_STATUS.approved, (yema - 1) * 10);
+      store.column(`SELECT biaohao FROM chanpin c WHERE zhuangtai = ? ORDER BY ${order} LIMIT 10 OFFSET ?`, [
+        SERVICE_STATUS.approved,
+        (yema - 1) * 10,
+      ]);
     const page = async (yema: number) =>
       (await ask({ caozuoml_qt: 'liebiaocp', paixuzdmc: field, paixufs: dir, yema: String(yema) })).map((r) => r.biaohao);
-    for (const yema of [250, 101, 180]) expect(await page(yema)).toEqual(expected(yema));
-    db.prepare('DELETE FROM chanpin WHERE biaohao IN (SELECT biaohao FROM chanpin WHERE zhuangtai = ? ORDER BY rowid_ LIMIT 7)').run(
+    for (const yema of [250, 101, 180]) expect(await page(yema)).toEqual(await expected(yema));
+    await store.run('DELETE FROM chanpin WHERE biaohao IN (SELECT biaohao FROM chanpin WHERE zhuangtai = ? ORDER BY rowid_ LIMIT 7)', [
       SERVICE_STATUS.approved,
-    );
-    expect(await page(250)).toEqual(expected(250));
+    ]);
+    expect(await page(250)).toEqual(await expected(250));
+    // Requests that extend the kept row keys at the same time must not each add the same key.
+    const every = app.deps.search.anchorRows;
+    app.deps.search.anchorRows = 100;
+    onTestFinished(() => void (app.deps.search.anchorRows = every));
+    expect(await page(11)).toEqual(await expected(11));
+    const wanted = [50, 120, 200, 280, 60, 130];
+    const pages = await Promise.all(wanted.map(page));
+    for (const [i, yema] of wanted.entries()) expect(pages[i], `page ${yema}`).toEqual(await expected(yema));
   });
 });

@@ -11,6 +11,11 @@ export interface SearchTuning {
    * sorting them costs more than the plain scan.
    */
   commonMatches: number;
+  /**
+   * Deep pages start from a kept row key instead of skipping every row before them: the key of every
+   * anchorRows-th row of a listing is kept (until the next write), so a page skips fewer rows than this.
+   */
+  anchorRows: number;
 }
 
-export const DEFAULT_SEARCH: Readonly<SearchTuning> = { fts: true, cache: true, commonMatches: 1000 };
+export const DEFAULT_SEARCH: Readonly<SearchTuning> = { fts: true, cache: true, commonMatches: 1000, anchorRows: 1000 };

@@ -3,8 +3,20 @@
 // seek; LIKE still decides, so the index only narrows.
 import type Database from 'better-sqlite3';
 
+/**
+ * A service title with its ASCII letters in lower case, in PostgreSQL: the search matches against it,
+ * and the trigram index (GIN, gin_trgm_ops) must be built on exactly this expression. An index on the
+ * expression also gives the planner its statistics, so common keywords walk the ordering's index.
+ */
+export const PG_FOLDED_TITLE = "translate(biaoti, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz')";
+
+/** ASCII letters in lower case, every other character as it is: the folding of SQLite's LIKE. */
+export function foldAscii(text: string): string {
+  return text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+}
+
 export function shortTerms(text: string): string[] {
-  const cs = Array.from(text.replace(/[A-Z]/g, (c) => c.toLowerCase()));
+  const cs = Array.from(foldAscii(text));
   const out = new Set<string>();
   cs.forEach((c, i) => {
     out.add(c);
@@ -15,7 +27,7 @@ export function shortTerms(text: string): string[] {
 
 /** The lookup term of a keyword of one or two characters. */
 export function shortTerm(keyword: string): string {
-  return keyword.replace(/[A-Z]/g, (c) => c.toLowerCase());
+  return foldAscii(keyword);
 }
 
 /** `duanci(text)`, used by the triggers that keep the term tables; every connection needs it. */

@@ -8,7 +8,7 @@ type Row = Record<string, string>;
 
 describe('chanpin.jsp', async () => {
   const app = await buildTestApp();
-  const db = app.deps.db;
+  const store = app.deps.store;
 
   const ask = async (fields: Record<string, string>) => {
     const res = await post(app, ENDPOINTS.chanpin, fields);
@@ -25,9 +25,7 @@ describe('chanpin.jsp', async () => {
     return out;
   }
 
-  const listed = db
-    .prepare('SELECT biaohao, biaoti, tianjiasj, jiage, tongjipx, daohangbh, daohanglj, tianjiayhbh FROM chanpin WHERE zhuangtai = ?')
-    .all(SERVICE_STATUS.approved) as {
+  const listed = await store.all<{
     biaohao: string;
     biaoti: string;
     tianjiasj: string;
@@ -36,7 +34,9 @@ describe('chanpin.jsp', async () => {
     daohangbh: string;
     daohanglj: string;
     tianjiayhbh: string;
-  }[];
+  }>('SELECT biaohao, biaoti, tianjiasj, jiage, tongjipx, daohangbh, daohanglj, tianjiayhbh FROM chanpin WHERE zhuangtai = ?', [
+    SERVICE_STATUS.approved,
+  ]);
   const byId = new Map(listed.map((r) => [r.biaohao, r]));
 
   describe('paging', () => {
@@ -68,7 +68,7 @@ describe('chanpin.jsp', async () => {
     });
 
     it('never lists services under review', async () => {
-      const hidden = db.prepare('SELECT biaohao FROM chanpin WHERE zhuangtai = ?').pluck().all(SERVICE_STATUS.underReview) as string[];
+      const hidden = await store.column<string>('SELECT biaohao FROM chanpin WHERE zhuangtai = ?', [SERVICE_STATUS.underReview]);
       expect(hidden.length).toBeGreaterThan(0);
       const ids = new Set((await allPages({})).map((r) => r.biaohao));
       for (const id of hidden) expect(ids.has(id)).toBe(false);
@@ -142,45 +142,47 @@ describe('chanpin.jsp', async () => {
 
     it('keeps page counts right as services are added, reviewed, moved and deleted', async () => {
       const code = 'jienengfwxm';
-      const real = () =>
-        db.prepare("SELECT count(*) FROM chanpin WHERE daohangbh = ? AND zhuangtai = 'tongguo_chanpinzt'").pluck().get(code) as number;
+      const real = async () =>
+        Number(await store.value("SELECT count(*) FROM chanpin WHERE daohangbh = ? AND zhuangtai = 'tongguo_chanpinzt'", [code]));
       const pages = async (fields: Record<string, string>) => (await list({ ...fields, yema: '1' })).rows[0]?.yeshu;
       const check = async () => {
-        expect(await pages({ biaohao: code })).toBe(String(Math.ceil(real() / PAGE_SIZE)));
-        const all = db.prepare("SELECT count(*) FROM chanpin WHERE zhuangtai = 'tongguo_chanpinzt'").pluck().get() as number;
+        expect(await pages({ biaohao: code })).toBe(String(Math.ceil((await real()) / PAGE_SIZE)));
+        const all = Number(await store.value("SELECT count(*) FROM chanpin WHERE zhuangtai = 'tongguo_chanpinzt'"));
         expect(await pages({})).toBe(String(Math.ceil(all / PAGE_SIZE)));
       };
-      expect(real()).toBe(PAGE_SIZE + 1);
+      expect(await real()).toBe(PAGE_SIZE + 1);
       await check();
-      const [a, b] = db.prepare('SELECT biaohao FROM chanpin WHERE daohangbh = ? ORDER BY rowid_ LIMIT 2').pluck().all(code) as string[];
-      const other = db.prepare("SELECT biaohao FROM chanpin WHERE daohangbh = 'baoxianbz' LIMIT 1").pluck().get() as string;
-      const deleted = db.prepare('SELECT * FROM chanpin WHERE biaohao = ?').get(b) as Record<string, unknown>;
+      const [a, b] = await store.column<string>('SELECT biaohao FROM chanpin WHERE daohangbh = ? ORDER BY rowid_ LIMIT 2', [code]);
+      const other = await store.value<string>("SELECT biaohao FROM chanpin WHERE daohangbh = 'baoxianbz' ORDER BY rowid_ LIMIT 1");
+      const deleted = (await store.get('SELECT * FROM chanpin WHERE biaohao = ?', [b]))!;
       try {
-        db.prepare('UPDATE chanpin SET zhuangtai = ? WHERE biaohao = ?').run(SERVICE_STATUS.underReview, a);
+        await store.run('UPDATE chanpin SET zhuangtai = ? WHERE biaohao = ?', [SERVICE_STATUS.underReview, a]);
         await check();
-        db.prepare('UPDATE chanpin SET daohangbh = ? WHERE biaohao = ?').run(code, other);
+        await store.run('UPDATE chanpin SET daohangbh = ? WHERE biaohao = ?', [code, other]);
         await check();
-        db.prepare('DELETE FROM chanpin WHERE biaohao = ?').run(b);
+        await store.run('DELETE FROM chanpin WHERE biaohao = ?', [b]);
         await check();
-        db.prepare(
+        await store.run(
           "INSERT INTO chanpin (biaohao, biaoti, daohangbh, zhuangtai) VALUES ('cp_count_probe', '储能柜', ?, 'tongguo_chanpinzt')",
-        ).run(code);
+          [code],
+        );
         await check();
       } finally {
         // Put the seed back for the tests that follow.
-        db.prepare("DELETE FROM chanpin WHERE biaohao = 'cp_count_probe'").run();
-        db.prepare('UPDATE chanpin SET zhuangtai = ? WHERE biaohao = ?').run(SERVICE_STATUS.approved, a);
-        db.prepare("UPDATE chanpin SET daohangbh = 'baoxianbz' WHERE biaohao = ?").run(other);
+        await store.run("DELETE FROM chanpin WHERE biaohao = 'cp_count_probe'");
+        await store.run('UPDATE chanpin SET zhuangtai = ? WHERE biaohao = ?', [SERVICE_STATUS.approved, a]);
+        await store.run("UPDATE chanpin SET daohangbh = 'baoxianbz' WHERE biaohao = ?", [other]);
         const { tongjipx: _t, jiage: _j, ...cols } = deleted;
-        if (!db.prepare('SELECT 1 FROM chanpin WHERE biaohao = ?').get(b)) {
-          db.prepare(
+        if (!(await store.get('SELECT 1 FROM chanpin WHERE biaohao = ?', [b]))) {
+          await store.run(
             `INSERT INTO chanpin (${Object.keys(cols).join(', ')}) VALUES (${Object.keys(cols)
               .map(() => '?')
               .join(', ')})`,
-          ).run(...Object.values(cols));
+            Object.values(cols),
+          );
         }
       }
-      expect(real()).toBe(PAGE_SIZE + 1);
+      expect(await real()).toBe(PAGE_SIZE + 1);
       await check();
     });
 
@@ -266,33 +268,38 @@ describe('chanpin.jsp', async () => {
     });
 
     it('keeps the trigram and short-term indexes in step with inserts, title changes and deletes', async () => {
-      const ins = db.prepare(
+      await store.run(
         "INSERT INTO chanpin (biaohao, biaoti, zhuangtai, tianjiasj) VALUES (?, ?, 'tongguo_chanpinzt', '2025-01-01 00:00:00')",
+        ['cp_fts_probe', '磁悬浮鼓风机保养'],
       );
-      ins.run('cp_fts_probe', '磁悬浮鼓风机保养');
       const find = async (kw: string) => (await list({ guanjianz: kw })).rows.map((r) => r.biaohao);
       for (const kw of ['磁悬浮', '磁悬', '磁']) expect(await find(kw)).toEqual(['cp_fts_probe']);
-      db.prepare('UPDATE chanpin SET biaoti = ? WHERE biaohao = ?').run('螺杆空压机保养', 'cp_fts_probe');
+      await store.run('UPDATE chanpin SET biaoti = ? WHERE biaohao = ?', ['螺杆空压机保养', 'cp_fts_probe']);
       for (const kw of ['磁悬浮', '磁悬', '磁']) expect(await find(kw)).toEqual([]);
       for (const kw of ['螺杆空压', '螺杆', '螺']) expect(await find(kw)).toEqual(['cp_fts_probe']);
-      db.prepare('DELETE FROM chanpin WHERE biaohao = ?').run('cp_fts_probe');
+      await store.run('DELETE FROM chanpin WHERE biaohao = ?', ['cp_fts_probe']);
       for (const kw of ['螺杆空压', '螺杆', '螺']) expect(await find(kw)).toEqual([]);
-      expect(db.prepare("SELECT count(*) FROM chanpin_duanci WHERE gram IN ('螺', '螺杆', '磁')").pluck().get()).toBe(0);
+      expect(await store.value("SELECT count(*) FROM chanpin_duanci WHERE gram IN ('螺', '螺杆', '磁')")).toBe(0);
     });
 
-    it.each(['泵', '维修', 'ab', '变频器'])('looks the keyword %s up by index instead of scanning the services', (kw) => {
-      const { filter, from, where } = listSource({ fields: { guanjianz: kw }, search: app.deps.search });
-      const plan = db
-        .prepare(`EXPLAIN QUERY PLAN SELECT c.rowid_ FROM ${from} WHERE ${where} ORDER BY c.tongjipx DESC, c.rowid_ DESC LIMIT 10`)
-        .all(...filter.params) as { detail: string }[];
-      const details = plan.map((p) => p.detail).join(' | ');
-      expect(details).not.toMatch(/SCAN c\b/);
-      // The keyword index leads: the short-term table searched by its key, or the trigram table matched.
-      expect(details).toMatch(/^(SEARCH t USING PRIMARY KEY \(gram=\?\)|SCAN f VIRTUAL TABLE INDEX \d+:M)/);
-    });
+    // SQLite's plans by rule; PostgreSQL plans by statistics, checked on a larger table in server/cache.test.ts.
+    it.skipIf(store.engine !== 'sqlite').each(['泵', '维修', 'ab', '变频器'])(
+      'looks the keyword %s up by index instead of scanning the services',
+      async (kw) => {
+        const { filter, from, where } = listSource({ fields: { guanjianz: kw }, search: app.deps.search, store });
+        const plan = await store.all<{ detail: string }>(
+          `EXPLAIN QUERY PLAN SELECT c.rowid_ FROM ${from} WHERE ${where} ORDER BY c.tongjipx DESC, c.rowid_ DESC LIMIT 10`,
+          filter.params,
+        );
+        const details = plan.map((p) => p.detail).join(' | ');
+        expect(details).not.toMatch(/SCAN c\b/);
+        // The keyword index leads: the short-term table searched by its key, or the trigram table matched.
+        expect(details).toMatch(/^(SEARCH t USING PRIMARY KEY \(gram=\?\)|SCAN f VIRTUAL TABLE INDEX \d+:M)/);
+      },
+    );
 
     it('agrees with the substring match where the index folds case beyond ASCII', async () => {
-      db.prepare("INSERT INTO chanpin (biaohao, biaoti, zhuangtai) VALUES ('cp_fold_probe', 'ÉCOLE泵站改造', 'tongguo_chanpinzt')").run();
+      await store.run("INSERT INTO chanpin (biaohao, biaoti, zhuangtai) VALUES ('cp_fold_probe', 'ÉCOLE泵站改造', 'tongguo_chanpinzt')");
       try {
         const find = async (kw: string) => (await list({ guanjianz: kw })).rows.map((r) => r.biaohao);
         expect(await find('ÉCOLE')).toEqual(['cp_fold_probe']);
@@ -300,7 +307,7 @@ describe('chanpin.jsp', async () => {
         // LIKE folds ASCII letters only, so a lower-case É is another character.
         expect(await find('école')).toEqual([]);
       } finally {
-        db.prepare("DELETE FROM chanpin WHERE biaohao = 'cp_fold_probe'").run();
+        await store.run("DELETE FROM chanpin WHERE biaohao = 'cp_fold_probe'");
       }
     });
 

@@ -4,7 +4,7 @@ import { ENDPOINTS } from '../../contract/endpoints';
 import { DEFAULT_SERVICE_ORDERING, SERVICE_DETAIL_FIELDS, SERVICE_STATUS, type ListedService } from '../../contract/chanpin';
 import type { ServiceOrderingField } from '../../contract/service';
 import { containsPattern, pictureUrl } from '../fields';
-import { shortTerm } from '../db/duanci';
+import { PG_FOLDED_TITLE, foldAscii, shortTerm } from '../db/duanci';
 import { displayTime, ownUser, sessionUser } from '../endpoint';
 import { NEW_SERVICE_STATUS, WORKBENCH_LIMITS, WORKBENCH_RESULT, WORKBENCH_TEXT } from '../../contract/workbench';
 import {
@@ -20,6 +20,7 @@ import {
   pictureAllowed,
 } from '../workbench';
 import { answerCache, requestKey } from '../cache';
+import type { Engine, Store } from '../db/store';
 
 export const PAGE_SIZE = 10;
 /** Callers that send no page number (the shop screens) get one page of this size. */
@@ -28,12 +29,6 @@ export const MAX_KEYWORD_CHARS = 50;
 
 /** Sort column of each ordering; `rowid_` follows it in the same direction. */
 const ORDER_COLUMN: Record<ServiceOrderingField, string> = { tongjipx: 'c.tongjipx', tianjiasj: 'c.tianjiasj', xiaoshoujg: 'c.jiage' };
-
-/**
- * Deep pages start from a kept row key instead of skipping every row before them: the key of every
- * ANCHOR_ROWS-th row of a listing is kept (until the next write), so a page skips fewer rows than this.
- */
-export const ANCHOR_ROWS = 1000;
 
 /** The ordering's index, which the walk for a common keyword must follow to stop early. */
 const ORDER_INDEX: Record<ServiceOrderingField, string> = {
@@ -55,31 +50,108 @@ export function ftsPhrase(keyword: string): string {
   return '"' + keyword.replace(/"/g, '""') + '"';
 }
 
+/** What narrows the keyword's candidates before the match decides. */
+type KeywordIndex = 'trigram' | 'short';
+
+/**
+ * How one engine finds the services of a keyword. Only these statements differ between the
+ * engines; counting, paging, the walk of common keywords and the anchors are shared.
+ */
+interface KeywordPlan {
+  /** Decides a match as SQLite's LIKE does: ASCII letters folded, every other character as it is. */
+  matches: string;
+  /** The same match where no keyword index may serve it (the search with the indexes off). */
+  plainMatches: string;
+  /** `@pattern` of `matches`. */
+  pattern(keyword: string): string;
+  /** Tables and leading condition of each index (none where `matches` itself uses it); `@term` is `term(keyword)`. */
+  from: Record<KeywordIndex, string>;
+  lead: Record<KeywordIndex, string | null>;
+  term: Record<KeywordIndex, (keyword: string) => string>;
+  /** Services in the order of the ordering's index, for the walk that stops after the page. */
+  ordered(index: string): string;
+  /** Matches of `@term` counted by the trigram index alone (every status), where the index can. */
+  trigramCount?: { matched: string; otherStatuses: string };
+  /** Indexes whose matches are counted on the services alone, the planner choosing the index. */
+  countPlain: KeywordIndex[];
+}
+
+const SQLITE_MATCH = "c.biaoti LIKE @pattern ESCAPE '\\'";
+// translate() folds exactly the ASCII letters: lower() or ILIKE would also fold letters such as É.
+// The trigram index is on this expression, so the match narrows and decides in one.
+const PG_FOLDED = PG_FOLDED_TITLE.replace('biaoti', 'c.biaoti');
+const PG_MATCH = `${PG_FOLDED} LIKE @pattern ESCAPE '\\'`;
+
+const KEYWORD_PLANS: Record<Engine, KeywordPlan> = {
+  sqlite: {
+    matches: SQLITE_MATCH,
+    plainMatches: SQLITE_MATCH,
+    pattern: containsPattern,
+    // The index drives the join (CROSS JOIN keeps that order), so only matching rows are visited.
+    from: {
+      trigram: 'chanpin_fts f JOIN chanpin c ON c.rowid_ = f.rowid',
+      short: 'chanpin_duanci t CROSS JOIN chanpin c ON c.rowid_ = t.rid',
+    },
+    lead: { trigram: 'f.chanpin_fts MATCH @term', short: 't.gram = @term' },
+    term: { trigram: ftsPhrase, short: shortTerm },
+    ordered: (index) => `chanpin c INDEXED BY ${index}`,
+    trigramCount: {
+      matched: 'SELECT count(*) FROM chanpin_fts WHERE chanpin_fts MATCH @term',
+      otherStatuses: `SELECT (SELECT count(*) FROM chanpin c INDEXED BY chanpin_tongjipx WHERE zhuangtai < @status AND ${SQLITE_MATCH})
+        + (SELECT count(*) FROM chanpin c INDEXED BY chanpin_tongjipx WHERE zhuangtai > @status AND ${SQLITE_MATCH})`,
+    },
+    countPlain: [],
+  },
+  postgres: {
+    matches: PG_MATCH,
+    // No index is built on this expression, so the planner cannot take the trigram index.
+    plainMatches: `(${PG_FOLDED} || '') LIKE @pattern ESCAPE '\\'`,
+    pattern: (keyword) => foldAscii(containsPattern(keyword)),
+    // As on SQLite the index drives the join: subqueries that are not flattened (OFFSET 0) find the
+    // matches first and then each service by key, where the planner, guessing the match's share,
+    // might walk an ordering's index past thousands of titles or hash a table it thinks small.
+    from: {
+      trigram: `(SELECT rowid_ AS r FROM chanpin WHERE ${PG_FOLDED_TITLE} LIKE @pattern ESCAPE '\\' OFFSET 0) m
+        CROSS JOIN LATERAL (SELECT * FROM chanpin c WHERE c.rowid_ = m.r OFFSET 0) c`,
+      short: 'chanpin_duanci t CROSS JOIN LATERAL (SELECT * FROM chanpin c WHERE c.rowid_ = t.rid OFFSET 0) c',
+    },
+    lead: { trigram: null, short: 't.gram = @term' },
+    // The trigram index is read through @pattern; @term is bound but unused.
+    term: { trigram: (keyword) => keyword, short: shortTerm },
+    // The planner takes the ordering's index itself where the walk pays: the index on the folded title
+    // gives it the match's statistics.
+    ordered: () => 'chanpin c',
+    // A common keyword is counted faster from the trigram index's bitmap than match by match.
+    countPlain: ['trigram'],
+  },
+};
+
 interface Filter {
   sql: string[];
-  params: unknown[];
-  /** The keyword goes through the trigram index. */
-  fts: boolean;
-  /** The keyword (one or two characters) goes through the short-term index. */
-  short: boolean;
+  params: Record<string, unknown>;
+  /** The index that narrows the keyword: trigrams from three characters, short terms below. */
+  keyword: KeywordIndex | null;
   /** Only status and category filter: the kept counts answer the total. */
   counted: boolean;
 }
 
 // A first-level code takes in its second-level categories.
-const CATEGORY_CODES = 'SELECT ? UNION ALL SELECT biaohao FROM fenlei WHERE fubiaoh = ?';
+const CATEGORY_CODES = 'SELECT CAST(@category AS TEXT) UNION ALL SELECT biaohao FROM fenlei WHERE fubiaoh = @category';
 
-function buildFilter(ctx: Pick<OpContext, 'fields' | 'search'>): Filter {
-  const f: Filter = { sql: ['c.zhuangtai = ?'], params: [SERVICE_STATUS.approved], fts: false, short: false, counted: true };
+type SearchContext = Pick<OpContext, 'fields' | 'search'> & { store: Pick<Store, 'engine'> };
+
+function buildFilter(ctx: SearchContext): Filter {
+  const plan = KEYWORD_PLANS[ctx.store.engine];
+  const f: Filter = { sql: ['c.zhuangtai = @status'], params: { status: SERVICE_STATUS.approved }, keyword: null, counted: true };
   const category = ctx.fields.biaohao ?? '';
   if (category) {
     f.sql.push(`c.daohangbh IN (${CATEGORY_CODES})`);
-    f.params.push(category, category);
+    f.params.category = category;
   }
   const provider = ctx.fields.tianjiayhbh ?? '';
   if (provider) {
-    f.sql.push('c.tianjiayhbh = ?');
-    f.params.push(provider);
+    f.sql.push('c.tianjiayhbh = @provider');
+    f.params.provider = provider;
     f.counted = false;
   }
   const keyword = (ctx.fields.guanjianz ?? '').trim();
@@ -87,16 +159,13 @@ function buildFilter(ctx: Pick<OpContext, 'fields' | 'search'>): Filter {
     const chars = Array.from(keyword).length;
     if (chars > MAX_KEYWORD_CHARS) throw new Refusal(`关键字不能超过${MAX_KEYWORD_CHARS}个字`);
     f.counted = false;
-    // Trigrams only narrow the candidates; LIKE decides, so both paths find the same rows.
-    f.sql.push("c.biaoti LIKE ? ESCAPE '\\'");
-    f.params.push(containsPattern(keyword));
-    if (chars >= 3 && ctx.search.fts) {
-      f.fts = true;
-      f.params.unshift(ftsPhrase(keyword));
-    } else if (ctx.search.fts) {
+    // The indexes only narrow the candidates; the match decides, so every path finds the same rows.
+    f.sql.push(ctx.search.fts ? plan.matches : plan.plainMatches);
+    f.params.pattern = plan.pattern(keyword);
+    if (ctx.search.fts) {
       // Under three characters trigrams answer nothing: the short-term index narrows instead.
-      f.short = true;
-      f.params.unshift(shortTerm(keyword));
+      f.keyword = chars >= 3 ? 'trigram' : 'short';
+      f.params.term = plan.term[f.keyword](keyword);
     }
   }
   return f;
@@ -128,61 +197,43 @@ function ordering(ctx: OpContext, ranked: boolean): Ordering {
 const LIST_COLUMNS = `c.biaohao, c.tupian, c.biaoti, c.xiaoshoujg, c.youhui, c.biaoqian, c.tianjiasj,
   CAST(c.liulancs AS TEXT) AS liulancs, COALESCE(q.biaoti, '') AS quyubt`;
 
-/** Tables and conditions of a listing; exported so tests can check how SQLite plans them. */
-export function listSource(ctx: Pick<OpContext, 'fields' | 'search'>) {
+/** Tables and conditions of a listing; exported so tests can check how the engines plan them. */
+export function listSource(ctx: SearchContext) {
+  const plan = KEYWORD_PLANS[ctx.store.engine];
   const filter = buildFilter(ctx);
-  // The index drives the join (CROSS JOIN keeps that order), so only matching rows are visited.
-  const from = filter.fts
-    ? 'chanpin_fts f JOIN chanpin c ON c.rowid_ = f.rowid'
-    : filter.short
-      ? 'chanpin_duanci t CROSS JOIN chanpin c ON c.rowid_ = t.rid'
-      : 'chanpin c';
-  const lead = filter.fts ? ['f.chanpin_fts MATCH ?'] : filter.short ? ['t.gram = ?'] : [];
-  const where = [...lead, ...filter.sql].join(' AND ');
+  const from = filter.keyword ? plan.from[filter.keyword] : 'chanpin c';
+  const lead = filter.keyword ? plan.lead[filter.keyword] : null;
+  const where = [...(lead ? [lead] : []), ...filter.sql].join(' AND ');
   return { filter, from, where };
 }
 
 /** Matches of the filter: kept counts where they answer it exactly, else counted through the index. */
-function matchCount(ctx: OpContext, filter: Filter, from: string, where: string): number {
+async function matchCount(ctx: OpContext, filter: Filter, from: string, where: string): Promise<number> {
+  const store = ctx.store;
+  const count = async (sql: string) => Number(await store.value(sql, filter.params));
   const category = ctx.fields.biaohao ?? '';
   if (filter.counted) {
-    return ctx.db
-      .prepare(
-        `SELECT COALESCE(SUM(shuliang), 0) FROM chanpin_tongji WHERE zhuangtai = ?${category ? ` AND daohangbh IN (${CATEGORY_CODES})` : ''}`,
-      )
-      .pluck()
-      .get(SERVICE_STATUS.approved, ...(category ? [category, category] : [])) as number;
+    return count(
+      `SELECT COALESCE(SUM(shuliang), 0) FROM chanpin_tongji WHERE zhuangtai = @status${category ? ` AND daohangbh IN (${CATEGORY_CODES})` : ''}`,
+    );
   }
-  // A term of one or two characters is in the index exactly where LIKE finds the keyword, so with
-  // no other filter its kept count is the total.
-  if (filter.short && !category && !(ctx.fields.tianjiayhbh ?? '')) {
-    return ctx.db
-      .prepare('SELECT COALESCE(SUM(shuliang), 0) FROM chanpin_duanci_tongji WHERE gram = ? AND zhuangtai = ?')
-      .pluck()
-      .get(filter.params[0], SERVICE_STATUS.approved) as number;
+  const alone = !category && !(ctx.fields.tianjiayhbh ?? '');
+  // A term of one or two characters is in the index exactly where the match finds the keyword, so
+  // with no other filter its kept count is the total.
+  if (filter.keyword === 'short' && alone) {
+    return count('SELECT COALESCE(SUM(shuliang), 0) FROM chanpin_duanci_tongji WHERE gram = @term AND zhuangtai = @status');
   }
-  const keyword = (ctx.fields.guanjianz ?? '').trim();
-  if (filter.fts && !category && !(ctx.fields.tianjiayhbh ?? '') && uncased(keyword)) {
-    // Without letters that have a case, the trigram phrase matches exactly the titles LIKE finds, so the
-    // index alone counts them; the few services of other statuses that match are taken off.
-    const matched = ctx.db.prepare('SELECT count(*) FROM chanpin_fts WHERE chanpin_fts MATCH ?').pluck().get(filter.params[0]) as number;
-    if (matched > ctx.search.commonMatches) {
-      const like = "biaoti LIKE ? ESCAPE '\\'";
-      const pattern = containsPattern(keyword);
-      const others = ctx.db
-        .prepare(
-          `SELECT (SELECT count(*) FROM chanpin INDEXED BY chanpin_tongjipx WHERE zhuangtai < ? AND ${like})
-                + (SELECT count(*) FROM chanpin INDEXED BY chanpin_tongjipx WHERE zhuangtai > ? AND ${like})`,
-        )
-        .pluck()
-        .get(SERVICE_STATUS.approved, pattern, SERVICE_STATUS.approved, pattern) as number;
-      return matched - others;
-    }
+  const byIndex = KEYWORD_PLANS[store.engine].trigramCount;
+  if (filter.keyword === 'trigram' && alone && byIndex && uncased((ctx.fields.guanjianz ?? '').trim())) {
+    // Without letters that have a case, the trigram phrase matches exactly the titles the match finds,
+    // so the index alone counts them; the few services of other statuses that match are taken off.
+    const matched = await count(byIndex.matched);
+    if (matched > ctx.search.commonMatches) return matched - (await count(byIndex.otherStatuses));
   }
-  return ctx.db
-    .prepare(`SELECT count(*) FROM ${from} WHERE ${where}`)
-    .pluck()
-    .get(...filter.params) as number;
+  if (filter.keyword && KEYWORD_PLANS[store.engine].countPlain.includes(filter.keyword)) {
+    return count(`SELECT count(*) FROM chanpin c WHERE ${filter.sql.join(' AND ')}`);
+  }
+  return count(`SELECT count(*) FROM ${from} WHERE ${where}`);
 }
 
 /** No character of `text` has another case (CJK, digits, punctuation): case folding cannot widen a match. */
@@ -197,59 +248,72 @@ async function listServices(ctx: OpContext, ranked: boolean): Promise<ListedServ
   );
 }
 
+type ListedRow = Record<string, string>;
+
 async function listServicesNow(ctx: OpContext, ranked: boolean): Promise<ListedService[]> {
   const order = ordering(ctx, ranked);
   const page = pageNumber(ctx.fields.yema);
   const size = page === null ? UNPAGED_SIZE : PAGE_SIZE;
   const { filter, from, where } = listSource(ctx);
 
-  const total = matchCount(ctx, filter, from, where);
+  const total = await matchCount(ctx, filter, from, where);
   const pages = Math.max(1, Math.ceil(total / size));
   const n = page ?? 1;
   if (n > pages || total === 0) return [];
-  const keyed = filter.fts || filter.short;
-  if (!keyed && (n - 1) * size >= ANCHOR_ROWS)
-    return rowsFrom(ctx, await listPage(ctx, from, where, filter.params, order, (n - 1) * size, size), pages);
-  // A common keyword: walk the ordering's index and let LIKE pick, which stops after the page.
-  const walk = keyed && total > ctx.search.commonMatches;
-  const source = walk ? `chanpin c INDEXED BY ${order.index}` : from;
+  const offset = (n - 1) * size;
+  if (!filter.keyword && offset >= ctx.search.anchorRows)
+    return rowsFrom(ctx, await listPage(ctx, from, where, filter.params, order, offset, size), pages);
+  // A common keyword: walk the ordering's index and let the match pick, which stops after the page.
+  const walk = filter.keyword !== null && total > ctx.search.commonMatches;
+  const source = walk ? KEYWORD_PLANS[ctx.store.engine].ordered(order.index) : from;
   const cond = walk ? filter.sql.join(' AND ') : where;
-  const params = walk ? filter.params.slice(1) : filter.params;
-  const rows = ctx.db
-    .prepare(
-      `SELECT ${LIST_COLUMNS} FROM ${source} LEFT JOIN fenlei q ON q.biaohao = c.quyubh WHERE ${cond} ORDER BY ${order.sql} LIMIT ? OFFSET ?`,
-    )
-    .all(...params, size, (n - 1) * size) as Record<string, string>[];
+  const rows = await ctx.store.all<ListedRow>(
+    `SELECT ${LIST_COLUMNS} FROM ${source} LEFT JOIN fenlei q ON q.biaohao = c.quyubh WHERE ${cond} ORDER BY ${order.sql} LIMIT @size OFFSET @offset`,
+    { ...filter.params, size, offset },
+  );
   return rowsFrom(ctx, rows, pages);
 }
 
+type Anchor = [key: unknown, rowid: number];
+
 /** Row key of the anchor rows of one listing, computed as far as asked and kept until the next write. */
-async function listPage(ctx: OpContext, from: string, where: string, params: unknown[], order: Ordering, offset: number, size: number) {
-  const after = `(${order.column}, c.rowid_) ${order.desc ? '<' : '>'} (?, ?)`;
+async function listPage(
+  ctx: OpContext,
+  from: string,
+  where: string,
+  params: Record<string, unknown>,
+  order: Ordering,
+  offset: number,
+  size: number,
+): Promise<ListedRow[]> {
+  const after = `(${order.column}, c.rowid_) ${order.desc ? '<' : '>'} (@afterKey, @afterRow)`;
+  const every = ctx.search.anchorRows;
   const anchors = await answerCache(ctx.store).get(
-    JSON.stringify(['anchors', from, where, order.sql, params]),
-    () => [] as [unknown, number][],
+    JSON.stringify(['anchors', every, from, where, order.sql, params]),
+    () => [] as Anchor[],
   );
-  const step = (prev: [unknown, number] | undefined) =>
-    ctx.db
-      .prepare(
-        `SELECT ${order.column}, c.rowid_ FROM ${from} WHERE ${where}${prev ? ` AND ${after}` : ''} ORDER BY ${order.sql} LIMIT 1 OFFSET ${ANCHOR_ROWS - 1}`,
-      )
-      .raw()
-      .get(...params, ...(prev ?? [])) as [unknown, number] | undefined;
-  const wanted = Math.floor(offset / ANCHOR_ROWS);
+  const at = (a: Anchor | undefined) => (a ? { afterKey: a[0], afterRow: a[1] } : {});
+  const step = async (prev: Anchor | undefined): Promise<Anchor | undefined> => {
+    const row = await ctx.store.get<{ k: unknown; r: number }>(
+      `SELECT ${order.column} AS k, c.rowid_ AS r FROM ${from} WHERE ${where}${prev ? ` AND ${after}` : ''} ORDER BY ${order.sql} LIMIT 1 OFFSET ${every - 1}`,
+      { ...params, ...at(prev) },
+    );
+    return row ? [row.k, row.r] : undefined;
+  };
+  const wanted = Math.floor(offset / every);
   while (anchors.length < wanted) {
-    const next = step(anchors.at(-1));
+    const known = anchors.length;
+    const next = await step(anchors[known - 1]);
     if (!next) break;
-    anchors.push(next);
+    // A request for the same listing may have added this anchor while the step ran.
+    if (anchors.length === known) anchors.push(next);
   }
   const used = Math.min(wanted, anchors.length);
   const key = used ? anchors[used - 1] : undefined;
-  return ctx.db
-    .prepare(
-      `SELECT ${LIST_COLUMNS} FROM ${from} LEFT JOIN fenlei q ON q.biaohao = c.quyubh WHERE ${where}${key ? ` AND ${after}` : ''} ORDER BY ${order.sql} LIMIT ? OFFSET ?`,
-    )
-    .all(...params, ...(key ?? []), size, offset - used * ANCHOR_ROWS) as Record<string, string>[];
+  return ctx.store.all<ListedRow>(
+    `SELECT ${LIST_COLUMNS} FROM ${from} LEFT JOIN fenlei q ON q.biaohao = c.quyubh WHERE ${where}${key ? ` AND ${after}` : ''} ORDER BY ${order.sql} LIMIT @size OFFSET @offset`,
+    { ...params, ...at(key), size, offset: offset - used * every },
+  );
 }
 
 function rowsFrom(ctx: OpContext, rows: Record<string, string>[], pages: number): ListedService[] {
@@ -273,18 +337,17 @@ async function xiangqingcp(ctx: OpContext): Promise<Record<string, string>[] | J
   return answerCache(ctx.store).json(requestKey('xiangqingcp', ctx.fields, ctx.origin), () => serviceRecord(ctx));
 }
 
-function serviceRecord(ctx: OpContext): Record<string, string>[] {
+async function serviceRecord(ctx: OpContext): Promise<Record<string, string>[]> {
   const id = ctx.fields.biaohao ?? '';
   const row = id
-    ? (ctx.db
-        .prepare(
-          `SELECT c.biaohao, c.biaoti, c.xiaoshoujg, c.youhui, c.biaoqian, c.tupian, c.shouji, c.tianjiayhbh, c.tianjiasj,
-             CAST(c.liulancs AS TEXT) AS liulancs, c.quyubh, c.quyulj, COALESCE(q.biaoti, '') AS quyubt,
-             c.daohangbh, c.daohanglj, COALESCE(d.biaoti, '') AS daohangbt, c.zhuangtai
-           FROM chanpin c LEFT JOIN fenlei q ON q.biaohao = c.quyubh LEFT JOIN fenlei d ON d.biaohao = c.daohangbh
-           WHERE c.biaohao = ?`,
-        )
-        .get(id) as Record<string, string> | undefined)
+    ? await ctx.store.get<Record<string, string>>(
+        `SELECT c.biaohao, c.biaoti, c.xiaoshoujg, c.youhui, c.biaoqian, c.tupian, c.shouji, c.tianjiayhbh, c.tianjiasj,
+           CAST(c.liulancs AS TEXT) AS liulancs, c.quyubh, c.quyulj, COALESCE(q.biaoti, '') AS quyubt,
+           c.daohangbh, c.daohanglj, COALESCE(d.biaoti, '') AS daohangbt, c.zhuangtai
+         FROM chanpin c LEFT JOIN fenlei q ON q.biaohao = c.quyubh LEFT JOIN fenlei d ON d.biaohao = c.daohangbh
+         WHERE c.biaohao = ?`,
+        [id],
+      )
     : undefined;
   // A service that is gone answers a record with every field empty; so does one under review,
   // except to its provider.
@@ -310,14 +373,13 @@ const SERVICE_LIMITS: [name: string, label: string, max: number][] = [
 
 const refuse = (shifoucg: string) => [{ shifoucg }];
 
-function chaxuncplb(ctx: OpContext): Record<string, string>[] {
+async function chaxuncplb(ctx: OpContext): Promise<Record<string, string>[]> {
   const uid = ownUser(ctx, ctx.fields.tianjiayhbh);
-  const rows = ctx.db
-    .prepare(
-      `SELECT biaohao, tupian, biaoti, tianjiasj, CAST(liulancs AS TEXT) AS liulancs FROM chanpin
-       WHERE tianjiayhbh = ? ORDER BY tianjiasj DESC, rowid_ DESC LIMIT ?`,
-    )
-    .all(uid, UNPAGED_SIZE) as Record<string, string>[];
+  const rows = await ctx.store.all<Record<string, string>>(
+    `SELECT biaohao, tupian, biaoti, tianjiasj, CAST(liulancs AS TEXT) AS liulancs FROM chanpin
+     WHERE tianjiayhbh = ? ORDER BY tianjiasj DESC, rowid_ DESC LIMIT ?`,
+    [uid, UNPAGED_SIZE],
+  );
   return rows.map((r) => ({ ...r, tupian: pictureUrl(ctx.origin, r.tupian) }));
 }
 
@@ -339,10 +401,12 @@ function serviceForm(ctx: OpContext) {
 }
 
 /** Review passed: the service joins the public lists. */
-export function approveService(ctx: Pick<OpContext, 'db'>, id: string): void {
-  ctx.db
-    .prepare('UPDATE chanpin SET zhuangtai = ? WHERE biaohao = ? AND zhuangtai = ?')
-    .run(SERVICE_STATUS.approved, id, SERVICE_STATUS.underReview);
+export async function approveService(ctx: Pick<OpContext, 'store'>, id: string): Promise<void> {
+  await ctx.store.run('UPDATE chanpin SET zhuangtai = ? WHERE biaohao = ? AND zhuangtai = ?', [
+    SERVICE_STATUS.approved,
+    id,
+    SERVICE_STATUS.underReview,
+  ]);
 }
 
 async function tianjiacp(ctx: OpContext) {
@@ -376,7 +440,7 @@ async function tianjiacp(ctx: OpContext) {
       tianjiasj: displayTime(ctx.now()),
     },
   );
-  if (ctx.settings.autoApprove) approveService(ctx, id);
+  if (ctx.settings.autoApprove) await approveService(ctx, id);
   return refuse(WORKBENCH_RESULT.added);
 }
 

@@ -135,7 +135,7 @@ describe('my services', async () => {
     expect(await result(post(strict, ENDPOINTS.chanpin, service(id, { biaoti: '审核中的龘鑫服务' }), cookie))).toBe('添加成功');
     expect(await strict.deps.store.value('SELECT zhuangtai FROM chanpin WHERE biaohao = ?', [id])).toBe(SERVICE_STATUS.underReview);
     expect(await listed(strict, '审核中的龘鑫')).toEqual([]);
-    approveService(strict.deps, id);
+    await approveService(strict.deps, id);
     expect(await listed(strict, '审核中的龘鑫')).toEqual([id]);
   });
 

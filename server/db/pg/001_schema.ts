@@ -214,9 +214,9 @@ CREATE INDEX chanpin_jiage ON chanpin(zhuangtai, jiage, rowid_, biaoti);
 CREATE INDEX chanpin_daohang ON chanpin(daohangbh, zhuangtai);
 CREATE INDEX chanpin_yonghu ON chanpin(tianjiayhbh, zhuangtai);
 -- Keywords of three characters or more: the search matches on the title with its ASCII letters
--- folded (as SQLite's LIKE folds them), so the trigram index is on exactly that expression. Without
--- fastupdate a new title goes straight into the index, so searches never read a pending list:
--- services are searched far more often than they are written.
+-- folded (as SQLite's LIKE folds them; PG_FOLDED_TITLE in db/duanci.ts), so the trigram index is on
+-- exactly that expression. Without fastupdate a new title goes straight into the index, so searches
+-- never read a pending list: services are searched far more often than they are written.
 CREATE INDEX chanpin_biaoti_trgm ON chanpin
   USING gin (translate(biaoti, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz') gin_trgm_ops)
   WITH (fastupdate = off);
