@@ -7,7 +7,7 @@ import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { REVALIDATE, compressAnswers, serveClient } from './static';
-import { noOldHandle, openStore, type DB } from './db';
+import { openStore, type DB } from './db';
 import { sqliteStore, type OpenStore } from './db/store';
 import { seedDemo } from './db/seed';
 import { Refusal, type Deps } from './endpoint';
@@ -32,7 +32,7 @@ function holdsNul(fields: unknown): boolean {
 
 export interface AppOptions {
   settings?: ServerSettings;
-  /** An open SQLite database; when absent the store of the settings is opened. */
+  /** An open SQLite database (the caller closes it); when absent the store of the settings is opened. */
   db?: DB;
   /** An open store (the caller closes it); when absent the settings' one is opened. */
   store?: OpenStore;
@@ -52,11 +52,9 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance & { 
   const settings = o.settings ?? loadSettings();
   mkdirSync(join(settings.dataDir, 'uploads'), { recursive: true });
   const store = o.store ?? (o.db ? sqliteStore(o.db) : await openStore(settings));
-  const db = o.db ?? store.sqlite ?? noOldHandle();
   const now = o.now ?? Date.now;
   if (o.seed ?? true) await seedDemo(store, settings, now());
   const deps: Deps = {
-    db,
     store,
     settings,
     sessions: new SessionStore(store, settings.sessionDays * 86_400_000, now),

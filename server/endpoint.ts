@@ -1,6 +1,5 @@
 // How an endpoint module maps `caozuoml_qt` to its handlers, and what a handler is handed.
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { DB } from './db';
 import type { Store } from './db/store';
 import type { RateLimiter } from './ratelimit';
 import type { Session, SessionStore } from './sessions';
@@ -10,8 +9,6 @@ import { FORBIDDEN, SIGNED_OUT, type EndpointPath } from '../contract/endpoints'
 import type { OperationAt } from '../contract/operations';
 
 export interface Deps {
-  /** Being replaced by `store`: new code uses the store only. */
-  db: DB;
   /** The database, through the one data-access layer both engines implement. */
   store: Store;
   settings: ServerSettings;

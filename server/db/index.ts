@@ -34,19 +34,7 @@ export async function openStore(
   return store;
 }
 
-/**
- * The old handle on PostgreSQL, where there is none: a statement that has not moved to the store
- * fails loudly instead of reaching some other database.
- */
-export function noOldHandle(): DB {
-  return new Proxy({} as DB, {
-    get(_t, key) {
-      throw new Error(`db.${String(key)}: statements on PostgreSQL go through the store`);
-    },
-  });
-}
-
-/** The SQLite database with the old synchronous handle, migrated; statements still on it move to the store. */
+/** An SQLite database file opened and migrated, for the store (and the bench's plan checks) to use. */
 export function openDatabase(file: string): DB {
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
@@ -90,12 +78,13 @@ export function preparedOnce(db: DB): void {
 /** The runner of db/migrate.ts for a handle opened synchronously (same table, same records). */
 function migrateSqlite(db: DB): void {
   db.exec('CREATE TABLE IF NOT EXISTS migrations (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)');
-  const done = new Set(db.prepare('SELECT id FROM migrations').pluck().all() as number[]);
   for (const m of MIGRATIONS) {
-    if (done.has(m.id)) continue;
+    // Taken as the writer before the check: a second process starting on the same file waits for the
+    // first one's migration and then finds it recorded.
     db.transaction(() => {
+      if (db.prepare('SELECT 1 FROM migrations WHERE id = ?').get(m.id)) return;
       db.exec(m.sql);
       db.prepare('INSERT INTO migrations (id, name, applied_at) VALUES (?, ?, ?)').run(m.id, m.name, Date.now());
-    })();
+    }).immediate();
   }
 }

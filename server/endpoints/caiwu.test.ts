@@ -5,6 +5,7 @@ import { afterAll, describe, expect, it, vi } from 'vitest';
 import { buildTestApp, post, signedIn, type TestApp } from '../../test/server';
 import { buildApp } from '../app';
 import { openStore } from '../db';
+import type { OpenStore } from '../db/store';
 import { loadSettings } from '../settings';
 import { ENDPOINTS, PAY_SANDBOX_PATH, WALLET_RESULT } from '../../contract';
 import { CAIWU_TEXT } from './caiwu';
@@ -27,7 +28,7 @@ async function anotherProcess(first: TestApp): Promise<TestApp> {
   const url = first.deps.settings.databaseUrl;
   const settings = loadSettings({ DATA_DIR: dataDir, ...(url ? { DATABASE_URL: url } : {}) });
   const store = url ? await openStore(settings, { poolSize: 4 }) : undefined;
-  const app = await buildApp({ settings, ...(store ? { store } : { db: first.deps.db }), seed: false, clientDir: null });
+  const app = await buildApp({ settings, ...(store ? { store } : { store: first.deps.store as OpenStore }), seed: false, clientDir: null });
   afterAll(async () => {
     await app.close();
     await store?.close();
@@ -250,7 +251,10 @@ describe('withdrawal', async () => {
     );
     expect(books).toEqual({ total: b - 4 * fen, yue_fen: b - 4 * fen, keyongje: ((b - 4 * fen) / 100).toFixed(2) });
     // Each debit saw the one before it: the balances after them step down one amount at a time.
-    const after = await store.column<number>("SELECT yue_fen FROM zhangdan WHERE yonghu = 'kehu01' AND jine_fen = ? ORDER BY yue_fen DESC", [-fen]);
+    const after = await store.column<number>(
+      "SELECT yue_fen FROM zhangdan WHERE yonghu = 'kehu01' AND jine_fen = ? ORDER BY yue_fen DESC",
+      [-fen],
+    );
     expect(after).toEqual([1, 2, 3, 4].map((k) => b - k * fen));
     expect(await store.value("SELECT count(*) FROM tixian WHERE yonghu = 'kehu01' AND jine_fen = ?", [fen])).toBe(4);
     // PostgreSQL refuses the conflicting serialisable transactions and the store runs them again;
