@@ -155,6 +155,15 @@ function generatedServices(count: number): unknown[][] {
 }
 
 /** Writes `count` generated services and their categories through the store (either engine). */
+/** What chanpin's row triggers on PostgreSQL keep, built from the whole table at once. */
+export const PG_DERIVED_TABLES = `
+INSERT INTO chanpin_tongji (daohangbh, zhuangtai, shuliang)
+  SELECT daohangbh, zhuangtai, count(*) FROM chanpin GROUP BY daohangbh, zhuangtai;
+INSERT INTO chanpin_duanci (gram, rid) SELECT DISTINCT d.gram, c.rowid_ FROM chanpin c, duanci(c.biaoti) d;
+INSERT INTO chanpin_duanci_tongji (gram, zhuangtai, shuliang)
+  SELECT t.gram, c.zhuangtai, count(*) FROM chanpin_duanci t JOIN chanpin c ON c.rowid_ = t.rid GROUP BY t.gram, c.zhuangtai;
+`;
+
 export async function fill(store: Store, count: number): Promise<void> {
   const rows = generatedServices(count);
   const tuple = '(' + SERVICE_COLUMNS.map(() => '?').join(', ') + ')';
@@ -167,15 +176,24 @@ export async function fill(store: Store, count: number): Promise<void> {
         c,
       ]);
   });
-  for (let t = 0; t < rows.length; t += ROWS_PER_TRANSACTION) {
-    const part = rows.slice(t, t + ROWS_PER_TRANSACTION);
-    // Only database work inside: a retried transaction writes the same rows again.
-    await store.transaction(async (tx) => {
-      for (let i = 0; i < part.length; i += ROWS_PER_INSERT) {
-        const batch = part.slice(i, i + ROWS_PER_INSERT);
-        await tx.run(insert(batch.length), batch.flat());
-      }
-    });
+  // PostgreSQL's row triggers keep the term tables one service at a time (minutes for 100,000); an
+  // empty table is filled faster with them off and the same tables then built in one pass each.
+  const bulk = store.engine === 'postgres' && (await store.value<number>('SELECT count(*) FROM chanpin')) === 0;
+  if (bulk) await store.exec('ALTER TABLE chanpin DISABLE TRIGGER USER');
+  try {
+    for (let t = 0; t < rows.length; t += ROWS_PER_TRANSACTION) {
+      const part = rows.slice(t, t + ROWS_PER_TRANSACTION);
+      // Only database work inside: a retried transaction writes the same rows again.
+      await store.transaction(async (tx) => {
+        for (let i = 0; i < part.length; i += ROWS_PER_INSERT) {
+          const batch = part.slice(i, i + ROWS_PER_INSERT);
+          await tx.run(insert(batch.length), batch.flat());
+        }
+      });
+    }
+    if (bulk) await store.exec(PG_DERIVED_TABLES);
+  } finally {
+    if (bulk) await store.exec('ALTER TABLE chanpin ENABLE TRIGGER USER');
   }
   // The planner chooses between the indexes by the table's statistics, which a bulk load leaves stale;
   // vacuum also merges the trigram index's pending entries and marks the pages index-only scans skip.
