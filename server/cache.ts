@@ -10,17 +10,20 @@ export const ANSWER_CACHE_ENTRIES = 1000;
 export class AnswerCache {
   private readonly entries = new Map<string, unknown>();
   private seen = '';
-  private readonly versionRow: { get(): unknown };
+  private readonly changes: { get(): unknown };
+  private readonly dataVersion: { get(): unknown };
 
   constructor(
     db: DB,
     private readonly max = ANSWER_CACHE_ENTRIES,
   ) {
-    this.versionRow = db.prepare("SELECT total_changes() || ':' || (SELECT data_version FROM pragma_data_version)").pluck();
+    // Two statements: the pragma alone is cheaper than the table function inside a SELECT.
+    this.changes = db.prepare('SELECT total_changes()').pluck();
+    this.dataVersion = db.prepare('PRAGMA data_version').pluck();
   }
 
   private version(): string {
-    return this.versionRow.get() as string;
+    return `${this.changes.get() as number}:${this.dataVersion.get() as number}`;
   }
 
   /** Like get(), keeping the answer's JSON text, which is what a repeat sends. */
