@@ -35,7 +35,15 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 400,
     manifest: true,
-    rolldownOptions: { output: { manualChunks: firstLoadChunk(['/main.ts', '/platform/web.ts', '/screens/liulan/index.vue']) } },
+    rolldownOptions: {
+      output: {
+        manualChunks: firstLoadChunk(
+          '/main.ts',
+          ['/shell/boot.ts', '/platform/web.ts', '/screens/liulan/index.vue'],
+          ['/shell/early.ts', '/shell/config.ts', '/contract/endpoints.ts', '/contract/records.ts', '/contract/service.ts'],
+        ),
+      },
+    },
   },
   server: {
     proxy: {

@@ -118,9 +118,14 @@ type ModuleInfoLike = { importers: readonly string[] } | null;
 
 /**
  * One chunk for everything the first screen needs at start: over a phone network every further file
- * is one more request in the browser's few parallel connections.
+ * is one more request in the browser's few parallel connections. The entry itself stays small and
+ * keeps `inEntry` (what it runs before the app's code has arrived).
  */
-export function firstLoadChunk(roots: string[]): (id: string, meta: { getModuleInfo: (id: string) => ModuleInfoLike }) => string | null {
+export function firstLoadChunk(
+  entry: string,
+  roots: string[],
+  inEntry: string[] = [],
+): (id: string, meta: { getModuleInfo: (id: string) => ModuleInfoLike }) => string | null {
   const known = new Map<string, boolean>();
   const inFirstLoad = (id: string, getInfo: (id: string) => ModuleInfoLike, path: Set<string>): boolean => {
     const seen = known.get(id);
@@ -134,8 +139,10 @@ export function firstLoadChunk(roots: string[]): (id: string, meta: { getModuleI
     return r;
   };
   return (id, meta) => {
-    // The entry keeps itself; vite's own helpers go with it.
-    if (roots[0] && id.endsWith(roots[0])) return null;
+    // The entry keeps itself; vite's own helpers go with it. What it runs first is a chunk of its
+    // own, preloaded beside it: in the big chunk it would wait for all of that.
+    if (id.endsWith(entry)) return null;
+    if (inEntry.some((m) => id.endsWith(m)) || id.includes('vite/preload-helper')) return 'early';
     return inFirstLoad(id, meta.getModuleInfo, new Set()) ? 'first' : null;
   };
 }

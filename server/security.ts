@@ -164,7 +164,12 @@ export async function registerSecurity(app: FastifyInstance, deps: Deps): Promis
   // may be loaded by any page: the sandboxed banner frame has an opaque origin, which a
   // same-origin resource policy would refuse.
   app.addHook('onSend', (_req, reply, payload, done) => {
-    if (String(reply.getHeader('content-type') ?? '').startsWith('image/')) reply.header('cross-origin-resource-policy', 'cross-origin');
+    // Any origin may read a picture without credentials (the banner frame asks so): a private one
+    // needs the session cookie, which such a request never carries.
+    if (String(reply.getHeader('content-type') ?? '').startsWith('image/'))
+      reply
+        .header('cross-origin-resource-policy', 'cross-origin')
+        .header('access-control-allow-origin', reply.getHeader('access-control-allow-origin') ?? '*');
     const csp = reply.getHeader('content-security-policy');
     if (typeof csp === 'string' && !csp.includes('frame-ancestors')) reply.header('content-security-policy', `${csp}; ${frameAncestors}`);
     done(null, payload);
