@@ -1,7 +1,9 @@
 // Answers of frequent reads kept between requests. One rule keeps them correct whatever writes other
 // modules add: every change made through this connection (its SQLite total_changes(), triggers
-// included) or committed by another connection (PRAGMA data_version) empties the cache before the
-// next read, so a write is visible to the very next request.
+// included) empties the cache before the next read, so a write is visible to the very next request.
+// A commit by another connection (PRAGMA data_version) is seen from the next turn of the event loop
+// on: a request whose sender saw that commit finish arrives in a later turn than the one being
+// answered. The pragma opens a read transaction, so it is read once a turn, not once a request.
 import type { DB } from './db';
 import { JsonAnswer } from './endpoint';
 
@@ -12,6 +14,8 @@ export class AnswerCache {
   private seen = '';
   private readonly changes: { get(): unknown };
   private readonly dataVersion: { get(): unknown };
+  /** The other connections' version, read once in this turn of the event loop. */
+  private otherCommits: number | undefined;
 
   constructor(
     db: DB,
@@ -23,7 +27,12 @@ export class AnswerCache {
   }
 
   private version(): string {
-    return `${this.changes.get() as number}:${this.dataVersion.get() as number}`;
+    if (this.otherCommits === undefined) {
+      this.otherCommits = this.dataVersion.get() as number;
+      // Cleared once this turn's input is handled, before the event loop looks for more.
+      setImmediate(() => (this.otherCommits = undefined));
+    }
+    return `${this.changes.get() as number}:${this.otherCommits}`;
   }
 
   /** Like get(), keeping the answer's JSON text, which is what a repeat sends. */
