@@ -68,10 +68,10 @@ export function withoutVantIconFont(): Plugin {
 }
 
 /**
- * Hints in index.html for the code and styles of the screen a bare address opens, so they load
- * beside the entry instead of after it.
+ * Hints in index.html for the code and styles of the screen a bare address opens and of the app the
+ * entry loads, so they load beside the entry instead of after it.
  */
-export function preloadScreen(screenFile: string): Plugin {
+export function preloadScreen(screenFile: string, bootFile?: string): Plugin {
   return {
     name: 'preload-screen',
     apply: 'build',
@@ -96,6 +96,9 @@ export function preloadScreen(screenFile: string): Plugin {
         walk(entry, inEntry);
         const js = new Set<string>();
         walk(screen, js);
+        // The app the entry imports once it has sent the first requests.
+        const boot = bootFile ? chunks.find((c) => c.facadeModuleId?.endsWith(bootFile)) : undefined;
+        if (boot) walk(boot, js);
         const css = new Set<string>();
         for (const f of js) for (const c of (bundle[f] as OutputChunk).viteMetadata?.importedCss ?? []) css.add(c);
         for (const f of inEntry) for (const c of (bundle[f] as OutputChunk).viteMetadata?.importedCss ?? []) css.delete(c);

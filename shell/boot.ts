@@ -1,6 +1,6 @@
 // The app itself, loaded by main.ts.
 import { createApp } from 'vue';
-import { Lazyload } from 'vant';
+import { Lazyload } from 'vant/es/lazyload';
 import App from './App.vue';
 import { getConfig, loadConfig } from './config';
 import { setSessionCarrier } from './backend';
