@@ -63,7 +63,13 @@ async function exchange<T>(
     let res: Response | undefined;
     // The entry may have sent this very request already (the first screen's); its answer is taken
     // over, and a failed one is asked again.
-    const early = !carrier && !query && init.body instanceof URLSearchParams ? takeFirstAnswer(path, init.body) : undefined;
+    const early = carrier
+      ? undefined
+      : query && init.body === undefined
+        ? takeFirstAnswer(path, Object.entries(query), true)
+        : !query && init.body instanceof URLSearchParams
+          ? takeFirstAnswer(path, init.body.entries())
+          : undefined;
     if (early) res = await early.then((r) => (r.ok || r.status === SIGNED_OUT.status ? r : undefined)).catch(() => undefined);
     if (!res)
       try {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { postForm, postFormSync } from './backend';
+import { postForm, postFormSync, postPlain } from './backend';
 import { setConfig } from './config';
 import { startFirstRequests, takeFirstAnswer } from './early';
 import { ENDPOINTS } from '../contract';
@@ -14,7 +14,7 @@ beforeEach(() => {
   answer = async (f) => new Response(JSON.stringify([{ biaohao: 'answer-' + sent.length, op: f.caozuoml_qt ?? '' }]));
   setConfig({ backendBase: '' });
   vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
-    const fields = Object.fromEntries(init.body as URLSearchParams);
+    const fields = init.body ? Object.fromEntries(init.body as URLSearchParams) : {};
     sent.push({ url, fields });
     return answer(fields);
   });
@@ -31,7 +31,11 @@ beforeEach(() => {
 });
 afterEach(() => {
   // Whatever a case left unclaimed goes, so cases do not see each other's answers.
-  for (const s of sent) takeFirstAnswer(s.url, new URLSearchParams(s.fields));
+  for (const s of sent) {
+    const url = new URL(s.url, 'http://x');
+    takeFirstAnswer(url.pathname, Object.entries(s.fields));
+    takeFirstAnswer(url.pathname, url.searchParams.entries(), true);
+  }
   vi.unstubAllGlobals();
 });
 
@@ -68,10 +72,20 @@ describe('the first screen’s requests sent by the entry', () => {
         ? new Response('busy', { status: 503 })
         : new Response(JSON.stringify([{ tupian: '/tupian/a.svg' }, { tupian: '/tupian/b.svg' }]));
     startFirstRequests('#/liulan/chanpin/xiangqing?biaohao=cp1', '');
-    expect(sent.map((s) => s.fields.caozuoml_qt)).toEqual(['xiangqingcp', 'tupianlbcx', 'pingjialbcx']);
+    expect(sent.map((s) => s.fields.caozuoml_qt ?? new URL(s.url, 'http://x').searchParams.get('caozuoml_qt'))).toEqual([
+      'xiangqingcp',
+      'dedaozfcsj',
+      'tupianlbcx',
+      'pingjialbcx',
+    ]);
     answer = async () => new Response(JSON.stringify([{ biaohao: 'cp1' }]));
     expect(await postFormSync(ENDPOINTS.chanpin, { caozuoml_qt: 'xiangqingcp', biaohao: 'cp1' })).toEqual([{ biaohao: 'cp1' }]);
-    expect(sent).toHaveLength(4);
+    expect(sent).toHaveLength(5);
+    // The description goes in the query string; its answer is taken over as well.
+    expect(await postPlain(ENDPOINTS.xitongfz, { caozuoml_qt: 'dedaozfcsj', biaoming: 'chanpin', biaohao: 'cp1', jiequcd: '' })).toContain(
+      'tupian',
+    );
+    expect(sent).toHaveLength(5);
     await vi.waitFor(() => expect(made).toEqual(['/tupian/a.svg']));
   });
 

@@ -11,6 +11,8 @@ type Fields = Record<string, string>;
 interface FirstRequest {
   path: string;
   fields: Fields;
+  /** The fields go in the query string, not in a form body (the plain-text reads). */
+  inQuery?: boolean;
   /** How many records' pictures (`tupian`) of the answer show in the first screenful. */
   pictures?: number;
 }
@@ -33,11 +35,12 @@ const FIRST_REQUESTS: Record<string, (p: Yemiancs) => FirstRequest[]> = {
     };
     return [{ path: ENDPOINTS.chanpin, fields, pictures: 6 }];
   },
-  'liulan/chanpin/xiangqing': (p) => {
+  'liulan/chanpin/xiangqing': (p): FirstRequest[] => {
     const biaohao = p.biaohao ?? '';
     if (!biaohao) return [];
     return [
       { path: ENDPOINTS.chanpin, fields: { caozuoml_qt: 'xiangqingcp', biaohao } },
+      { path: ENDPOINTS.xitongfz, fields: { caozuoml_qt: 'dedaozfcsj', biaoming: 'chanpin', biaohao, jiequcd: '' }, inQuery: true },
       { path: ENDPOINTS.xiangce, fields: { caozuoml_qt: 'tupianlbcx', biaohao }, pictures: 1 },
       { path: ENDPOINTS.pingjia, fields: { caozuoml_qt: 'pingjialbcx', biaohao } },
     ];
@@ -48,9 +51,9 @@ const FIRST_REQUESTS: Record<string, (p: Yemiancs) => FirstRequest[]> = {
 const KEEP_MS = 15_000;
 const started = new Map<string, Promise<Response>>();
 
-function requestKey(path: string, fields: Iterable<[string, string]>): string {
+function requestKey(path: string, fields: Iterable<[string, string]>, inQuery: boolean): string {
   const pairs = [...fields].sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
-  return path + '\n' + JSON.stringify(pairs);
+  return (inQuery ? '?' : '') + path + '\n' + JSON.stringify(pairs);
 }
 
 /** The screen of a location hash and its page parameters, as the app reads them. */
@@ -92,9 +95,11 @@ export function startFirstRequests(hash: string, backendBase: string): void {
   const plan = at && FIRST_REQUESTS[at.screen];
   if (!plan) return;
   for (const r of plan(at.params)) {
-    const body = new URLSearchParams(r.fields);
-    const answer = fetch(backendBase + r.path, { method: 'POST', body, credentials: 'include', cache: 'no-store' });
-    const key = requestKey(r.path, Object.entries(r.fields));
+    const entries = Object.entries(r.fields);
+    const query = r.inQuery ? '?' + entries.map(([k, v]) => encodeURIComponent(k) + '=' + encodeURIComponent(v)).join('&') : '';
+    const body = r.inQuery ? undefined : new URLSearchParams(r.fields);
+    const answer = fetch(backendBase + r.path + query, { method: 'POST', body, credentials: 'include', cache: 'no-store' });
+    const key = requestKey(r.path, entries, !!r.inQuery);
     started.set(key, answer);
     if (r.pictures) answer.then((res) => res.ok && preloadPictures(res, r.pictures!)).catch(() => undefined);
     setTimeout(() => {
@@ -103,10 +108,10 @@ export function startFirstRequests(hash: string, backendBase: string): void {
   }
 }
 
-/** The answer of an early request with this path and form body, once; undefined when there is none. */
-export function takeFirstAnswer(path: string, body: URLSearchParams): Promise<Response> | undefined {
+/** The answer of an early request with this path and fields (form body or query), once; undefined when there is none. */
+export function takeFirstAnswer(path: string, fields: Iterable<[string, string]>, inQuery = false): Promise<Response> | undefined {
   if (!started.size) return undefined;
-  const key = requestKey(path, body.entries());
+  const key = requestKey(path, fields, inQuery);
   const answer = started.get(key);
   if (answer) started.delete(key);
   return answer;
