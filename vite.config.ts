@@ -48,7 +48,10 @@ export default defineConfig({
     Components({ resolvers: [vantByModule()], dts: false, dirs: [] }),
     clientConfigFile(),
     withoutVantIconFont(),
-    preloadScreen('/screens/liulan/index.vue', '/shell/boot.ts'),
+    preloadScreen('/screens/liulan/index.vue', '/shell/boot.ts', [
+      '/screens/liulan/chanpin/liebiao.vue',
+      '/screens/liulan/chanpin/xiangqing.vue',
+    ]),
     precompress(),
   ],
   build: {

@@ -67,11 +67,14 @@ export function withoutVantIconFont(): Plugin {
   };
 }
 
+/** The id of the block in index.html naming the files of the screens shared addresses open. */
+export const SCREEN_CODE_ELEMENT = 'screen-code';
+
 /**
  * Hints in index.html for the code and styles of the screen a bare address opens and of the app the
  * entry loads, so they load beside the entry instead of after it.
  */
-export function preloadScreen(screenFile: string, bootFile?: string): Plugin {
+export function preloadScreen(screenFile: string, bootFile?: string, addressable: string[] = []): Plugin {
   return {
     name: 'preload-screen',
     apply: 'build',
@@ -102,7 +105,31 @@ export function preloadScreen(screenFile: string, bootFile?: string): Plugin {
         const css = new Set<string>();
         for (const f of js) for (const c of (bundle[f] as OutputChunk).viteMetadata?.importedCss ?? []) css.add(c);
         for (const f of inEntry) for (const c of (bundle[f] as OutputChunk).viteMetadata?.importedCss ?? []) css.delete(c);
+        // Files of the screens a shared address opens directly, beyond what is loaded anyway: the
+        // entry preloads those of the screen it opens (shell/early.ts).
+        const loaded = new Set([...inEntry, ...js]);
+        const code: Record<string, string[]> = {};
+        for (const file of addressable) {
+          const c = chunks.find((x) => x.facadeModuleId?.endsWith(file));
+          if (!c) continue;
+          const own = new Set<string>();
+          walk(c, own);
+          const files = [...own].filter((f) => !loaded.has(f));
+          for (const f of [...own])
+            for (const s of (bundle[f] as OutputChunk).viteMetadata?.importedCss ?? []) if (!css.has(s)) files.push(s);
+          code[file.replace(/^\/screens\//, '').replace(/\.vue$/, '')] = [...new Set(files)].map((f) => '/' + f);
+        }
         return [
+          ...(addressable.length
+            ? [
+                {
+                  tag: 'script',
+                  attrs: { id: SCREEN_CODE_ELEMENT, type: 'application/json' },
+                  children: JSON.stringify(code).replace(/</g, '\\u003c'),
+                  injectTo: 'head' as const,
+                },
+              ]
+            : []),
           ...[...js]
             .filter((f) => !inEntry.has(f))
             .map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + f }, injectTo: 'head' as const })),

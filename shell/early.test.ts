@@ -89,6 +89,28 @@ describe('the first screen’s requests sent by the entry', () => {
     await vi.waitFor(() => expect(made).toEqual(['/tupian/a.svg']));
   });
 
+  it('preloads the code and styles index.html names for the screen it opens, and nothing from elsewhere', () => {
+    const block = document.createElement('script');
+    block.id = 'screen-code';
+    block.type = 'application/json';
+    block.textContent = JSON.stringify({
+      'liulan/chanpin/liebiao': ['/assets/liebiao-a.js', '/assets/liebiao-b.css', 'https://elsewhere.test/x.js'],
+      'liulan/chanpin/xiangqing': ['/assets/xiangqing-c.js'],
+    });
+    document.head.appendChild(block);
+    try {
+      startFirstRequests('#/liulan/chanpin/liebiao', '');
+      const links = [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('href'), l.getAttribute('as')]);
+      expect(links).toEqual([
+        ['modulepreload', '/assets/liebiao-a.js', null],
+        ['preload', '/assets/liebiao-b.css', 'style'],
+      ]);
+    } finally {
+      block.remove();
+      for (const l of document.head.querySelectorAll('link')) l.remove();
+    }
+  });
+
   it('sends nothing for a screen it has no plan for, nor for a detail without its record', () => {
     startFirstRequests('#/kehu/index', '');
     startFirstRequests('#/liulan/chanpin/xiangqing', '');

@@ -70,6 +70,28 @@ function screenOf(hash: string): { screen: string; params: Yemiancs } | null {
   return { screen: m[1]!, params };
 }
 
+/** The screen's code and styles, named at build time in index.html, fetched beside the app's. */
+function preloadCode(screen: string, doc: Document): void {
+  let files: unknown;
+  try {
+    files = (JSON.parse(doc.getElementById('screen-code')?.textContent || '{}') as Record<string, unknown>)[screen];
+  } catch {
+    return;
+  }
+  if (!Array.isArray(files)) return;
+  for (const f of files) {
+    if (typeof f !== 'string' || !f.startsWith('/assets/')) continue;
+    const link = doc.createElement('link');
+    if (f.endsWith('.css')) {
+      link.rel = 'preload';
+      link.as = 'style';
+    } else link.rel = 'modulepreload';
+    link.crossOrigin = '';
+    link.href = f;
+    doc.head.appendChild(link);
+  }
+}
+
 function preloadPictures(res: Response, count: number): void {
   res
     .clone()
@@ -90,10 +112,11 @@ function preloadPictures(res: Response, count: number): void {
  * Starts the first requests of the screen `hash` opens, against `backendBase` (empty: this origin).
  * Only for a client that carries its session in the cookie, which these requests carry too.
  */
-export function startFirstRequests(hash: string, backendBase: string): void {
+export function startFirstRequests(hash: string, backendBase: string, doc: Document = document): void {
   const at = screenOf(hash);
   const plan = at && FIRST_REQUESTS[at.screen];
   if (!plan) return;
+  preloadCode(at.screen, doc);
   for (const r of plan(at.params)) {
     const entries = Object.entries(r.fields);
     const query = r.inQuery ? '?' + entries.map(([k, v]) => encodeURIComponent(k) + '=' + encodeURIComponent(v)).join('&') : '';
