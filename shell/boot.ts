@@ -13,11 +13,17 @@ import './base.css';
 
 // The first screen's code loads while the settings and the platform come up, not after them.
 void screenLoader(parseAddress(location.hash)?.screen ?? 'liulan/index')?.().catch(() => undefined);
-await loadConfig();
-const platform = await createPlatform({ paymentPlugin: getConfig().paymentPlugin });
-if (platform.sessionByToken) {
-  setSessionCarrier({ get: () => platform.storage.get(SESSION_TOKEN_KEY), set: (t) => platform.storage.set(SESSION_TOKEN_KEY, t) });
+
+// No top-level await: this module shares its chunk with code that the phone platform's own chunk
+// imports, and a chunk still suspended in its evaluation would hold that import forever.
+async function start(): Promise<void> {
+  await loadConfig();
+  const platform = await createPlatform({ paymentPlugin: getConfig().paymentPlugin });
+  if (platform.sessionByToken) {
+    setSessionCarrier({ get: () => platform.storage.get(SESSION_TOKEN_KEY), set: (t) => platform.storage.set(SESSION_TOKEN_KEY, t) });
+  }
+  // The code's evaluation and the first render in two tasks, so the page stays responsive between them.
+  await new Promise((r) => setTimeout(r, 0));
+  createApp(App).use(Lazyload, { lazyComponent: false }).provide(PLATFORM, platform).mount('#app');
 }
-// The code's evaluation and the first render in two tasks, so the page stays responsive between them.
-await new Promise((r) => setTimeout(r, 0));
-createApp(App).use(Lazyload, { lazyComponent: false }).provide(PLATFORM, platform).mount('#app');
+void start();
