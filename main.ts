@@ -1,22 +1,12 @@
-import { createApp } from 'vue';
-import { Lazyload } from 'vant';
-import App from './shell/App.vue';
-import { getConfig, loadConfig } from './shell/config';
-import { setSessionCarrier } from './shell/backend';
-import { SESSION_TOKEN_KEY } from './shell/signin';
-import { createPlatform } from './platform';
-import { parseAddress } from './platform/address';
-import { PLATFORM } from './shell/screen';
-import { screenLoader } from './shell/screens';
-import { CONSENT, createConsentGate } from './shell/consent';
-import './shell/base.css';
+// The entry: it starts the first screen's requests, then loads the app (its chunk is preloaded
+// from index.html), so the data is on its way while the code still arrives.
+import { inlineConfig } from './shell/config';
+import { startFirstRequests } from './shell/early';
 
-// The first screen's code loads while the settings and the platform come up, not after them.
-void screenLoader(parseAddress(location.hash)?.screen ?? 'liulan/index')?.().catch(() => undefined);
-await loadConfig();
-const platform = await createPlatform({ paymentPlugin: getConfig().paymentPlugin });
-if (platform.sessionByToken) {
-  setSessionCarrier({ get: () => platform.storage.get(SESSION_TOKEN_KEY), set: (t) => platform.storage.set(SESSION_TOKEN_KEY, t) });
-}
-const consent = createConsentGate(platform, getConfig().privacyVersion || undefined);
-createApp(App).use(Lazyload, { lazyComponent: false }).provide(PLATFORM, platform).provide(CONSENT, consent).mount('#app');
+const nativeShell = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.();
+// The settings written into index.html name the backend; the phone build (session in a header,
+// settings from a file) asks later, in the app's own way.
+const settings = nativeShell ? undefined : inlineConfig();
+if (settings) startFirstRequests(location.hash, (settings.backendBase ?? '').replace(/\/+$/, ''));
+
+await import('./shell/boot');

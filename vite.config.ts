@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import type { ComponentResolver } from 'unplugin-vue-components/types';
 import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
 import { firstLoadChunk, precompress, preloadScreen, withoutVantIconFont } from './vite.plugins';
@@ -23,13 +24,36 @@ function clientConfigFile(): Plugin {
   };
 }
 
+/**
+ * Vant's resolver, but every component from its own module: through the package's index the build
+ * kept pickers, tabs and fields nobody uses in the first chunk.
+ */
+function vantByModule(): ComponentResolver {
+  const vant = VantResolver();
+  return {
+    type: 'component',
+    resolve(name) {
+      const r = typeof vant.resolve === 'function' ? vant.resolve(name) : undefined;
+      if (!r || typeof r === 'string' || !name.startsWith('Van') || r.from !== 'vant/es') return r;
+      const dir = name
+        .slice(3)
+        .replace(/([a-z0-9])([A-Z])/g, '$1-$2')
+        .toLowerCase();
+      return { ...r, from: `vant/es/${dir}` };
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     vue(),
-    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    Components({ resolvers: [vantByModule()], dts: false, dirs: [] }),
     clientConfigFile(),
     withoutVantIconFont(),
-    preloadScreen('/screens/liulan/index.vue'),
+    preloadScreen('/screens/liulan/index.vue', '/shell/boot.ts', [
+      '/screens/liulan/chanpin/liebiao.vue',
+      '/screens/liulan/chanpin/xiangqing.vue',
+    ]),
     precompress(),
   ],
   build: {
@@ -37,7 +61,15 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 400,
     manifest: true,
-    rolldownOptions: { output: { manualChunks: firstLoadChunk(['/main.ts', '/platform/web.ts', '/screens/liulan/index.vue']) } },
+    rolldownOptions: {
+      output: {
+        manualChunks: firstLoadChunk(
+          '/main.ts',
+          ['/shell/boot.ts', '/platform/web.ts', '/screens/liulan/index.vue'],
+          ['/shell/early.ts', '/shell/config.ts', '/contract/endpoints.ts', '/contract/records.ts', '/contract/service.ts'],
+        ),
+      },
+    },
   },
   server: {
     proxy: {

@@ -67,11 +67,14 @@ export function withoutVantIconFont(): Plugin {
   };
 }
 
+/** The id of the block in index.html naming the files of the screens shared addresses open. */
+export const SCREEN_CODE_ELEMENT = 'screen-code';
+
 /**
- * Hints in index.html for the code and styles of the screen a bare address opens, so they load
- * beside the entry instead of after it.
+ * Hints in index.html for the code and styles of the screen a bare address opens and of the app the
+ * entry loads, so they load beside the entry instead of after it.
  */
-export function preloadScreen(screenFile: string): Plugin {
+export function preloadScreen(screenFile: string, bootFile?: string, addressable: string[] = []): Plugin {
   return {
     name: 'preload-screen',
     apply: 'build',
@@ -96,10 +99,37 @@ export function preloadScreen(screenFile: string): Plugin {
         walk(entry, inEntry);
         const js = new Set<string>();
         walk(screen, js);
+        // The app the entry imports once it has sent the first requests.
+        const boot = bootFile ? chunks.find((c) => c.facadeModuleId?.endsWith(bootFile)) : undefined;
+        if (boot) walk(boot, js);
         const css = new Set<string>();
         for (const f of js) for (const c of (bundle[f] as OutputChunk).viteMetadata?.importedCss ?? []) css.add(c);
         for (const f of inEntry) for (const c of (bundle[f] as OutputChunk).viteMetadata?.importedCss ?? []) css.delete(c);
+        // Files of the screens a shared address opens directly, beyond what is loaded anyway: the
+        // entry preloads those of the screen it opens (shell/early.ts).
+        const loaded = new Set([...inEntry, ...js]);
+        const code: Record<string, string[]> = {};
+        for (const file of addressable) {
+          const c = chunks.find((x) => x.facadeModuleId?.endsWith(file));
+          if (!c) continue;
+          const own = new Set<string>();
+          walk(c, own);
+          const files = [...own].filter((f) => !loaded.has(f));
+          for (const f of [...own])
+            for (const s of (bundle[f] as OutputChunk).viteMetadata?.importedCss ?? []) if (!css.has(s)) files.push(s);
+          code[file.replace(/^\/screens\//, '').replace(/\.vue$/, '')] = [...new Set(files)].map((f) => '/' + f);
+        }
         return [
+          ...(addressable.length
+            ? [
+                {
+                  tag: 'script',
+                  attrs: { id: SCREEN_CODE_ELEMENT, type: 'application/json' },
+                  children: JSON.stringify(code).replace(/</g, '\\u003c'),
+                  injectTo: 'head' as const,
+                },
+              ]
+            : []),
           ...[...js]
             .filter((f) => !inEntry.has(f))
             .map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + f }, injectTo: 'head' as const })),
@@ -118,9 +148,14 @@ type ModuleInfoLike = { importers: readonly string[] } | null;
 
 /**
  * One chunk for everything the first screen needs at start: over a phone network every further file
- * is one more request in the browser's few parallel connections.
+ * is one more request in the browser's few parallel connections. The entry itself stays small and
+ * keeps `inEntry` (what it runs before the app's code has arrived).
  */
-export function firstLoadChunk(roots: string[]): (id: string, meta: { getModuleInfo: (id: string) => ModuleInfoLike }) => string | null {
+export function firstLoadChunk(
+  entry: string,
+  roots: string[],
+  inEntry: string[] = [],
+): (id: string, meta: { getModuleInfo: (id: string) => ModuleInfoLike }) => string | null {
   const known = new Map<string, boolean>();
   const inFirstLoad = (id: string, getInfo: (id: string) => ModuleInfoLike, path: Set<string>): boolean => {
     const seen = known.get(id);
@@ -134,8 +169,10 @@ export function firstLoadChunk(roots: string[]): (id: string, meta: { getModuleI
     return r;
   };
   return (id, meta) => {
-    // The entry keeps itself; vite's own helpers go with it.
-    if (roots[0] && id.endsWith(roots[0])) return null;
+    // The entry keeps itself; vite's own helpers go with it. What it runs first is a chunk of its
+    // own, preloaded beside it: in the big chunk it would wait for all of that.
+    if (id.endsWith(entry)) return null;
+    if (inEntry.some((m) => id.endsWith(m)) || id.includes('vite/preload-helper')) return 'early';
     return inFirstLoad(id, meta.getModuleInfo, new Set()) ? 'first' : null;
   };
 }

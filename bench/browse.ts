@@ -53,9 +53,15 @@ export async function benchBrowse(): Promise<Record<string, number | string>> {
           await page.locator('.recommend .row').first().waitFor({ timeout: 20_000 });
           await page.evaluate(PROBE);
           await page.locator('.category-grid .grid-entry', { hasText: ENTRY }).click();
-          const done = await page.waitForFunction('window.__rowsAt !== undefined && { ms: window.__rowsAt - window.__tapAt }', null, {
-            timeout: 20_000,
-          });
+          // A function, not a text: the page's script policy forbids evaluating a text.
+          const done = await page.waitForFunction(
+            () => {
+              const w = window as unknown as { __rowsAt?: number; __tapAt?: number };
+              return w.__rowsAt !== undefined && { ms: w.__rowsAt - w.__tapAt! };
+            },
+            null,
+            { timeout: 20_000 },
+          );
           runs.push(Math.round(((await done.jsonValue()) as { ms: number }).ms));
         } finally {
           await context.close();

@@ -34,6 +34,8 @@ describeE2E('home screen', () => {
     const code = (await city.getAttribute('data-code'))!;
     const opened = (await e.call(ENDPOINTS.xitongfz, { caozuoml_qt: 'kaitongcscx' })).find((c) => c.biaohao === code);
     expect(opened?.biaoti).toBe(name);
+    // Counted from here: the first opening's list may have gone out before the page was handed over.
+    const before = lists();
     await city.click();
 
     const params = await waitForAddress(page, HOME, (p) => p.shuju3 === name);
@@ -42,7 +44,7 @@ describeE2E('home screen', () => {
     await w.locator('.search-bar .city-name', { hasText: name }).waitFor();
     // A fresh opening: the panel is closed again and the lists were asked for anew.
     expect(await w.locator('.city-panel').isVisible()).toBe(false);
-    await expect.poll(lists).toBe(2);
+    await expect.poll(() => lists() - before).toBe(1);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 // The browser implementation: the web build, the demo and the end-to-end tests run on it.
-import { showConfirmDialog, showDialog, showToast } from 'vant';
+import { showConfirmDialog, showDialog } from 'vant/es/dialog';
+import { showToast } from 'vant/es/toast';
 // Styles of the function-style dialogs by hand; the icon font's 45 KB of classes is left out.
 import 'vant/es/style/base.css';
 import 'vant/es/overlay/index.css';

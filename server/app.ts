@@ -79,9 +79,10 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance & { 
   // but only from the origins the settings name.
   const corsOrigins = new Set(settings.corsOrigins);
   const crossSite = corsOrigins.size > 0;
-  app.addHook('onRequest', async (req, reply) => {
+  // Not async: every request passes here, most without an Origin to look at.
+  app.addHook('onRequest', (req, reply, done) => {
     const origin = req.headers.origin;
-    if (!origin || !corsOrigins.has(origin)) return;
+    if (!origin || !corsOrigins.has(origin)) return done();
     reply.header('access-control-allow-origin', origin);
     reply.header('access-control-allow-credentials', 'true');
     reply.header('vary', 'Origin');
@@ -90,8 +91,10 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance & { 
       reply.header('access-control-allow-methods', 'GET, POST');
       reply.header('access-control-allow-headers', `content-type, ${SESSION_HEADER}`);
       reply.header('access-control-max-age', '600');
-      return reply.status(204).send();
+      reply.status(204).send();
+      return;
     }
+    done();
   });
 
   // No form of this system has a use for a NUL character, and PostgreSQL takes none in a text.

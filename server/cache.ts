@@ -2,7 +2,7 @@
 // modules add: the database's own change marker is read before every kept answer is used, and any
 // change empties the cache, so a write is visible to the very next request. On SQLite the marker is
 // the connection's total_changes() (triggers included) with PRAGMA data_version (commits of other
-// connections); on PostgreSQL it is the server's current snapshot, which moves with every write
+// connections, seen from the next turn of the event loop); on PostgreSQL it is the server's current snapshot, which moves with every write
 // transaction of any process, so the processes on one database never serve each other's old answers.
 import type Database from 'better-sqlite3';
 import type { OpenStore, Store } from './db/store';
@@ -15,8 +15,19 @@ type Marker = () => string | Promise<string>;
 function changeMarker(store: Store): Marker {
   const sqlite: Database.Database | undefined = (store as OpenStore).sqlite;
   if (sqlite) {
-    const row = sqlite.prepare("SELECT total_changes() || ':' || (SELECT data_version FROM pragma_data_version)").pluck();
-    return () => row.get() as string;
+    // Two statements: the pragma alone is cheaper than the table function inside a SELECT. It opens
+    // a read transaction, so it is read once a turn of the event loop, not once a request: a request
+    // whose sender saw another connection's commit finish arrives in a later turn than this one.
+    const changes = sqlite.prepare('SELECT total_changes()').pluck();
+    const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
+    let otherCommits: number | undefined;
+    return () => {
+      if (otherCommits === undefined) {
+        otherCommits = dataVersion.get() as number;
+        setImmediate(() => (otherCommits = undefined));
+      }
+      return `${changes.get() as number}:${otherCommits}`;
+    };
   }
   return async () => (await store.value<string>('SELECT CAST(pg_current_snapshot() AS TEXT)')) ?? '';
 }

@@ -65,17 +65,18 @@ declare module 'fastify' {
 /** Form fields of a request: the query string and the form body together, every value a text. */
 export function requestFields(req: FastifyRequest): Record<string, string> {
   const out: Record<string, string> = {};
-  const add = (src: unknown) => {
-    if (!src || typeof src !== 'object') return;
-    for (const [k, v] of Object.entries(src as Record<string, unknown>)) {
-      const first = Array.isArray(v) ? v[0] : v;
-      if (typeof first === 'string') out[k] = first;
-      else if (typeof first === 'number' || typeof first === 'boolean') out[k] = String(first);
-    }
-  };
-  add(req.query);
-  add(req.body);
+  addFields(out, req.query);
+  addFields(out, req.body);
   return out;
+}
+
+function addFields(out: Record<string, string>, src: unknown): void {
+  if (!src || typeof src !== 'object') return;
+  for (const [k, v] of Object.entries(src as Record<string, unknown>)) {
+    const first = Array.isArray(v) ? v[0] : v;
+    if (typeof first === 'string') out[k] = first;
+    else if (typeof first === 'number' || typeof first === 'boolean') out[k] = String(first);
+  }
 }
 
 export function requestOrigin(req: FastifyRequest): string {
@@ -83,7 +84,16 @@ export function requestOrigin(req: FastifyRequest): string {
 }
 
 export function opContext(deps: Deps, req: FastifyRequest, reply: FastifyReply): OpContext {
-  return { ...deps, fields: requestFields(req), session: req.session, ip: req.ip, log: req.log, origin: requestOrigin(req), req, reply };
+  // Object.assign, not a spread: V8 builds the spread with extra keys on a slow path (µs per request).
+  return Object.assign({}, deps, {
+    fields: requestFields(req),
+    session: req.session,
+    ip: req.ip,
+    log: req.log,
+    origin: requestOrigin(req),
+    req,
+    reply,
+  });
 }
 
 /** Operation tables by endpoint path, for the tests that walk every operation. */

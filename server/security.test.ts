@@ -249,7 +249,10 @@ describe('resource policy', async () => {
     const picture = await app.inject({ method: 'GET', url: '/tupian/demo/banner-1.svg' });
     expect(picture.statusCode).toBe(200);
     expect(picture.headers['cross-origin-resource-policy']).toBe('cross-origin');
+    expect(picture.headers['access-control-allow-origin']).toBe('*');
+    expect(picture.headers['access-control-allow-credentials']).toBeUndefined();
     const answer = await post(app, ENDPOINTS.xuqiu, { caozuoml_qt: 'xuqiulbcx', xianshigs: '1' });
     expect(answer.headers['cross-origin-resource-policy']).toBe('same-origin');
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
   });
 });

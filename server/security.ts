@@ -1,10 +1,10 @@
 // Protections every request passes through: time-outs and a per-address connection cap, security
 // headers, refusal of forged cross-site requests, oversized bodies answered after they are read,
 // request logs without query strings, and the purge of expired sessions and codes.
-import type { IncomingMessage, Server, ServerOptions } from 'node:http';
+import type { IncomingMessage, Server, ServerOptions, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
-import helmet from '@fastify/helmet';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { Deps } from './endpoint';
 import { requestOrigin } from './endpoint';
 import type { ServerSettings } from './settings';
@@ -127,7 +127,7 @@ export async function registerSecurity(app: FastifyInstance, deps: Deps): Promis
 
   if (!s.trustProxy) capConnections(app.server, s.maxConnectionsPerAddress);
 
-  await app.register(helmet, {
+  const headers = fixedHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -154,15 +154,25 @@ export async function registerSecurity(app: FastifyInstance, deps: Deps): Promis
     crossOriginEmbedderPolicy: false,
     referrerPolicy: { policy: 'same-origin' },
   });
+  // The same headers on every answer, set in one step (helmet would rebuild them per request).
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(headers);
+    done();
+  });
 
   // Pages that bring their own policy (the embedded pages) still say who may frame them. Pictures
   // may be loaded by any page: the sandboxed banner frame has an opaque origin, which a
   // same-origin resource policy would refuse.
-  app.addHook('onSend', async (_req, reply, payload) => {
-    if (String(reply.getHeader('content-type') ?? '').startsWith('image/')) reply.header('cross-origin-resource-policy', 'cross-origin');
+  app.addHook('onSend', (_req, reply, payload, done) => {
+    // Any origin may read a picture without credentials (the banner frame asks so): a private one
+    // needs the session cookie, which such a request never carries.
+    if (String(reply.getHeader('content-type') ?? '').startsWith('image/'))
+      reply
+        .header('cross-origin-resource-policy', 'cross-origin')
+        .header('access-control-allow-origin', reply.getHeader('access-control-allow-origin') ?? '*');
     const csp = reply.getHeader('content-security-policy');
-    if (typeof csp === 'string' && !/frame-ancestors/.test(csp)) reply.header('content-security-policy', `${csp}; ${frameAncestors}`);
-    return payload;
+    if (typeof csp === 'string' && !csp.includes('frame-ancestors')) reply.header('content-security-policy', `${csp}; ${frameAncestors}`);
+    done(null, payload);
   });
 
   if (crossSite) {
@@ -185,6 +195,29 @@ export async function registerSecurity(app: FastifyInstance, deps: Deps): Promis
   const timer = setInterval(purgeLogged, PURGE_EVERY_MS);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
+}
+
+/**
+ * The headers helmet sets for these options. None of them depends on the request (no nonces, no
+ * directive functions), so they are taken once from helmet itself rather than rebuilt per request.
+ */
+export function fixedHeaders(options: HelmetOptions): Record<string, string> {
+  const out: Record<string, string> = {};
+  const res = {
+    setHeader(name: string, value: unknown) {
+      out[name.toLowerCase()] = String(value);
+    },
+    removeHeader(name: string) {
+      delete out[name.toLowerCase()];
+    },
+  };
+  let ok = false;
+  helmet(options)({} as IncomingMessage, res as unknown as ServerResponse, (err?: unknown) => {
+    if (err) throw err;
+    ok = true;
+  });
+  if (!ok) throw new Error('helmet did not finish synchronously');
+  return out;
 }
 
 function originOf(base: string): string | null {

@@ -1,5 +1,5 @@
 // Sessions live in the database, so a restart of the server signs nobody out.
-import { randomBytes } from 'node:crypto';
+import { randomFillSync } from 'node:crypto';
 import type { Store } from './db/store';
 
 export const SESSION_COOKIE = 'sid';
@@ -110,6 +110,17 @@ export class SessionStore {
   }
 }
 
+const ID_BYTES = 24;
+const pool = Buffer.alloc(ID_BYTES * 128);
+let poolAt = pool.length;
+
+/** 192 random bits; drawn from the system generator in batches, since a call per request costs more than the answer. */
 function newId(): string {
-  return randomBytes(24).toString('base64url');
+  if (poolAt + ID_BYTES > pool.length) {
+    randomFillSync(pool);
+    poolAt = 0;
+  }
+  const id = pool.toString('base64url', poolAt, poolAt + ID_BYTES);
+  poolAt += ID_BYTES;
+  return id;
 }

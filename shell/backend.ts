@@ -1,6 +1,7 @@
 // The backend client: the four request forms and one failure path for all of them.
 import { SESSION_HEADER, SIGNED_OUT, type BackendRecord } from '../contract';
 import { backendUrl } from './config';
+import { takeFirstAnswer } from './early';
 
 /** `signedOut`: the backend found no signed-in session for a request that needs one. */
 export type FailureKind = 'network' | 'status' | 'timeout' | 'unreadable' | 'signedOut';
@@ -59,21 +60,32 @@ async function exchange<T>(
   let url = backendUrl(path);
   if (query) url += '?' + queryString(query);
   const work = (async () => {
-    let res: Response;
-    try {
-      const headers = carrier ? { [SESSION_HEADER]: carrier.get() ?? '' } : undefined;
-      res = await fetch(url, {
-        ...init,
-        headers,
-        method: 'POST',
-        credentials: carrier ? 'omit' : 'include',
-        cache: 'no-store',
-        signal: ctrl.signal,
-      });
-    } catch (e) {
-      if (ctrl.signal.aborted) throw new BackendError('timeout', path);
-      throw new BackendError('network', e instanceof Error ? e.message : String(e));
-    }
+    let res: Response | undefined;
+    // The entry may have sent this very request already (the first screen's); its answer is taken
+    // over, and a failed one is asked again.
+    const early = carrier
+      ? undefined
+      : query && init.body === undefined
+        ? takeFirstAnswer(path, Object.entries(query), true)
+        : !query && init.body instanceof URLSearchParams
+          ? takeFirstAnswer(path, init.body.entries())
+          : undefined;
+    if (early) res = await early.then((r) => (r.ok || r.status === SIGNED_OUT.status ? r : undefined)).catch(() => undefined);
+    if (!res)
+      try {
+        const headers = carrier ? { [SESSION_HEADER]: carrier.get() ?? '' } : undefined;
+        res = await fetch(url, {
+          ...init,
+          headers,
+          method: 'POST',
+          credentials: carrier ? 'omit' : 'include',
+          cache: 'no-store',
+          signal: ctrl.signal,
+        });
+      } catch (e) {
+        if (ctrl.signal.aborted) throw new BackendError('timeout', path);
+        throw new BackendError('network', e instanceof Error ? e.message : String(e));
+      }
     const renewed = carrier && res.headers.get(SESSION_HEADER);
     if (renewed) carrier!.set(renewed);
     if (res.status === SIGNED_OUT.status && (await signedOutAnswer(res))) throw new BackendError('signedOut', path);

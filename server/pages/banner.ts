@@ -12,10 +12,18 @@ const SLIDE_SECONDS = 4;
 const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 /** Stored paths are relative to the backend; the page is served from it, so "/" + path works. */
 const src = (p: string) => (/^https?:\/\//i.test(p) ? p : '/' + p.replace(/^\/+/, ''));
+/**
+ * Our own pictures are fetched without credentials: the sandboxed frame has an opaque origin, so the
+ * session cookie would be withheld from them anyway, and the browser reports every withheld cookie.
+ */
+const img = (p: string, alt: string) =>
+  /^https?:\/\//i.test(p)
+    ? `<img src="${esc(p)}" alt="${esc(alt)}">`
+    : `<img src="${esc(src(p))}" alt="${esc(alt)}" crossorigin="anonymous">`;
 
 export function bannerHtml(pictures: { tupian: string; biaoti: string }[]): string {
   const n = pictures.length;
-  const slides = pictures.map((p) => `<li><img src="${esc(src(p.tupian))}" alt="${esc(p.biaoti)}"></li>`).join('');
+  const slides = pictures.map((p) => `<li>${img(p.tupian, p.biaoti)}</li>`).join('');
   // One keyframe stop pair per slide: hold, then move on; the first slide is repeated at the end.
   let frames = '';
   if (n > 1) {
@@ -26,7 +34,7 @@ export function bannerHtml(pictures: { tupian: string; biaoti: string }[]): stri
     }
     frames += `100%{transform:translateX(-${(n * 100) / (n + 1)}%)}`;
   }
-  const track = n > 1 ? slides + `<li><img src="${esc(src(pictures[0].tupian))}" alt=""></li>` : slides;
+  const track = n > 1 ? slides + `<li>${img(pictures[0].tupian, '')}</li>` : slides;
   const count = n > 1 ? n + 1 : Math.max(n, 1);
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>banner</title><style>

@@ -22,6 +22,8 @@ describe('banner page', async () => {
     expect(res.body).toContain('height:135px');
     expect(res.body).toMatch(/@keyframes slide\{.+\}/);
     expect(res.body).not.toMatch(/<script|<link/);
+    // Fetched without credentials: the opaque-origin frame could not send the cookie anyway.
+    expect(res.body.match(/<img [^>]+>/g)!.every((tag) => tag.includes('crossorigin="anonymous"'))).toBe(true);
     expect(res.headers['content-security-policy']).toContain("default-src 'none'");
     for (const src of new Set(imgs)) expect((await app.inject({ method: 'GET', url: src })).statusCode).toBe(200);
   });

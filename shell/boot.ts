@@ -1,0 +1,31 @@
+// The app itself, loaded by main.ts.
+import { createApp } from 'vue';
+import { Lazyload } from 'vant/es/lazyload';
+import App from './App.vue';
+import { getConfig, loadConfig } from './config';
+import { setSessionCarrier } from './backend';
+import { SESSION_TOKEN_KEY } from './signin';
+import { createPlatform } from '../platform';
+import { parseAddress } from '../platform/address';
+import { PLATFORM } from './screen';
+import { screenLoader } from './screens';
+import { CONSENT, createConsentGate } from './consent';
+import './base.css';
+
+// The first screen's code loads while the settings and the platform come up, not after them.
+void screenLoader(parseAddress(location.hash)?.screen ?? 'liulan/index')?.().catch(() => undefined);
+
+// No top-level await: this module shares its chunk with code that the phone platform's own chunk
+// imports, and a chunk still suspended in its evaluation would hold that import forever.
+async function start(): Promise<void> {
+  await loadConfig();
+  const platform = await createPlatform({ paymentPlugin: getConfig().paymentPlugin });
+  if (platform.sessionByToken) {
+    setSessionCarrier({ get: () => platform.storage.get(SESSION_TOKEN_KEY), set: (t) => platform.storage.set(SESSION_TOKEN_KEY, t) });
+  }
+  // The code's evaluation and the first render in two tasks, so the page stays responsive between them.
+  await new Promise((r) => setTimeout(r, 0));
+  const consent = createConsentGate(platform, getConfig().privacyVersion || undefined);
+  createApp(App).use(Lazyload, { lazyComponent: false }).provide(PLATFORM, platform).provide(CONSENT, consent).mount('#app');
+}
+void start();

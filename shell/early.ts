@@ -1,0 +1,141 @@
+// The first screen's requests, started by the entry while the app's code is still on its way: the
+// screen's own request with the same path and fields takes the answer over instead of asking again,
+// and the first pictures of the answer are fetched at once. A guess that no screen asks for only
+// costs one request; an answer is never handed to a request that differs in any field.
+// Kept in the entry chunk, so it imports nothing but small contract modules.
+import { ENDPOINTS } from '../contract/endpoints';
+import { YEMIANCS_FIELDS, type Yemiancs } from '../contract/records';
+import { serviceListOp } from '../contract/service';
+
+type Fields = Record<string, string>;
+interface FirstRequest {
+  path: string;
+  fields: Fields;
+  /** The fields go in the query string, not in a form body (the plain-text reads). */
+  inQuery?: boolean;
+  /** How many records' pictures (`tupian`) of the answer show in the first screenful. */
+  pictures?: number;
+}
+
+/** By screen: the requests its opening sends first, exactly as it sends them. */
+const FIRST_REQUESTS: Record<string, (p: Yemiancs) => FirstRequest[]> = {
+  'liulan/index': (): FirstRequest[] => [
+    { path: ENDPOINTS.xuqiu, fields: { caozuoml_qt: 'xuqiulbcx', xianshigs: '10' }, pictures: 2 },
+    { path: ENDPOINTS.xitongfz, fields: { caozuoml_qt: 'kaitongcscx' } },
+  ],
+  'liulan/chanpin/liebiao': (p) => {
+    const field = p.shuju1 || 'tongjipx';
+    const fields = {
+      caozuoml_qt: serviceListOp(field),
+      biaohao: p.biaohao ?? '',
+      paixuzdmc: field,
+      paixufs: p.shuju2 ?? '',
+      guanjianz: p.shuju3 ?? '',
+      yema: '1',
+    };
+    return [{ path: ENDPOINTS.chanpin, fields, pictures: 6 }];
+  },
+  'liulan/chanpin/xiangqing': (p): FirstRequest[] => {
+    const biaohao = p.biaohao ?? '';
+    if (!biaohao) return [];
+    return [
+      { path: ENDPOINTS.chanpin, fields: { caozuoml_qt: 'xiangqingcp', biaohao } },
+      { path: ENDPOINTS.xitongfz, fields: { caozuoml_qt: 'dedaozfcsj', biaoming: 'chanpin', biaohao, jiequcd: '' }, inQuery: true },
+      { path: ENDPOINTS.xiangce, fields: { caozuoml_qt: 'tupianlbcx', biaohao }, pictures: 1 },
+      { path: ENDPOINTS.pingjia, fields: { caozuoml_qt: 'pingjialbcx', biaohao } },
+    ];
+  },
+};
+
+/** Answers not taken over by then are left alone: the screen has asked for something else. */
+const KEEP_MS = 15_000;
+const started = new Map<string, Promise<Response>>();
+
+function requestKey(path: string, fields: Iterable<[string, string]>, inQuery: boolean): string {
+  const pairs = [...fields].sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
+  return (inQuery ? '?' : '') + path + '\n' + JSON.stringify(pairs);
+}
+
+/** The screen of a location hash and its page parameters, as the app reads them. */
+function screenOf(hash: string): { screen: string; params: Yemiancs } | null {
+  if (!hash || hash === '#' || hash === '#/') return { screen: 'liulan/index', params: {} };
+  const m = /^#\/([a-z0-9_/]+?)(?:\?(.*))?$/i.exec(hash);
+  if (!m) return null;
+  const q = new URLSearchParams(m[2] ?? '');
+  const params: Yemiancs = {};
+  for (const f of YEMIANCS_FIELDS) {
+    const v = q.get(f);
+    if (v !== null) params[f] = v;
+  }
+  return { screen: m[1]!, params };
+}
+
+/** The screen's code and styles, named at build time in index.html, fetched beside the app's. */
+function preloadCode(screen: string, doc: Document): void {
+  let files: unknown;
+  try {
+    files = (JSON.parse(doc.getElementById('screen-code')?.textContent || '{}') as Record<string, unknown>)[screen];
+  } catch {
+    return;
+  }
+  if (!Array.isArray(files)) return;
+  for (const f of files) {
+    if (typeof f !== 'string' || !f.startsWith('/assets/')) continue;
+    const link = doc.createElement('link');
+    if (f.endsWith('.css')) {
+      link.rel = 'preload';
+      link.as = 'style';
+    } else link.rel = 'modulepreload';
+    link.crossOrigin = '';
+    link.href = f;
+    doc.head.appendChild(link);
+  }
+}
+
+function preloadPictures(res: Response, count: number): void {
+  res
+    .clone()
+    .json()
+    .then((rows: unknown) => {
+      if (!Array.isArray(rows)) return;
+      for (const r of rows.slice(0, count) as { tupian?: unknown }[]) {
+        if (typeof r?.tupian !== 'string' || !/^(https?:)?\//.test(r.tupian)) continue;
+        const img = new Image();
+        img.fetchPriority = 'high';
+        img.src = r.tupian;
+      }
+    })
+    .catch(() => undefined);
+}
+
+/**
+ * Starts the first requests of the screen `hash` opens, against `backendBase` (empty: this origin).
+ * Only for a client that carries its session in the cookie, which these requests carry too.
+ */
+export function startFirstRequests(hash: string, backendBase: string, doc: Document = document): void {
+  const at = screenOf(hash);
+  const plan = at && FIRST_REQUESTS[at.screen];
+  if (!plan) return;
+  preloadCode(at.screen, doc);
+  for (const r of plan(at.params)) {
+    const entries = Object.entries(r.fields);
+    const query = r.inQuery ? '?' + entries.map(([k, v]) => encodeURIComponent(k) + '=' + encodeURIComponent(v)).join('&') : '';
+    const body = r.inQuery ? undefined : new URLSearchParams(r.fields);
+    const answer = fetch(backendBase + r.path + query, { method: 'POST', body, credentials: 'include', cache: 'no-store' });
+    const key = requestKey(r.path, entries, !!r.inQuery);
+    started.set(key, answer);
+    if (r.pictures) answer.then((res) => res.ok && preloadPictures(res, r.pictures!)).catch(() => undefined);
+    setTimeout(() => {
+      if (started.get(key) === answer) started.delete(key);
+    }, KEEP_MS);
+  }
+}
+
+/** The answer of an early request with this path and fields (form body or query), once; undefined when there is none. */
+export function takeFirstAnswer(path: string, fields: Iterable<[string, string]>, inQuery = false): Promise<Response> | undefined {
+  if (!started.size) return undefined;
+  const key = requestKey(path, fields, inQuery);
+  const answer = started.get(key);
+  if (answer) started.delete(key);
+  return answer;
+}
