@@ -258,7 +258,9 @@ describe('records under review', async () => {
   });
 
   it('give a service provider phone to signed-in callers only', async () => {
-    const open = (await app.deps.store.value<string>("SELECT biaohao FROM chanpin WHERE zhuangtai = 'tongguo_chanpinzt' AND shouji <> '' LIMIT 1"))!;
+    const open = (await app.deps.store.value<string>(
+      "SELECT biaohao FROM chanpin WHERE zhuangtai = 'tongguo_chanpinzt' AND shouji <> '' LIMIT 1",
+    ))!;
     expect((await detail(open)).shouji).toBe('');
     expect((await detail(open, await signIn(app, 'dashif01'))).shouji).toMatch(/\d{4}/);
   });

@@ -37,7 +37,9 @@ describe('dianji', async () => {
   it('counts searched keywords, trimmed, one row per keyword', async () => {
     for (const k of ['维修', ' 维修 ', '变频器'])
       await post(app, ENDPOINTS.dianji, { caozuoml_qt: 'guanjiancts', guanjianz: k, tianjiayhbh: '' });
-    const rows = await app.deps.store.all("SELECT guanjianz, cishu FROM guanjianz_tongji WHERE guanjianz IN ('维修', '变频器') ORDER BY guanjianz");
+    const rows = await app.deps.store.all(
+      "SELECT guanjianz, cishu FROM guanjianz_tongji WHERE guanjianz IN ('维修', '变频器') ORDER BY guanjianz",
+    );
     expect(rows).toEqual([
       { guanjianz: '变频器', cishu: 1 },
       { guanjianz: '维修', cishu: 2 },

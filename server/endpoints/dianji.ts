@@ -29,10 +29,12 @@ async function countTap(ctx: OpContext, leixing: 'xuqiu' | 'chanpin') {
   const day = displayTime(ctx.now()).slice(0, 10);
   await ctx.store.transaction(async (tx) => {
     // The key of `dianji_yici` decides which of two concurrent first views counts, in any process.
-    const first = await tx.run(
-      'INSERT INTO dianji_yici (leixing, biaohao, viewer, day) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
-      [leixing, biaohao, viewer, day],
-    );
+    const first = await tx.run('INSERT INTO dianji_yici (leixing, biaohao, viewer, day) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING', [
+      leixing,
+      biaohao,
+      viewer,
+      day,
+    ]);
     if (first === 0) return;
     if ((await tx.run(sql, [biaohao])) === 0) {
       await tx.run('DELETE FROM dianji_yici WHERE leixing = ? AND biaohao = ? AND viewer = ? AND day = ?', [leixing, biaohao, viewer, day]);

@@ -208,7 +208,8 @@ describe('honour list (yonghulbcx, chaxundsfgs)', () => {
   const list = (f: Record<string, string>) =>
     json(ENDPOINTS.yonghu, { caozuoml_qt: 'yonghulbcx', juesebh: '', paixuzdmc: '', paixufs: '', xianshigs: '30', ...f });
   type U = { biaohao: string; juesebh: string; tongjipx: number; dianzancs: number; liulancs: number; tianjiasj: string };
-  const users = () => store().all<U>("SELECT biaohao, juesebh, tongjipx, dianzancs, liulancs, tianjiasj FROM yonghu WHERE zhuangtai = 'tongguo'");
+  const users = () =>
+    store().all<U>("SELECT biaohao, juesebh, tongjipx, dianzancs, liulancs, tianjiasj FROM yonghu WHERE zhuangtai = 'tongguo'");
 
   it.each([
     ['', '', '', 'tongjipx', -1],

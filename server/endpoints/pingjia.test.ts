@@ -51,10 +51,10 @@ describe('pingjia.jsp and xiangce.jsp', async () => {
 
   describe('tianjiapj', () => {
     it('adds a review of a service by the signed-in author: listed first, counted, and raising the comprehensive score', async () => {
-      const counts = async () => (await store.get<{ pingjiacs: number; tongjipx: number }>(
-        'SELECT pingjiacs, tongjipx FROM chanpin WHERE biaohao = ?',
-        ['cp0003'],
-      ))!;
+      const counts = async () =>
+        (await store.get<{ pingjiacs: number; tongjipx: number }>('SELECT pingjiacs, tongjipx FROM chanpin WHERE biaohao = ?', [
+          'cp0003',
+        ]))!;
       const before = await counts();
       const answer = await add(serviceReview({ guanlianbbh: 'cp0003', neirong: '第一次合作，很满意' }), customer);
       expect(answer).toEqual([{ shifoucg: RESULT.pingjia }]);

@@ -45,7 +45,9 @@ async function tianjiapj(ctx: OpContext): Promise<Record<string, string>[]> {
   if (Array.from(text).length > MAX_REVIEW_CHARS) return answer(`评价内容不能超过${MAX_REVIEW_CHARS}个字`);
   if (!(await ctx.limiter.allow(`pingjia:${uid}`, POST_LIMITS.review.max, POST_LIMITS.review.windowMs))) return answer(POST_TOO_OFTEN);
   // Name and avatar are the reviewer's own, whatever the form claims.
-  const me = await ctx.store.get<{ xingming: string; touxiangtp: string }>('SELECT xingming, touxiangtp FROM yonghu WHERE biaohao = ?', [uid]);
+  const me = await ctx.store.get<{ xingming: string; touxiangtp: string }>('SELECT xingming, touxiangtp FROM yonghu WHERE biaohao = ?', [
+    uid,
+  ]);
 
   await ctx.store.run(
     `INSERT INTO pingjia (biaohao, biaoti, neirong, guanlianbbh, guanlianbmc, guanlianczbm, leixing, tupian, tianjiayhxm, tianjiayhbh, tianjiasj)

@@ -5,7 +5,11 @@ import { ENDPOINTS } from '../../contract';
 describe('tianjiaxx_zx, the consultation message', async () => {
   const app = await buildTestApp({ seed: false, now: () => Date.parse('2025-06-15T10:00:00+08:00') });
   const store = app.deps.store;
-  for (const [id, name] of [['kehu', '张三'], ['shop', '华工机电'], ['other', '李四']]) {
+  for (const [id, name] of [
+    ['kehu', '张三'],
+    ['shop', '华工机电'],
+    ['other', '李四'],
+  ]) {
     await store.run("INSERT INTO yonghu (biaohao, mima_hash, xingming) VALUES (?, 'x', ?)", [id, name]);
   }
   const cookie = await signedIn(app, 'kehu');

@@ -67,7 +67,10 @@ async function liebiaoyhk(ctx: OpContext) {
 
 async function deleteyhk(ctx: OpContext) {
   const uid = sessionUser(ctx);
-  const gone = await ctx.store.run('DELETE FROM yinhangk WHERE biaohao = ? AND tianjiayhbh = ?', [field(ctx, 'biaohao', 64, '银行卡'), uid]);
+  const gone = await ctx.store.run('DELETE FROM yinhangk WHERE biaohao = ? AND tianjiayhbh = ?', [
+    field(ctx, 'biaohao', 64, '银行卡'),
+    uid,
+  ]);
   return answer(gone === 1 ? WALLET_RESULT.cardDeleted : YINHANGK_TEXT.notFound);
 }
 

@@ -116,7 +116,9 @@ describe('bangdingsj and yanzhengfbh', async () => {
     const bind = (shouji: string, fubiaoh = '') => first(op(app, 'bangdingsj', { biaohao: 'dashif01', shouji, fubiaoh }, d));
     expect((await bind('13911110001')).shifoucg).toBe(REFUSAL.phoneUnverified);
     await sjk({ caozuoml_qt: 'fasongsjyzm', shouji: '13911110001' }, d);
-    expect((await sjk({ caozuoml_qt: 'yanzhengyzm_dx', shouji: '13911110001', yanzhengm_dx: await code('13911110001') }, d)).body).toBe('ok');
+    expect((await sjk({ caozuoml_qt: 'yanzhengyzm_dx', shouji: '13911110001', yanzhengm_dx: await code('13911110001') }, d)).body).toBe(
+      'ok',
+    );
     expect((await bind('13911110002')).shifoucg).toBe(REFUSAL.phoneUnverified);
     expect((await bind('13800000001')).shifoucg).toBe(REFUSAL.phoneTaken);
     expect((await bind('13911110001', 'nobody')).shifoucg).toBe(REFUSAL.referrerMissing);
@@ -206,7 +208,9 @@ describe('xiugaizfmm', async () => {
     expect(pay.filter((a) => a === '修改支付密码成功')).toHaveLength(1);
     expect(pay).toContain(REFUSAL.wrongPayPassword);
     const won = pay[0] === '修改支付密码成功' ? '222222' : '333333';
-    expect((await first(op(app, 'xiugaizfmm', { biaohao: 'dashif01', yuanmim_qt: won, mima: '444444' }, c))).shifucg).toBe('修改支付密码成功');
+    expect((await first(op(app, 'xiugaizfmm', { biaohao: 'dashif01', yuanmim_qt: won, mima: '444444' }, c))).shifucg).toBe(
+      '修改支付密码成功',
+    );
     const login = await race('xiugaimm', pw, ['newpass2', 'newpass3']);
     expect(login.filter((a) => a === '修改登录密码成功')).toHaveLength(1);
     expect(login).toContain(REFUSAL.wrongPassword);

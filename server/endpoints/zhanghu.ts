@@ -192,7 +192,11 @@ async function xiugaizfmm(ctx: OpContext) {
   await ctx.limiter.reset(`xiugaizfmm:${uid}`);
   const hash = await hashPassword(mima);
   // Only over the hash that was checked: of two changes racing on one current password, one wins.
-  const changed = await ctx.store.run('UPDATE yonghu SET zhifumm_hash = ? WHERE biaohao = ? AND zhifumm_hash = ?', [hash, uid, zhifumm_hash]);
+  const changed = await ctx.store.run('UPDATE yonghu SET zhifumm_hash = ? WHERE biaohao = ? AND zhifumm_hash = ?', [
+    hash,
+    uid,
+    zhifumm_hash,
+  ]);
   return [{ shifucg: changed === 1 ? ACCOUNT_RESULT.xiugaizfmm : REFUSAL.wrongPayPassword }];
 }
 
@@ -381,13 +385,10 @@ async function xiugaitgsz(ctx: OpContext) {
   for (const v of [dianjije, tuisongje]) if (!FEE.test(v) || Number(v) < 1) return answer(REFUSAL.fee);
   if (shifouts !== '' && shifouts !== SHIFOUTS.yes && shifouts !== SHIFOUTS.no) return answer(REFUSAL.shifouts);
   // An empty participation value (never chosen) keeps what is stored.
-  await ctx.store.run("UPDATE yonghu SET dianjije = ?, tuisongje = ?, shifouts = CASE WHEN ? <> '' THEN ? ELSE shifouts END WHERE biaohao = ?", [
-    dianjije,
-    tuisongje,
-    shifouts,
-    shifouts,
-    uid,
-  ]);
+  await ctx.store.run(
+    "UPDATE yonghu SET dianjije = ?, tuisongje = ?, shifouts = CASE WHEN ? <> '' THEN ? ELSE shifouts END WHERE biaohao = ?",
+    [dianjije, tuisongje, shifouts, shifouts, uid],
+  );
   return answer(ACCOUNT_RESULT.xiugaitgsz);
 }
 

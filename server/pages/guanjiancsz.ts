@@ -110,10 +110,11 @@ const plugin: Plugin = (app, deps) => {
     const result = await deps.store.transaction(async (tx) => {
       const kept = (await tx.value<number>('SELECT count(*) FROM tuisong_guanjianc WHERE yonghubh = ?', [w.uid])) ?? 0;
       if (kept >= KEYWORD_LIMIT.count) return 'full' as const;
-      const added = await tx.run(
-        'INSERT INTO tuisong_guanjianc (yonghubh, guanjianc, tianjiasj) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-        [w.uid, word, displayTime(deps.now())],
-      );
+      const added = await tx.run('INSERT INTO tuisong_guanjianc (yonghubh, guanjianc, tianjiasj) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', [
+        w.uid,
+        word,
+        displayTime(deps.now()),
+      ]);
       return added ? ('added' as const) : ('again' as const);
     });
     if (result === 'full') return page(req, reply, 400, w.uid, KEYWORD_TEXT.tooMany);
