@@ -14,6 +14,8 @@ import { ROOT } from '../e2e/env';
 import { ENDPOINTS } from '../contract/endpoints';
 import { postgresStore, sqliteStore, type OpenStore } from '../server/db/store';
 import { startBackend, type BackendProcess } from '../test/processes';
+import { freshDatabase } from '../test/pg';
+import { benchSearch, searchRows } from './search';
 
 const CONNECTIONS = 16;
 const SECONDS = 4;
@@ -205,9 +207,30 @@ async function benchOne(engine: string, db: Database_): Promise<EngineFigures> {
   }
 }
 
+/** The PostgreSQL server the bench may make databases on, if one is named. */
+export const benchPostgres = () => process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || '';
+
+/** The 100,000-service keyword search of bench/search.ts on a fresh PostgreSQL database. */
+export async function benchPostgresSearch(): Promise<Record<string, number | string> | undefined> {
+  const server = benchPostgres();
+  if (!server) return undefined;
+  const db = await freshDatabase(server);
+  const store = postgresStore(db.url, { poolSize: 4 });
+  try {
+    return await benchSearch({ store });
+  } finally {
+    await store.close();
+    await db.drop();
+  }
+}
+
+export function postgresSearchRows(f: Record<string, number | string>): [string, string, string][] {
+  return searchRows(f).map(([label, value, verdict]) => [`PostgreSQL ${label}`, value, verdict]);
+}
+
 export async function benchEngines(): Promise<EngineFigures[]> {
   const out: EngineFigures[] = [await benchOne('SQLite', sqliteDatabase())];
-  const server = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
+  const server = benchPostgres();
   if (!server) out.push({ engine: 'PostgreSQL', skipped: 'no server named (BENCH_DATABASE_URL or TEST_DATABASE_URL)', rows: [] });
   else out.push(await benchOne('PostgreSQL', await postgresDatabase(server)));
   return out;

@@ -6,6 +6,7 @@ import { startServer, stopServer } from './server-process';
 import { benchLighthouse, lighthouseRows } from './lighthouse';
 import { benchThroughput, throughputRows } from './throughput';
 import { searchRows } from './search';
+import { benchEngines, benchPostgres, benchPostgresSearch, engineRows, postgresSearchRows } from './engines';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -223,6 +224,13 @@ async function main(): Promise<void> {
   }
   console.log('Running cached reads against a bare route (bench/throughput.ts)...');
   const throughput = await benchThroughput();
+  console.log('Running hot reads and a write on each engine, one and two processes (bench/engines.ts)...');
+  const engines = await benchEngines();
+  let pgSearch: Record<string, number | string> | undefined;
+  if (benchPostgres()) {
+    console.log('Running the search benchmark on PostgreSQL (bench/search.ts through bench/engines.ts)...');
+    pgSearch = await benchPostgresSearch();
+  } else console.log('No PostgreSQL server named (BENCH_DATABASE_URL or TEST_DATABASE_URL): its search benchmark is skipped.');
 
   const observedGzip = timing?.observed.reduce((s, f) => s + f.gzip, 0);
   const results = {
@@ -243,6 +251,8 @@ async function main(): Promise<void> {
     search,
     lighthouse,
     throughput,
+    engines,
+    postgresSearch: pgSearch,
   };
   writeFileSync(join(HERE, 'results.json'), JSON.stringify(results, null, 2) + '\n');
 
@@ -281,9 +291,16 @@ async function main(): Promise<void> {
     console.log('\nSearch (bench/search.ts):');
     console.log(table(Object.entries(search).map(([k, v]) => (typeof v === 'number' ? [k, String(v)] : [k, '', String(v)]))));
   }
+  if (pgSearch) {
+    console.log('\nSearch on PostgreSQL (bench/search.ts):');
+    console.log(table(Object.entries(pgSearch).map(([k, v]) => (typeof v === 'number' ? [k, String(v)] : [k, '', String(v)]))));
+  }
+  console.log('\nEach engine, one process and two on the same database (bench/engines.ts):');
+  console.log(table(engineRows(engines)));
   const targets: [string, string, string][] = [
     ...(lighthouse ? lighthouseRows(lighthouse) : []),
     ...(search ? searchRows(search as Record<string, number | string>) : []),
+    ...(pgSearch ? postgresSearchRows(pgSearch) : []),
     ...throughputRows(throughput),
   ];
   console.log('\nTargets:');
