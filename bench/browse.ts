@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
 import { launchChromium, startBackend } from '../e2e/harness';
 import { PHONE_CONTEXT, ROOT, distBuilt } from '../e2e/env';
+import { agreedScript } from './consent';
 
 const RUNS = 5;
 const ENTRY = '维修项目';
@@ -46,6 +47,7 @@ export async function benchBrowse(): Promise<Record<string, number | string>> {
       const runs: number[] = [];
       for (let i = 0; i < RUNS; i++) {
         const context = await browser.newContext({ ...PHONE_CONTEXT, baseURL: backend.url });
+        await context.addInitScript({ content: agreedScript() });
         try {
           const page = await context.newPage();
           await page.goto(backend.url + '/' + HOME);

@@ -2,6 +2,7 @@
 // service detail, signed in, against the server `npm start` runs (built client, seeded data).
 // Median of three cold runs per screen. Run alone with `npx tsx bench/lighthouse.ts`.
 import { writeFileSync } from 'node:fs';
+import { agreedEntry } from './consent';
 import { pathToFileURL } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -70,14 +71,19 @@ async function runOnce(chromePath: string, origin: string, target: string, sid: 
     const page = await browser.newPage();
     await page.goto(origin + '/config.json');
     await page.setCookie({ name: 'sid', value: sid, url: origin, httpOnly: true, sameSite: 'Lax' });
-    await page.evaluate((r: Record<string, string>) => {
-      localStorage.setItem('biaohao', r.biaohao ?? '');
-      localStorage.setItem('xingming', r.xingming ?? '');
-      localStorage.setItem('shifoudl', '1');
-      localStorage.setItem('juesebh', r.juesebh ?? '');
-      localStorage.setItem('shouji', r.shouji ?? '');
-      localStorage.setItem('touxiangtp', r.touxiangtp ?? '');
-    }, signIn);
+    await page.evaluate(
+      (r: Record<string, string>, consent: [string, string]) => {
+        localStorage.setItem(consent[0], consent[1]);
+        localStorage.setItem('biaohao', r.biaohao ?? '');
+        localStorage.setItem('xingming', r.xingming ?? '');
+        localStorage.setItem('shifoudl', '1');
+        localStorage.setItem('juesebh', r.juesebh ?? '');
+        localStorage.setItem('shouji', r.shouji ?? '');
+        localStorage.setItem('touxiangtp', r.touxiangtp ?? '');
+      },
+      signIn,
+      agreedEntry(),
+    );
     // Storage is kept for the sign-in; the HTTP cache goes, so every run is a cold load.
     const cdp = await page.createCDPSession();
     await cdp.send('Network.clearBrowserCache');

@@ -6,6 +6,7 @@ import { startServer, stopServer } from './server-process';
 import { benchLighthouse, lighthouseRows } from './lighthouse';
 import { benchThroughput, throughputRows } from './throughput';
 import { searchRows } from './search';
+import { agreedScript } from './consent';
 import { benchEngines, benchPostgres, benchPostgresSearch, engineRows, postgresSearchRows } from './engines';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -108,6 +109,7 @@ async function timeToFirstRow(url: string, browserPath: string): Promise<LoadTim
           const p = new URL(r.url()).pathname;
           if (/^\/assets\/.+\.(m?js|css)$/.test(p)) fetched.add(p.slice(1));
         });
+        await page.addInitScript({ content: agreedScript() });
         // Checked once per frame: the time is that of the first frame in which a row is laid out.
         // A script text, not a function: the TypeScript runner would wrap a function in helpers the page lacks.
         await page.addInitScript({
