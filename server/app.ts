@@ -1,7 +1,7 @@
 // The reference backend as a Fastify app; main.ts and the tests build it the same way.
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
@@ -98,23 +98,46 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance & { 
   });
 
   // No form of this system has a use for a NUL character, and PostgreSQL takes none in a text.
-  app.addHook('preHandler', async (req) => {
-    if (holdsNul(req.query) || holdsNul(req.body)) throw new Refusal(NUL_REFUSAL);
+  // A callback hook: an async one costs every request its promise.
+  app.addHook('preHandler', (req, _reply, done) => {
+    done(holdsNul(req.query) || holdsNul(req.body) ? new Refusal(NUL_REFUSAL) : undefined);
   });
 
   app.decorateRequest('session', null as never);
   app.decorateRequest('sessionByToken', false);
-  app.addHook('onRequest', async (req) => {
+  // Callback hooks, and no database turn for a request without a session: most reads have none.
+  app.addHook('onRequest', (req, _reply, done) => {
     // A request naming the session header is a token client: it never gets or uses the cookie.
     const token = req.headers[SESSION_HEADER];
     req.sessionByToken = token !== undefined;
-    req.session = await deps.sessions.load(req.sessionByToken ? String(token) : req.cookies[SESSION_COOKIE]);
+    const id = req.sessionByToken ? String(token) : req.cookies[SESSION_COOKIE];
+    if (!SessionStore.plausible(id)) {
+      req.session = deps.sessions.fresh();
+      done();
+      return;
+    }
+    deps.sessions.load(id).then((s) => {
+      req.session = s;
+      done();
+    }, done);
   });
-  app.addHook('onSend', async (req, reply, payload) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     const s = req.session;
-    if (s && req.sessionByToken) {
+    if (!s?.dirty) {
+      reply.header('cache-control', reply.getHeader('cache-control') ?? 'no-store');
+      done(null, payload);
+      return;
+    }
+    sendSession(req, reply).then(() => {
+      reply.header('cache-control', reply.getHeader('cache-control') ?? 'no-store');
+      done(null, payload);
+    }, done);
+  });
+  async function sendSession(req: FastifyRequest, reply: FastifyReply): Promise<void> {
+    const s = req.session;
+    if (req.sessionByToken) {
       if (await deps.sessions.save(s)) reply.header(SESSION_HEADER, s.id);
-    } else if (s && (await deps.sessions.save(s))) {
+    } else if (await deps.sessions.save(s)) {
       reply.setCookie(SESSION_COOKIE, s.id, {
         path: '/',
         httpOnly: true,
@@ -124,9 +147,7 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance & { 
         maxAge: settings.sessionDays * 86_400,
       });
     }
-    reply.header('cache-control', reply.getHeader('cache-control') ?? 'no-store');
-    return payload;
-  });
+  }
 
   // One place turns every failure into a short text: no stack, no internals.
   app.setErrorHandler(async (err: Error & { statusCode?: number; code?: string }, req, reply) => {

@@ -51,7 +51,9 @@ export class AnswerCache {
 
   /** The kept answer of `key`, or `compute()`'s, kept for the current data. Callers never change the answer. */
   async get<T>(key: string, compute: () => T | Promise<T>): Promise<T> {
-    const v = await this.version();
+    // SQLite's marker is read at once; only PostgreSQL's is a query to wait for.
+    const marker = this.version();
+    const v = typeof marker === 'string' ? marker : await marker;
     if (v !== this.seen) {
       this.entries.clear();
       this.seen = v;
@@ -65,7 +67,8 @@ export class AnswerCache {
     }
     const value = await compute();
     // A read that wrote or saw a write land meanwhile (the marker moved) is not kept.
-    if ((await this.version()) === v && this.seen === v) {
+    const after = this.version();
+    if ((typeof after === 'string' ? after : await after) === v && this.seen === v) {
       this.entries.set(key, value);
       if (this.entries.size > this.max) this.entries.delete(this.entries.keys().next().value as string);
     }

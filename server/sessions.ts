@@ -39,6 +39,15 @@ export class SessionStore {
   ) {}
 
   /** Loads the session of a cookie value; an unknown or expired one gives a new, unsaved session. */
+  /** Whether `id` can name a session at all; anything else gets a fresh one without a lookup. */
+  static plausible(id: string | undefined): id is string {
+    return !!id && /^[A-Za-z0-9_-]{32,64}$/.test(id);
+  }
+
+  fresh(): Session {
+    return new Session(newId(), null, {}, true);
+  }
+
   async load(id: string | undefined): Promise<Session> {
     if (id && /^[A-Za-z0-9_-]{32,64}$/.test(id)) {
       const row = await this.store.get<{ id: string; user_id: string | null; data: string; expires_at: number; touched_at: number }>(
