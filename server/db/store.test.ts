@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
-import { sqliteStore } from './store';
+import { postgresStore, sqliteStore } from './store';
+import { freshDatabase } from '../../test/pg';
 import { test, expect } from 'vitest';
 test('x', async () => {
   const db = new Database(':memory:');
@@ -20,4 +21,22 @@ test('x', async () => {
   ).rejects.toThrow('no');
   expect(await s.column('SELECT a FROM t ORDER BY a')).toEqual(['x', 'y']);
   await s.close();
+});
+
+// The PostgreSQL pass: a connection the server ends while idle costs that connection, not the process.
+const pgServer = process.env.TEST_DATABASE_URL;
+test.skipIf(!pgServer)('an idle pooled connection ended by the server is replaced, not fatal', async () => {
+  const db = await freshDatabase(pgServer!);
+  const s = postgresStore(db.url, { poolSize: 2 });
+  const admin = postgresStore(db.url, { poolSize: 1 });
+  try {
+    const pid = await s.value<number>('SELECT pg_backend_pid()');
+    expect(await admin.value('SELECT pg_terminate_backend(?)', [pid])).toBe(1);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(await s.value('SELECT 1')).toBe(1);
+  } finally {
+    await admin.close();
+    await s.close();
+    await db.drop();
+  }
 });

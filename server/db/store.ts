@@ -233,6 +233,9 @@ export interface PostgresOptions {
 
 export function postgresStore(url: string, o: PostgresOptions = {}): OpenStore {
   const pool = new pg.Pool({ connectionString: url, max: o.poolSize ?? 10, types: pgTypes() });
+  // An idle connection the server ends (a restart, a fail-over, an administrator) is dropped from the
+  // pool and the next query opens a new one; unheard, the pool's error event would end the process.
+  pool.on('error', () => undefined);
   const kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   return new OpenKyselyStore('postgres', kysely);
 }
