@@ -9,12 +9,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
-import pg from 'pg';
 import { ROOT } from '../e2e/env';
 import { ENDPOINTS } from '../contract/endpoints';
 import { postgresStore, sqliteStore, type OpenStore } from '../server/db/store';
 import { startBackend, type BackendProcess } from '../test/processes';
-import { freshDatabase } from '../test/pg';
+import { emptyDatabase, freshDatabase } from '../test/pg';
 import { benchSearch, searchRows } from './search';
 
 const CONNECTIONS = 16;
@@ -129,22 +128,13 @@ function sqliteDatabase(): Database_ {
 }
 
 async function postgresDatabase(server: string): Promise<Database_> {
-  const name = `gyfw_bench_${process.pid}_${Date.now()}`;
-  const admin = new pg.Client({ connectionString: server });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const url = new URL(server);
-  url.pathname = '/' + name;
+  const db = await emptyDatabase(server);
   const dir = mkdtempSync(join(tmpdir(), 'gyfw-engines-'));
   return {
-    env: { DATA_DIR: dir, DATABASE_URL: url.toString(), BACKEND_BASE: '' },
-    store: () => postgresStore(url.toString(), { poolSize: 2 }),
+    env: { DATA_DIR: dir, DATABASE_URL: db.url, BACKEND_BASE: '' },
+    store: () => postgresStore(db.url, { poolSize: 2 }),
     drop: async () => {
-      const c = new pg.Client({ connectionString: server });
-      await c.connect();
-      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await c.end();
+      await db.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import pg from 'pg';
+import { emptyDatabase } from '../test/pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type BackendProcess } from '../test/processes';
 import { postgresStore, sqliteStore, type OpenStore } from './db/store';
@@ -37,22 +37,14 @@ if (pgUrl) {
   engines[0] = {
     name: 'PostgreSQL',
     async open() {
-      const name = `gyfw_two_${process.pid}_${Date.now()}`;
-      const admin = new pg.Client({ connectionString: pgUrl });
-      await admin.connect();
-      await admin.query(`CREATE DATABASE ${name}`);
-      await admin.end();
-      const url = new URL(pgUrl);
-      url.pathname = '/' + name;
+      // Empty: the two processes migrate and seed it themselves, at the same time.
+      const db = await emptyDatabase(pgUrl);
       const dir = mkdtempSync(join(tmpdir(), 'gyfw-two-'));
       return {
-        env: { DATA_DIR: dir, DATABASE_URL: url.toString() },
-        store: () => postgresStore(url.toString(), { poolSize: 1 }),
+        env: { DATA_DIR: dir, DATABASE_URL: db.url },
+        store: () => postgresStore(db.url, { poolSize: 1 }),
         drop: async () => {
-          const c = new pg.Client({ connectionString: pgUrl });
-          await c.connect();
-          await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-          await c.end();
+          await db.drop();
           rmSync(dir, { recursive: true, force: true });
         },
       };

@@ -49,7 +49,7 @@ export class SessionStore {
   }
 
   async load(id: string | undefined): Promise<Session> {
-    if (id && /^[A-Za-z0-9_-]{32,64}$/.test(id)) {
+    if (SessionStore.plausible(id)) {
       const row = await this.store.get<{ id: string; user_id: string | null; data: string; expires_at: number; touched_at: number }>(
         'SELECT id, user_id, data, expires_at, touched_at FROM sessions WHERE id = ?',
         [id],
