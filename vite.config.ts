@@ -5,7 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import type { ComponentResolver } from 'unplugin-vue-components/types';
 import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
-import { firstLoadChunk, precompress, preloadScreen, withoutVantIconFont } from './vite.plugins';
+import { firstLoadChunks, inlineStarter, precompress, preloadScreen, withoutVantIconFont } from './vite.plugins';
 
 // The dev server forwards backend paths to a reference backend started with `npm run serve`.
 const backend = process.env.DEV_BACKEND ?? 'http://127.0.0.1:8080';
@@ -44,16 +44,20 @@ function vantByModule(): ComponentResolver {
   };
 }
 
-export default defineConfig({
+// Screens that shared addresses open directly: their code is fetched with the page's first files.
+const FIRST_ADDRESSES = ['/screens/liulan/chanpin/liebiao.vue', '/screens/liulan/chanpin/xiangqing.vue'];
+
+export default defineConfig(({ command }) => ({
+  // Every component is written with `setup`: the build leaves out Vue's support for the older
+  // component form (the tests keep it, for the test library's own wrappers).
+  define: command === 'build' ? { __VUE_OPTIONS_API__: 'false' } : {},
   plugins: [
     vue(),
     Components({ resolvers: [vantByModule()], dts: false, dirs: [] }),
     clientConfigFile(),
     withoutVantIconFont(),
-    preloadScreen('/screens/liulan/index.vue', '/shell/boot.ts', [
-      '/screens/liulan/chanpin/liebiao.vue',
-      '/screens/liulan/chanpin/xiangqing.vue',
-    ]),
+    preloadScreen('/screens/liulan/index.vue', '/shell/boot.ts', FIRST_ADDRESSES),
+    inlineStarter('shell/early-start.ts'),
     precompress(),
   ],
   build: {
@@ -63,11 +67,14 @@ export default defineConfig({
     manifest: true,
     rolldownOptions: {
       output: {
-        manualChunks: firstLoadChunk(
-          '/main.ts',
-          ['/shell/boot.ts', '/platform/web.ts', '/screens/liulan/index.vue'],
-          ['/shell/early.ts', '/shell/config.ts', '/contract/endpoints.ts', '/contract/records.ts', '/contract/service.ts'],
-        ),
+        codeSplitting: {
+          groups: firstLoadChunks(
+            '/main.ts',
+            ['/shell/boot.ts', '/platform/web.ts', '/screens/liulan/index.vue'],
+            ['/shell/early.ts', '/shell/config.ts', '/contract/endpoints.ts', '/contract/records.ts', '/contract/service.ts'],
+            FIRST_ADDRESSES,
+          ),
+        },
       },
     },
   },
@@ -81,4 +88,4 @@ export default defineConfig({
       '/legal': backend,
     },
   },
-});
+}));

@@ -2,6 +2,7 @@
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { rolldown } from 'rolldown';
 import type { Plugin } from 'vite';
 import type { Rollup } from 'vite';
 
@@ -84,7 +85,9 @@ export function preloadScreen(screenFile: string, bootFile?: string, addressable
         const bundle = ctx.bundle as OutputBundle | undefined;
         if (!bundle) return;
         const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
-        const screen = chunks.find((c) => c.facadeModuleId?.endsWith(screenFile));
+        // Chunks are found by what they hold: a screen grouped into a bigger chunk has no file of its own.
+        const holding = (file: string) => chunks.find((c) => c.moduleIds.some((m) => m.endsWith(file)));
+        const screen = holding(screenFile);
         const entry = chunks.find((c) => c.isEntry);
         if (!screen || !entry) return;
         const inEntry = new Set<string>();
@@ -100,7 +103,7 @@ export function preloadScreen(screenFile: string, bootFile?: string, addressable
         const js = new Set<string>();
         walk(screen, js);
         // The app the entry imports once it has sent the first requests.
-        const boot = bootFile ? chunks.find((c) => c.facadeModuleId?.endsWith(bootFile)) : undefined;
+        const boot = bootFile ? holding(bootFile) : undefined;
         if (boot) walk(boot, js);
         const css = new Set<string>();
         for (const f of js) for (const c of (bundle[f] as OutputChunk).viteMetadata?.importedCss ?? []) css.add(c);
@@ -110,13 +113,14 @@ export function preloadScreen(screenFile: string, bootFile?: string, addressable
         const loaded = new Set([...inEntry, ...js]);
         const code: Record<string, string[]> = {};
         for (const file of addressable) {
-          const c = chunks.find((x) => x.facadeModuleId?.endsWith(file));
+          const c = holding(file);
           if (!c) continue;
           const own = new Set<string>();
           walk(c, own);
           const files = [...own].filter((f) => !loaded.has(f));
+          const loadedCss = new Set([...loaded].flatMap((f) => [...((bundle[f] as OutputChunk).viteMetadata?.importedCss ?? [])]));
           for (const f of [...own])
-            for (const s of (bundle[f] as OutputChunk).viteMetadata?.importedCss ?? []) if (!css.has(s)) files.push(s);
+            for (const s of (bundle[f] as OutputChunk).viteMetadata?.importedCss ?? []) if (!css.has(s) && !loadedCss.has(s)) files.push(s);
           code[file.replace(/^\/screens\//, '').replace(/\.vue$/, '')] = [...new Set(files)].map((f) => '/' + f);
         }
         return [
@@ -126,7 +130,8 @@ export function preloadScreen(screenFile: string, bootFile?: string, addressable
                   tag: 'script',
                   attrs: { id: SCREEN_CODE_ELEMENT, type: 'application/json' },
                   children: JSON.stringify(code).replace(/</g, '\\u003c'),
-                  injectTo: 'head' as const,
+                  // Ahead of index.html's starter script, which reads it.
+                  injectTo: 'head-prepend' as const,
                 },
               ]
             : []),
@@ -144,18 +149,19 @@ export function preloadScreen(screenFile: string, bootFile?: string, addressable
   };
 }
 
-type ModuleInfoLike = { importers: readonly string[] } | null;
+type ModuleInfoLike = { importers: readonly string[]; importedIds?: readonly string[] } | null;
+type ChunkGroup = {
+  name: (id: string, ctx: { getModuleInfo: (id: string) => ModuleInfoLike }) => string | null;
+  priority: number;
+};
 
 /**
- * One chunk for everything the first screen needs at start: over a phone network every further file
- * is one more request in the browser's few parallel connections. The entry itself stays small and
- * keeps `inEntry` (what it runs before the app's code has arrived).
+ * The chunks of what the first screen needs at start. The entry itself stays small and keeps
+ * `inEntry` (what it runs before the app's code has arrived). The rest goes in a few files of
+ * similar size fetched side by side: one big file over a new connection waits out TCP's slow start
+ * for several round trips, where a few smaller ones each need fewer, at the same time.
  */
-export function firstLoadChunk(
-  entry: string,
-  roots: string[],
-  inEntry: string[] = [],
-): (id: string, meta: { getModuleInfo: (id: string) => ModuleInfoLike }) => string | null {
+export function firstLoadChunks(entry: string, roots: string[], inEntry: string[] = [], screens: string[] = []): ChunkGroup[] {
   const known = new Map<string, boolean>();
   const inFirstLoad = (id: string, getInfo: (id: string) => ModuleInfoLike, path: Set<string>): boolean => {
     const seen = known.get(id);
@@ -168,11 +174,65 @@ export function firstLoadChunk(
     known.set(id, r);
     return r;
   };
-  return (id, meta) => {
-    // The entry keeps itself; vite's own helpers go with it. What it runs first is a chunk of its
-    // own, preloaded beside it: in the big chunk it would wait for all of that.
-    if (id.endsWith(entry)) return null;
-    if (inEntry.some((m) => id.endsWith(m)) || id.includes('vite/preload-helper')) return 'early';
-    return inFirstLoad(id, meta.getModuleInfo, new Set()) ? 'first' : null;
+  // The entry's own modules stay in the entry's file.
+  const ownOfEntry = (id: string) => id.endsWith(entry) || inEntry.some((m) => id.endsWith(m)) || id.includes('vite/preload-helper');
+  const first = (name: string, test: (id: string) => boolean, priority: number): ChunkGroup => ({
+    name: (id, ctx) => (!ownOfEntry(id) && test(id) && inFirstLoad(id, (m) => ctx.getModuleInfo(m), new Set()) ? name : null),
+    priority,
+  });
+  // A screen a shared address opens directly comes in one file with what it alone adds to the
+  // first load, not in one file per component, each a request and a round trip of its own.
+  const below = new Map<string, Set<string>>();
+  const screenGroup = (file: string, priority: number): ChunkGroup => ({
+    name: (id, ctx) => {
+      let set = below.get(file);
+      if (!set) {
+        set = new Set();
+        const walk = (m: string) => {
+          if (set!.has(m) || inFirstLoad(m, (x) => ctx.getModuleInfo(x), new Set())) return;
+          set!.add(m);
+          for (const i of ctx.getModuleInfo(m)?.importedIds ?? []) walk(i);
+        };
+        walk(join(process.cwd(), file));
+        below.set(file, set);
+      }
+      return set.has(id) ? file.replace(/^.*\//, '').replace(/\.vue$/, '') : null;
+    },
+    priority,
+  });
+  return [
+    ...screens.map((f, i) => screenGroup(f, 5 - i)),
+
+    first('first-vue', (id) => /node_modules\/(@vue|vue)\//.test(id), 30),
+    // Vant's styles go with ours: one style sheet to fetch before the first paint, not two.
+    first('first-vant', (id) => /node_modules\/(vant|@vant)\//.test(id) && !/(\.css|\/style\/index\.mjs)$/.test(id), 20),
+    first('first', () => true, 10),
+  ];
+}
+
+/**
+ * `file` bundled into one plain script written into index.html's head: it runs while the
+ * page is parsed, a round trip or more before the first of the app's files could have arrived.
+ * The server names the script's hash in its script policy.
+ */
+export function inlineStarter(file: string): Plugin {
+  return {
+    name: 'inline-starter',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        const bundle = await rolldown({ input: file, logLevel: 'silent' });
+        try {
+          const { output } = await bundle.generate({ format: 'iife', minify: true });
+          const script = `<script>${output[0].code.trim()}</script>\n    `;
+          // Before the style sheets: a plain script waits for those above it to arrive.
+          const at = html.search(/<link[^>]+rel="stylesheet"/);
+          return at < 0 ? html.replace('</head>', script + '</head>') : html.slice(0, at) + script + html.slice(at);
+        } finally {
+          await bundle.close();
+        }
+      },
+    },
   };
 }

@@ -124,6 +124,35 @@ describeE2E('home screen', () => {
     expect(await page.locator('.screen-window').count()).toBe(0);
   });
 
+  it("sends the first screen's requests from the page itself, before the app's code has arrived, within the script policy", async () => {
+    const order: string[] = [];
+    const violations: string[] = [];
+    const page = await e.open('#/' + HOME, {
+      beforeLoad: (p) => {
+        // The app's code arrives late: the requests must not wait for it.
+        void p.route('**/assets/first-*.js', async (route) => {
+          await new Promise((r) => setTimeout(r, 600));
+          order.push('code');
+          await route.continue();
+        });
+        p.on('request', (r) => {
+          if (r.url().includes(ENDPOINTS.xuqiu)) order.push('xuqiu');
+          if (new URLSearchParams(r.postData() ?? '').get('caozuoml_qt') === 'zibiaoqcx') order.push('categories');
+        });
+        p.on('console', (m) => {
+          if (/Content Security Policy/i.test(m.text())) violations.push(m.text());
+        });
+      },
+    });
+    await page.locator('.rows .row').first().waitFor();
+    expect(order.indexOf('xuqiu')).toBeGreaterThan(-1);
+    expect(order.indexOf('xuqiu')).toBeLessThan(order.indexOf('code'));
+    // The screen took the early answers over: one request each, not two.
+    expect(order.filter((o) => o === 'xuqiu')).toHaveLength(1);
+    expect(order.filter((o) => o === 'categories')).toHaveLength(1);
+    expect(violations).toEqual([]);
+  });
+
   it('reopens the same screen with the same parameters after a reload', async () => {
     const page = await e.open();
     let w = await screenWindow(page, HOME);

@@ -1,12 +1,12 @@
 // The reference backend as a Fastify app; main.ts and the tests build it the same way.
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { REVALIDATE, compressAnswers, serveClient } from './static';
+import { REVALIDATE, compressAnswers, inlineScriptHashes, serveClient } from './static';
 import { openStore, type DB } from './db';
 import { sqliteStore, type OpenStore } from './db/store';
 import { seedDemo } from './db/seed';
@@ -68,7 +68,10 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance & { 
     logger: loggerOptions(!!o.logger, o.logStream),
     bodyLimit: 256 * 1024,
   });
-  await registerSecurity(app, deps);
+  const clientDir = o.clientDir === undefined ? join(ROOT, 'dist') : o.clientDir;
+  const indexFile = clientDir ? join(clientDir, 'index.html') : '';
+  const clientIndex = indexFile && existsSync(indexFile) ? readFileSync(indexFile, 'utf8') : undefined;
+  await registerSecurity(app, deps, clientIndex ? inlineScriptHashes(clientIndex) : []);
 
   await compressAnswers(app);
   await app.register(formbody);
@@ -191,10 +194,7 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance & { 
     decorateReply: false,
     index: false,
   });
-  const clientDir = o.clientDir === undefined ? join(ROOT, 'dist') : o.clientDir;
-  if (clientDir && existsSync(join(clientDir, 'index.html'))) {
-    await serveClient(app, clientDir, settings.client);
-  }
+  if (clientDir && clientIndex !== undefined) await serveClient(app, clientDir, clientIndex, settings.client);
 
   app.addHook('onClose', async () => {
     if (!o.db && !o.store) await store.close();

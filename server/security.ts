@@ -117,7 +117,8 @@ export function crossSiteForgery(req: FastifyRequest, allowed: ReadonlySet<strin
   return origin !== requestOrigin(req) && !allowed.has(origin);
 }
 
-export async function registerSecurity(app: FastifyInstance, deps: Deps): Promise<void> {
+/** `scriptHashes`: the policy sources of the scripts written into the client's index.html. */
+export async function registerSecurity(app: FastifyInstance, deps: Deps, scriptHashes: string[] = []): Promise<void> {
   const s = deps.settings;
   const corsOrigins = new Set(s.corsOrigins);
   const crossSite = corsOrigins.size > 0;
@@ -132,7 +133,7 @@ export async function registerSecurity(app: FastifyInstance, deps: Deps): Promis
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        scriptSrc: ["'self'", ...scriptHashes],
         // Needed: Vant's popups and Vue's static markup carry style attributes (tried in Chromium without).
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', ...(backend ? [backend] : [])],

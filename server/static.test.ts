@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +10,8 @@ import { IMMUTABLE } from './static';
 import { ENDPOINTS } from '../contract/endpoints';
 
 const JS = 'export const x = 1;'.repeat(100);
+const STARTER = 'window.started = 1;';
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 
 describe('serving the built client', () => {
   const dir = mkdtempSync(join(tmpdir(), 'gyfw-static-'));
@@ -16,7 +19,10 @@ describe('serving the built client', () => {
   beforeAll(async () => {
     const client = join(dir, 'client');
     mkdirSync(join(client, 'assets'), { recursive: true });
-    writeFileSync(join(client, 'index.html'), '<!doctype html><html><head><title>t</title></head><body></body></html>');
+    writeFileSync(
+      join(client, 'index.html'),
+      `<!doctype html><html><head><title>t</title><script id="screen-code" type="application/json">{}</script><script>${STARTER}</script><script type="module" src="/assets/main-abc123.js"></script></head><body></body></html>`,
+    );
     writeFileSync(join(client, 'assets', 'main-abc123.js'), JS);
     writeFileSync(join(client, 'assets', 'main-abc123.js.br'), brotliCompressSync(JS));
     writeFileSync(join(client, 'assets', 'main-abc123.js.gz'), gzipSync(JS));
@@ -50,6 +56,16 @@ describe('serving the built client', () => {
     expect(JSON.parse(block![1]!)).toMatchObject({ backendBase: 'https://api.example' });
     const again = await app.inject({ url: '/index.html', headers: { 'if-none-match': String(res.headers.etag) } });
     expect(again.statusCode).toBe(304);
+  });
+
+  it('the settings come before the starter script, whose hash alone the script policy adds', async () => {
+    const res = await app.inject({ url: '/' });
+    expect(res.body.indexOf('id="client-config"')).toBeGreaterThan(-1);
+    expect(res.body.indexOf('id="client-config"')).toBeLessThan(res.body.indexOf(STARTER));
+    const scriptSrc = /script-src ([^;]*)/.exec(String(res.headers['content-security-policy']))![1]!.split(' ');
+    expect(scriptSrc).toEqual(["'self'", sha256(STARTER)]);
+    // Every answer carries the same policy, not only the page.
+    expect(String((await app.inject({ url: '/config.json' })).headers['content-security-policy'])).toContain(sha256(STARTER));
   });
 
   it('unhashed files and config.json are revalidated; backend answers stay no-store', async () => {

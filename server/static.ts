@@ -2,8 +2,6 @@
 // hashed assets cached for a year, everything else revalidated. index.html goes out with the
 // client settings inside it, so the first paint never waits for a config.json round trip.
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
@@ -17,7 +15,9 @@ export const CONFIG_ELEMENT = 'client-config';
 /** index.html with the settings as a JSON data block (never executed, so no script policy applies). */
 export function withInlineConfig(html: string, client: unknown): string {
   const json = JSON.stringify(client).replace(/</g, '\\u003c');
-  return html.replace('</head>', `<script id="${CONFIG_ELEMENT}" type="application/json">${json}</script></head>`);
+  // First in the head: the starter script the build writes in there reads it while the page is parsed.
+  const block = `<script id="${CONFIG_ELEMENT}" type="application/json">${json}</script>`;
+  return /<head[^>]*>/i.test(html) ? html.replace(/<head[^>]*>/i, (h) => h + block) : html.replace('</head>', block + '</head>');
 }
 
 function pickEncoding(req: FastifyRequest): 'br' | 'gzip' | undefined {
@@ -27,8 +27,22 @@ function pickEncoding(req: FastifyRequest): 'br' | 'gzip' | undefined {
   return undefined;
 }
 
-export async function serveClient(app: FastifyInstance, clientDir: string, client: unknown): Promise<void> {
-  const html = Buffer.from(withInlineConfig(readFileSync(join(clientDir, 'index.html'), 'utf8'), client));
+/**
+ * The script policy's sources for the scripts written into `html` itself (the build's starter):
+ * each one by the hash of its text, so no other inline script runs.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  const out: string[] = [];
+  for (const m of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)) {
+    const attrs = m[1] ?? '';
+    if (/\ssrc\s*=/i.test(attrs) || /\stype\s*=\s*["']?application\/json/i.test(attrs) || !m[2]) continue;
+    out.push(`'sha256-${createHash('sha256').update(m[2], 'utf8').digest('base64')}'`);
+  }
+  return out;
+}
+
+export async function serveClient(app: FastifyInstance, clientDir: string, indexHtml: string, client: unknown): Promise<void> {
+  const html = Buffer.from(withInlineConfig(indexHtml, client));
   const bodies = { br: brotliCompressSync(html), gzip: gzipSync(html), identity: html };
   const etag = '"' + createHash('sha1').update(html).digest('base64url').slice(0, 20) + '"';
   const sendIndex = (req: FastifyRequest, reply: FastifyReply) => {

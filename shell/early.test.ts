@@ -60,10 +60,10 @@ describe('the first screen’s requests sent by the entry', () => {
 
   it('never hands an answer to a request that differs in a field or in its path', async () => {
     startFirstRequests('', '');
-    expect(sent.map((s) => s.fields.caozuoml_qt)).toEqual(['xuqiulbcx', 'kaitongcscx']);
+    expect(sent.map((s) => s.fields.caozuoml_qt)).toEqual(['xuqiulbcx', 'kaitongcscx', 'zibiaoqcx']);
     await postForm(ENDPOINTS.xuqiu, { caozuoml_qt: 'xuqiulbcx', xianshigs: '20' });
     await postForm(ENDPOINTS.yonghu, { caozuoml_qt: 'kaitongcscx' });
-    expect(sent).toHaveLength(4);
+    expect(sent).toHaveLength(5);
   });
 
   it('asks again when the early request failed, and fetches the first pictures of an answer', async () => {

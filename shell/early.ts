@@ -4,7 +4,7 @@
 // costs one request; an answer is never handed to a request that differs in any field.
 // Kept in the entry chunk, so it imports nothing but small contract modules.
 import { ENDPOINTS } from '../contract/endpoints';
-import { YEMIANCS_FIELDS, type Yemiancs } from '../contract/records';
+import { TREE_ROOTS, YEMIANCS_FIELDS, type Yemiancs } from '../contract/records';
 import { serviceListOp } from '../contract/service';
 
 type Fields = Record<string, string>;
@@ -22,6 +22,7 @@ const FIRST_REQUESTS: Record<string, (p: Yemiancs) => FirstRequest[]> = {
   'liulan/index': (): FirstRequest[] => [
     { path: ENDPOINTS.xuqiu, fields: { caozuoml_qt: 'xuqiulbcx', xianshigs: '10' }, pictures: 2 },
     { path: ENDPOINTS.xitongfz, fields: { caozuoml_qt: 'kaitongcscx' } },
+    { path: ENDPOINTS.xitongfz, fields: { caozuoml_qt: 'zibiaoqcx', fubiaoh: TREE_ROOTS.chanpinlb } },
   ],
   'liulan/chanpin/liebiao': (p) => {
     const field = p.shuju1 || 'tongjipx';
@@ -49,7 +50,16 @@ const FIRST_REQUESTS: Record<string, (p: Yemiancs) => FirstRequest[]> = {
 
 /** Answers not taken over by then are left alone: the screen has asked for something else. */
 const KEEP_MS = 15_000;
-const started = new Map<string, Promise<Response>>();
+// Kept on the window: the starter written into index.html and the app's own modules are separate
+// bundles, and both must see the same answers.
+const STARTED = '__firstAnswers';
+const started: Map<string, Promise<Response>> = ((globalThis as Record<string, unknown>)[STARTED] as
+  Map<string, Promise<Response>> | undefined) ?? ((globalThis as Record<string, unknown>)[STARTED] = new Map());
+
+/** Whether the first requests of this page have been started already (by index.html's starter). */
+export function firstRequestsStarted(): boolean {
+  return (globalThis as Record<string, unknown>)[STARTED + 'Begun'] === true;
+}
 
 function requestKey(path: string, fields: Iterable<[string, string]>, inQuery: boolean): string {
   const pairs = [...fields].sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
@@ -113,6 +123,7 @@ function preloadPictures(res: Response, count: number): void {
  * Only for a client that carries its session in the cookie, which these requests carry too.
  */
 export function startFirstRequests(hash: string, backendBase: string, doc: Document = document): void {
+  (globalThis as Record<string, unknown>)[STARTED + 'Begun'] = true;
   const at = screenOf(hash);
   const plan = at && FIRST_REQUESTS[at.screen];
   if (!plan) return;

@@ -1,0 +1,9 @@
+// Written into index.html as a plain script by the build: the first screen's requests leave while
+// the browser is still parsing the page, before any of the app's files has arrived.
+import { inlineConfig } from './config';
+import { firstRequestsStarted, startFirstRequests } from './early';
+
+const nativeShell = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.();
+// Only a page the server wrote its settings into knows its backend this early.
+const settings = nativeShell || firstRequestsStarted() ? undefined : inlineConfig();
+if (settings) startFirstRequests(location.hash, (settings.backendBase ?? '').replace(/\/+$/, ''));
