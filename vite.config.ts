@@ -56,7 +56,7 @@ export default defineConfig(({ command }) => ({
     Components({ resolvers: [vantByModule()], dts: false, dirs: [] }),
     clientConfigFile(),
     withoutVantIconFont(),
-    preloadScreen('/screens/liulan/index.vue', '/shell/boot.ts', FIRST_ADDRESSES),
+    preloadScreen(FIRST_ADDRESSES),
     inlineStarter('shell/early-start.ts'),
     precompress(),
   ],
@@ -68,12 +68,7 @@ export default defineConfig(({ command }) => ({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          groups: firstLoadChunks(
-            '/main.ts',
-            ['/shell/boot.ts', '/platform/web.ts', '/screens/liulan/index.vue'],
-            ['/shell/early.ts', '/shell/config.ts', '/contract/endpoints.ts', '/contract/records.ts', '/contract/service.ts'],
-            FIRST_ADDRESSES,
-          ),
+          groups: firstLoadChunks('/main.ts', ['/shell/boot.ts', '/platform/web.ts', '/screens/liulan/index.vue'], FIRST_ADDRESSES),
         },
       },
     },

@@ -72,10 +72,10 @@ export function withoutVantIconFont(): Plugin {
 export const SCREEN_CODE_ELEMENT = 'screen-code';
 
 /**
- * Hints in index.html for the code and styles of the screen a bare address opens and of the app the
- * entry loads, so they load beside the entry instead of after it.
+ * The files of the screens that shared addresses open directly, beyond what the entry loads anyway,
+ * named in index.html: the starter preloads those of the screen the address opens (shell/early.ts).
  */
-export function preloadScreen(screenFile: string, bootFile?: string, addressable: string[] = []): Plugin {
+export function preloadScreen(addressable: string[]): Plugin {
   return {
     name: 'preload-screen',
     apply: 'build',
@@ -83,14 +83,10 @@ export function preloadScreen(screenFile: string, bootFile?: string, addressable
       order: 'post',
       handler(_html, ctx) {
         const bundle = ctx.bundle as OutputBundle | undefined;
-        if (!bundle) return;
+        if (!bundle || !addressable.length) return;
         const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
-        // Chunks are found by what they hold: a screen grouped into a bigger chunk has no file of its own.
-        const holding = (file: string) => chunks.find((c) => c.moduleIds.some((m) => m.endsWith(file)));
-        const screen = holding(screenFile);
         const entry = chunks.find((c) => c.isEntry);
-        if (!screen || !entry) return;
-        const inEntry = new Set<string>();
+        if (!entry) return;
         const walk = (c: OutputChunk, into: Set<string>) => {
           if (into.has(c.fileName)) return;
           into.add(c.fileName);
@@ -99,50 +95,29 @@ export function preloadScreen(screenFile: string, bootFile?: string, addressable
             if (d?.type === 'chunk') walk(d, into);
           }
         };
-        walk(entry, inEntry);
-        const js = new Set<string>();
-        walk(screen, js);
-        // The app the entry imports once it has sent the first requests.
-        const boot = bootFile ? holding(bootFile) : undefined;
-        if (boot) walk(boot, js);
-        const css = new Set<string>();
-        for (const f of js) for (const c of (bundle[f] as OutputChunk).viteMetadata?.importedCss ?? []) css.add(c);
-        for (const f of inEntry) for (const c of (bundle[f] as OutputChunk).viteMetadata?.importedCss ?? []) css.delete(c);
-        // Files of the screens a shared address opens directly, beyond what is loaded anyway: the
-        // entry preloads those of the screen it opens (shell/early.ts).
-        const loaded = new Set([...inEntry, ...js]);
+        const cssOf = (files: Iterable<string>) =>
+          [...files].flatMap((f) => [...((bundle[f] as OutputChunk).viteMetadata?.importedCss ?? [])]);
+        const loaded = new Set<string>();
+        walk(entry, loaded);
+        const loadedCss = new Set(cssOf(loaded));
         const code: Record<string, string[]> = {};
         for (const file of addressable) {
-          const c = holding(file);
+          // Found by what it holds: a screen grouped with its parts has no file of its own name.
+          const c = chunks.find((x) => x.moduleIds.some((m) => m.endsWith(file)));
           if (!c) continue;
           const own = new Set<string>();
           walk(c, own);
-          const files = [...own].filter((f) => !loaded.has(f));
-          const loadedCss = new Set([...loaded].flatMap((f) => [...((bundle[f] as OutputChunk).viteMetadata?.importedCss ?? [])]));
-          for (const f of [...own])
-            for (const s of (bundle[f] as OutputChunk).viteMetadata?.importedCss ?? []) if (!css.has(s) && !loadedCss.has(s)) files.push(s);
+          const files = [...[...own].filter((f) => !loaded.has(f)), ...cssOf(own).filter((f) => !loadedCss.has(f))];
           code[file.replace(/^\/screens\//, '').replace(/\.vue$/, '')] = [...new Set(files)].map((f) => '/' + f);
         }
         return [
-          ...(addressable.length
-            ? [
-                {
-                  tag: 'script',
-                  attrs: { id: SCREEN_CODE_ELEMENT, type: 'application/json' },
-                  children: JSON.stringify(code).replace(/</g, '\\u003c'),
-                  // Ahead of index.html's starter script, which reads it.
-                  injectTo: 'head-prepend' as const,
-                },
-              ]
-            : []),
-          ...[...js]
-            .filter((f) => !inEntry.has(f))
-            .map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + f }, injectTo: 'head' as const })),
-          ...[...css].map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'stylesheet', crossorigin: true, href: '/' + f },
-            injectTo: 'head' as const,
-          })),
+          {
+            tag: 'script',
+            attrs: { id: SCREEN_CODE_ELEMENT, type: 'application/json' },
+            children: JSON.stringify(code).replace(/</g, '\\u003c'),
+            // Ahead of index.html's starter script, which reads it.
+            injectTo: 'head-prepend' as const,
+          },
         ];
       },
     },
@@ -156,12 +131,11 @@ type ChunkGroup = {
 };
 
 /**
- * The chunks of what the first screen needs at start. The entry itself stays small and keeps
- * `inEntry` (what it runs before the app's code has arrived). The rest goes in a few files of
+ * The chunks of what the first screen needs at start, beyond the entry itself, in a few files of
  * similar size fetched side by side: one big file over a new connection waits out TCP's slow start
  * for several round trips, where a few smaller ones each need fewer, at the same time.
  */
-export function firstLoadChunks(entry: string, roots: string[], inEntry: string[] = [], screens: string[] = []): ChunkGroup[] {
+export function firstLoadChunks(entry: string, roots: string[], screens: string[] = []): ChunkGroup[] {
   const known = new Map<string, boolean>();
   const inFirstLoad = (id: string, getInfo: (id: string) => ModuleInfoLike, path: Set<string>): boolean => {
     const seen = known.get(id);
@@ -174,10 +148,8 @@ export function firstLoadChunks(entry: string, roots: string[], inEntry: string[
     known.set(id, r);
     return r;
   };
-  // The entry's own modules stay in the entry's file.
-  const ownOfEntry = (id: string) => id.endsWith(entry) || inEntry.some((m) => id.endsWith(m)) || id.includes('vite/preload-helper');
   const first = (name: string, test: (id: string) => boolean, priority: number): ChunkGroup => ({
-    name: (id, ctx) => (!ownOfEntry(id) && test(id) && inFirstLoad(id, (m) => ctx.getModuleInfo(m), new Set()) ? name : null),
+    name: (id, ctx) => (!id.endsWith(entry) && test(id) && inFirstLoad(id, (m) => ctx.getModuleInfo(m), new Set()) ? name : null),
     priority,
   });
   // A screen a shared address opens directly comes in one file with what it alone adds to the

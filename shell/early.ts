@@ -2,7 +2,7 @@
 // screen's own request with the same path and fields takes the answer over instead of asking again,
 // and the first pictures of the answer are fetched at once. A guess that no screen asks for only
 // costs one request; an answer is never handed to a request that differs in any field.
-// Kept in the entry chunk, so it imports nothing but small contract modules.
+// Bundled on its own into index.html's starter too, so it imports nothing but small contract modules.
 import { ENDPOINTS } from '../contract/endpoints';
 import { TREE_ROOTS, YEMIANCS_FIELDS, type Yemiancs } from '../contract/records';
 import { serviceListOp } from '../contract/service';
@@ -52,13 +52,14 @@ const FIRST_REQUESTS: Record<string, (p: Yemiancs) => FirstRequest[]> = {
 const KEEP_MS = 15_000;
 // Kept on the window: the starter written into index.html and the app's own modules are separate
 // bundles, and both must see the same answers.
-const STARTED = '__firstAnswers';
-const started: Map<string, Promise<Response>> = ((globalThis as Record<string, unknown>)[STARTED] as
-  Map<string, Promise<Response>> | undefined) ?? ((globalThis as Record<string, unknown>)[STARTED] = new Map());
+const shared = globalThis as { __firstAnswers?: Map<string, Promise<Response>> };
+/** The starter ran before the app's copy of this module: it leaves the answers on the window. */
+const starterRan = shared.__firstAnswers !== undefined;
+const started = (shared.__firstAnswers ??= new Map());
 
-/** Whether the first requests of this page have been started already (by index.html's starter). */
+/** Whether index.html's starter has already dealt with the first requests of this page. */
 export function firstRequestsStarted(): boolean {
-  return (globalThis as Record<string, unknown>)[STARTED + 'Begun'] === true;
+  return starterRan;
 }
 
 function requestKey(path: string, fields: Iterable<[string, string]>, inQuery: boolean): string {
@@ -123,7 +124,6 @@ function preloadPictures(res: Response, count: number): void {
  * Only for a client that carries its session in the cookie, which these requests carry too.
  */
 export function startFirstRequests(hash: string, backendBase: string, doc: Document = document): void {
-  (globalThis as Record<string, unknown>)[STARTED + 'Begun'] = true;
   const at = screenOf(hash);
   const plan = at && FIRST_REQUESTS[at.screen];
   if (!plan) return;
