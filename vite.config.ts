@@ -65,10 +65,14 @@ export default defineConfig(({ command }) => ({
     target: 'es2022',
     chunkSizeWarningLimit: 400,
     manifest: true,
+    // Every browser the app supports preloads modules itself.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
+      // Lets the entry's module share a file with the rest of the first load instead of a file of its own.
+      preserveEntrySignatures: false,
       output: {
         codeSplitting: {
-          groups: firstLoadChunks('/main.ts', ['/shell/boot.ts', '/platform/web.ts', '/screens/liulan/index.vue'], FIRST_ADDRESSES),
+          groups: firstLoadChunks(['/main.ts', '/shell/boot.ts', '/platform/web.ts', '/screens/liulan/index.vue'], FIRST_ADDRESSES),
         },
       },
     },

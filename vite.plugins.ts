@@ -131,11 +131,13 @@ type ChunkGroup = {
 };
 
 /**
- * The chunks of what the first screen needs at start, beyond the entry itself, in a few files of
- * similar size fetched side by side: one big file over a new connection waits out TCP's slow start
- * for several round trips, where a few smaller ones each need fewer, at the same time.
+ * The chunks of what the first screen needs at start, the entry's own module among them, in a few
+ * files of similar size fetched side by side: one big file over a new connection waits out TCP's
+ * slow start for several round trips, where a few smaller ones each need fewer, at the same time.
+ * No file of the entry's own: a request of a few hundred bytes holds a connection for its round
+ * trips as long as the big ones do.
  */
-export function firstLoadChunks(entry: string, roots: string[], screens: string[] = []): ChunkGroup[] {
+export function firstLoadChunks(roots: string[], screens: string[] = []): ChunkGroup[] {
   const known = new Map<string, boolean>();
   const inFirstLoad = (id: string, getInfo: (id: string) => ModuleInfoLike, path: Set<string>): boolean => {
     const seen = known.get(id);
@@ -149,7 +151,7 @@ export function firstLoadChunks(entry: string, roots: string[], screens: string[
     return r;
   };
   const first = (name: string, test: (id: string) => boolean, priority: number): ChunkGroup => ({
-    name: (id, ctx) => (!id.endsWith(entry) && test(id) && inFirstLoad(id, (m) => ctx.getModuleInfo(m), new Set()) ? name : null),
+    name: (id, ctx) => (test(id) && inFirstLoad(id, (m) => ctx.getModuleInfo(m), new Set()) ? name : null),
     priority,
   });
   // A screen a shared address opens directly comes in one file with what it alone adds to the

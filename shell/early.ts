@@ -13,14 +13,15 @@ interface FirstRequest {
   fields: Fields;
   /** The fields go in the query string, not in a form body (the plain-text reads). */
   inQuery?: boolean;
-  /** How many records' pictures (`tupian`) of the answer show in the first screenful. */
+  /** How many records' pictures (`tupian`) to fetch at once: only the one the first paint waits
+   * for, since every other fetch shares the slow link with the app's own files. */
   pictures?: number;
 }
 
 /** By screen: the requests its opening sends first, exactly as it sends them. */
 const FIRST_REQUESTS: Record<string, (p: Yemiancs) => FirstRequest[]> = {
   'liulan/index': (): FirstRequest[] => [
-    { path: ENDPOINTS.xuqiu, fields: { caozuoml_qt: 'xuqiulbcx', xianshigs: '10' }, pictures: 2 },
+    { path: ENDPOINTS.xuqiu, fields: { caozuoml_qt: 'xuqiulbcx', xianshigs: '10' }, pictures: 1 },
     { path: ENDPOINTS.xitongfz, fields: { caozuoml_qt: 'kaitongcscx' } },
     { path: ENDPOINTS.xitongfz, fields: { caozuoml_qt: 'zibiaoqcx', fubiaoh: TREE_ROOTS.chanpinlb } },
   ],
@@ -34,7 +35,7 @@ const FIRST_REQUESTS: Record<string, (p: Yemiancs) => FirstRequest[]> = {
       guanjianz: p.shuju3 ?? '',
       yema: '1',
     };
-    return [{ path: ENDPOINTS.chanpin, fields, pictures: 6 }];
+    return [{ path: ENDPOINTS.chanpin, fields, pictures: 1 }];
   },
   'liulan/chanpin/xiangqing': (p): FirstRequest[] => {
     const biaohao = p.biaohao ?? '';
