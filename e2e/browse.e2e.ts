@@ -150,13 +150,16 @@ describeE2E('browsing services', () => {
     expect(numbers).toEqual([]);
   });
 
-  it('shows a description with script, event attribute and script link inert', async () => {
+  it('shows a description with script, event attribute, script link, overlay, form and frame inert', async () => {
     const id = 'cp0007';
     const [stored] = e.query<{ neirong: string }>('SELECT neirong FROM chanpin WHERE biaohao = ?', id);
     // The fixture must still carry all three, or this journey proves nothing.
     expect(stored!.neirong).toMatch(/<script>/);
     expect(stored!.neirong).toMatch(/onerror=/);
     expect(stored!.neirong).toMatch(/href="javascript:/);
+    expect(stored!.neirong).toMatch(/style="position:fixed/);
+    expect(stored!.neirong).toMatch(/<iframe/);
+    // This Chromium sanitises by itself: the journey checks the app's use of it, not the library's.
 
     const page = await e.open();
     await signIn(page, 'kehu01', e.settings.demoPassword);
@@ -179,7 +182,16 @@ describeE2E('browsing services', () => {
       handlers: [...el.querySelectorAll('*')].flatMap((n) => n.getAttributeNames().filter((a) => a.startsWith('on'))),
       hrefs: [...el.querySelectorAll('[href]')].map((n) => n.getAttribute('href')),
       images: el.querySelectorAll('img').length,
+      native: 'setHTML' in Element.prototype,
+      dressed: el.querySelectorAll('[style], [class], [id]').length,
+      active: el.querySelectorAll('style, form, input, iframe').length,
+      text: el.textContent,
     }));
+    expect(dom.native).toBe(true);
+    expect(dom.dressed).toBe(0);
+    expect(dom.active).toBe(0);
+    expect(dom.text).toContain('领奖');
+    expect(dom.text).toContain('盖住');
     expect(dom.scripts).toBe(0);
     expect(dom.handlers).toEqual([]);
     expect(dom.hrefs.filter((h) => /^\s*javascript:/i.test(h ?? ''))).toEqual([]);

@@ -1,15 +1,20 @@
 // @vitest-environment jsdom
 // happy-dom's NodeIterator stops once the current node is removed, which makes DOMPurify miss every
 // node after the first one it drops; jsdom walks the tree as browsers do.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import RichText from './RichText.vue';
 
-const render = (html: string) => mount(RichText, { props: { html } }).element as HTMLElement;
+// This DOM has no sanitiser of its own: the library is fetched on first use, as in such browsers.
+async function render(html: string): Promise<HTMLElement> {
+  const el = mount(RichText, { props: { html } }).element as HTMLElement;
+  await vi.waitFor(() => expect(el.childNodes.length).toBeGreaterThan(0));
+  return el;
+}
 
 describe('RichText', () => {
-  it('keeps formatting markup', () => {
-    const el = render('<p>检修<b>主轴</b></p><img src="http://pic.test/a.jpg"><a href="http://x.test/">链接</a>');
+  it('keeps formatting markup', async () => {
+    const el = await render('<p>检修<b>主轴</b></p><img src="http://pic.test/a.jpg"><a href="http://x.test/">链接</a>');
     expect(el.querySelector('p b')!.textContent).toBe('主轴');
     expect(el.querySelector('img')!.getAttribute('src')).toBe('http://pic.test/a.jpg');
     expect(el.querySelector('a')!.getAttribute('href')).toBe('http://x.test/');
@@ -57,8 +62,8 @@ describe('RichText', () => {
       '<p>前</p><iframe src="http://evil.test/"></iframe>',
       (el: HTMLElement) => expect(el.querySelector('iframe')).toBeNull(),
     ],
-  ])('renders %s inert and keeps the text around it', (_, html, check) => {
-    const el = render(html);
+  ])('renders %s inert and keeps the text around it', async (_, html, check) => {
+    const el = await render(html);
     expect(el.querySelector('p')!.textContent).toBe('前');
     check(el);
     expect((window as { __ran?: number }).__ran).toBeUndefined();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mountScreen } from '../../../test/mountScreen';
 import { FakeBackend } from '../../../test/fakeBackend';
 import { ENDPOINTS, type Yemiancs } from '../../../contract';
@@ -253,7 +253,7 @@ describe('success cases', () => {
     expect(m.el.querySelector('.case-heading')!.textContent).toBe('案例一');
     expect(m.el.querySelector('.case-byline')!.textContent).toBe('2025-06-01 10:00:00\u00a0\u00a0\u00a0王海涛');
     // Sanitising itself is RichText's (tested there, in a DOM that walks nodes as browsers do).
-    expect(m.el.querySelector('.case-body')!.innerHTML).toContain('<b>加粗</b>');
+    await vi.waitFor(() => expect(m.el.querySelector('.case-body')!.innerHTML).toContain('<b>加粗</b>'));
     await m.click('.fanhuiwz');
     expect(m.platform.lastOpened!.screen).toBe('kehu/fujin/chenggongal');
   });

