@@ -6,7 +6,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
 import { loadSettings } from './settings';
-import { IMMUTABLE } from './static';
+import { DOCUMENT_ONLY_HEADERS, IMMUTABLE } from './static';
 import { ENDPOINTS } from '../contract/endpoints';
 
 const JS = 'export const x = 1;'.repeat(100);
@@ -49,6 +49,17 @@ describe('serving the built client', () => {
     expect((encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw).toString()).toBe(JS);
   });
 
+  it('scripts go without the headers only documents obey; pages and pictures keep them', async () => {
+    for (const accept of ['br', '']) {
+      const js = await app.inject({ url: '/assets/main-abc123.js', headers: { 'accept-encoding': accept } });
+      for (const h of DOCUMENT_ONLY_HEADERS) expect(js.headers[h]).toBeUndefined();
+      expect(js.headers['x-content-type-options']).toBe('nosniff');
+      expect(js.headers['cross-origin-resource-policy']).toBe('same-origin');
+    }
+    // A picture can be opened as a document of its own (an SVG can carry a script).
+    for (const url of ['/', '/logo.svg']) expect((await app.inject({ url })).headers['content-security-policy']).toMatch(/default-src/);
+  });
+
   it('index.html carries the client settings, is revalidated and answers 304 to its own etag', async () => {
     const res = await app.inject({ url: '/' });
     expect(res.headers['cache-control']).toBe('no-cache');
@@ -64,7 +75,7 @@ describe('serving the built client', () => {
     expect(res.body.indexOf('id="client-config"')).toBeLessThan(res.body.indexOf(STARTER));
     const scriptSrc = /script-src ([^;]*)/.exec(String(res.headers['content-security-policy']))![1]!.split(' ');
     expect(scriptSrc).toEqual(["'self'", sha256(STARTER)]);
-    // Every answer carries the same policy, not only the page.
+    // Every answer that could be a document carries the same policy, not only the page.
     expect(String((await app.inject({ url: '/config.json' })).headers['content-security-policy'])).toContain(sha256(STARTER));
   });
 

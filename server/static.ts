@@ -8,6 +8,16 @@ import fastifyStatic from '@fastify/static';
 import compress from '@fastify/compress';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+export const DOCUMENT_ONLY_HEADERS = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+];
 export const REVALIDATE = 'no-cache';
 /** The id of the settings block in index.html; shell/config.ts reads it. */
 export const CONFIG_ELEMENT = 'client-config';
@@ -64,7 +74,11 @@ export async function serveClient(app: FastifyInstance, clientDir: string, index
     cacheControl: false,
     setHeaders(reply, path) {
       // Vite names every file under assets/ by its content hash.
-      reply.header('cache-control', /[\\/]assets[\\/]/.test(path) ? IMMUTABLE : REVALIDATE);
+      const hashed = /[\\/]assets[\\/]/.test(path);
+      reply.header('cache-control', hashed ? IMMUTABLE : REVALIDATE);
+      // A script or style sheet is never a document: the headers only documents obey are bytes on
+      // every file of the first load. The resource policy and the MIME check stay.
+      if (hashed && /\.(js|css)(\.br|\.gz)?$/.test(path)) for (const h of DOCUMENT_ONLY_HEADERS) reply.removeHeader(h);
     },
   });
 }
