@@ -1,19 +1,21 @@
 // Fixed entries of the home screen: the category grid and the hot searches.
-import weixiu from '../../assets/home/weixiu.svg';
-import gaizao from '../../assets/home/gaizao.svg';
-import xianzhi from '../../assets/home/xianzhi.svg';
-import peixun from '../../assets/home/peixun.svg';
-import nengyuan from '../../assets/home/nengyuan.svg';
-import jishu from '../../assets/home/jishu.svg';
-import shebei from '../../assets/home/shebei.svg';
-import bangong from '../../assets/home/bangong.svg';
-import mes from '../../assets/home/mes.svg';
-import quanbu from '../../assets/home/quanbu.svg';
+import weixiu from '../../assets/home/weixiu.svg?raw';
+import gaizao from '../../assets/home/gaizao.svg?raw';
+import xianzhi from '../../assets/home/xianzhi.svg?raw';
+import peixun from '../../assets/home/peixun.svg?raw';
+import nengyuan from '../../assets/home/nengyuan.svg?raw';
+import jishu from '../../assets/home/jishu.svg?raw';
+import shebei from '../../assets/home/shebei.svg?raw';
+import bangong from '../../assets/home/bangong.svg?raw';
+import mes from '../../assets/home/mes.svg?raw';
+import quanbu from '../../assets/home/quanbu.svg?raw';
 
 export interface GridEntry {
   label: string;
   /** Category code; empty for "all categories". */
   code: string;
+  /** The icon's own SVG markup, put in the page as it is: as a picture each icon would be an SVG
+   * document of its own, built while the grid is, and ten of them took two thirds of its build. */
   icon: string;
 }
 
