@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { click, texts, type } from '../../../test/dom';
 import { mountScreen } from '../../../test/mountScreen';
 import { FakeBackend, deferred } from '../../../test/fakeBackend';
@@ -300,7 +300,7 @@ describe('topic detail', () => {
     expect(m.el.querySelector('.frame-title')!.textContent).toBe('详情话题');
     expect(m.el.querySelector('.topic-title')!.textContent).toBe('变频器过流排查');
     expect(m.el.querySelector('.topic-byline')!.textContent).toBe('2025-06-01 09:00:00\u00a0\u00a0\u00a0王工');
-    expect(m.el.querySelector('.topic-text')!.innerHTML).toContain('<b>电机</b>');
+    await vi.waitFor(() => expect(m.el.querySelector('.topic-text')!.innerHTML).toContain('<b>电机</b>'));
     expect(m.el.querySelector('.picture img')!.getAttribute('src')).toBe('http://pic.test/p1.jpg');
     expect(m.el.querySelector('.review-count')!.textContent).toBe('全部评论(7条)');
     expect(texts(m.el, '.review-name')).toEqual(['张三', '李四']);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mountScreen } from '../../../test/mountScreen';
 import { FakeBackend, deferred } from '../../../test/fakeBackend';
 import { ENDPOINTS, type Yemiancs } from '../../../contract';
@@ -110,7 +110,7 @@ describe('news detail', () => {
     await m.settle();
     expect(m.el.querySelector('.news-title')!.textContent).toBe('新闻一');
     expect(m.el.querySelector('.news-byline')!.textContent).toBe('2025-06-02 10:00:00\u00a0\u00a0\u00a0平台编辑部');
-    expect(m.el.querySelector('.news-body')!.innerHTML).toContain('<strong>重点</strong>');
+    await vi.waitFor(() => expect(m.el.querySelector('.news-body')!.innerHTML).toContain('<strong>重点</strong>'));
     const like = m.el.querySelector('.like iframe')!.getAttribute('src')!;
     const q = new URL(like, 'http://app.test/');
     expect(q.pathname).toBe('/gonggong/texiao/guanliangx.jsp');
