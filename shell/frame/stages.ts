@@ -27,3 +27,11 @@ export function useStages(steps: number): Ref<number> {
   });
   return stage;
 }
+
+/**
+ * Runs `fn` once the page is first idle after the next frame: once the screen has built and
+ * painted what it has. For what the first paint does not need and whose making costs the start.
+ */
+export function afterFirstPaint(fn: () => void): void {
+  requestAnimationFrame(() => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 1000 }) : setTimeout(fn, 0)));
+}
