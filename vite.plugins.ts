@@ -177,9 +177,16 @@ export function firstLoadChunks(roots: string[], screens: string[] = []): ChunkG
   return [
     ...screens.map((f, i) => screenGroup(f, 5 - i)),
 
-    first('first-vue', (id) => /node_modules\/(@vue|vue)\//.test(id), 30),
+    // Vue's DOM layer goes with Vant, which stands on it, and its core alone: the two library files
+    // come out about as big as each other and as the app's own, so none is left arriving alone at
+    // the end. Neither imports from the other's file but the DOM layer from the core.
+    first('first-vue', (id) => /node_modules\/@vue\/(runtime-core|reactivity|shared)\//.test(id), 30),
     // Vant's styles go with ours: one style sheet to fetch before the first paint, not two.
-    first('first-vant', (id) => /node_modules\/(vant|@vant)\//.test(id) && !/(\.css|\/style\/index\.mjs)$/.test(id), 20),
+    first(
+      'first-vant',
+      (id) => /node_modules\/(vant|@vant|vue|@vue\/runtime-dom)\//.test(id) && !/(\.css|\/style\/index\.mjs)$/.test(id),
+      20,
+    ),
     first('first', () => true, 10),
   ];
 }
