@@ -23,9 +23,13 @@ async function start(): Promise<void> {
   if (platform.sessionByToken) {
     setSessionCarrier({ get: () => platform.storage.get(SESSION_TOKEN_KEY), set: (t) => platform.storage.set(SESSION_TOKEN_KEY, t) });
   }
-  // The code's evaluation and the first render in two tasks, so the page stays responsive between them.
-  await new Promise((r) => setTimeout(r, 0));
+  // The code's evaluation, the lazy loader's set-up (it probes the browser's picture formats on a
+  // canvas) and the first render in three tasks, so the page stays responsive between them.
+  const nextTask = () => new Promise((r) => setTimeout(r, 0));
+  await nextTask();
   const consent = createConsentGate(platform, getConfig().privacyVersion || undefined);
-  createApp(App).use(Lazyload, { lazyComponent: false }).provide(PLATFORM, platform).provide(CONSENT, consent).mount('#app');
+  const app = createApp(App).use(Lazyload, { lazyComponent: false }).provide(PLATFORM, platform).provide(CONSENT, consent);
+  await nextTask();
+  app.mount('#app');
 }
 void start();
