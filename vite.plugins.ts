@@ -154,28 +154,29 @@ export function firstLoadChunks(roots: string[], screens: string[] = []): ChunkG
     name: (id, ctx) => (test(id) && inFirstLoad(id, (m) => ctx.getModuleInfo(m), new Set()) ? name : null),
     priority,
   });
-  // A screen a shared address opens directly comes in one file with what it alone adds to the
-  // first load, not in one file per component, each a request and a round trip of its own.
-  const below = new Map<string, Set<string>>();
-  const screenGroup = (file: string, priority: number): ChunkGroup => ({
+  // The screens shared addresses open directly come in one file with what they add to the first
+  // load, not in one file per component, each a request and a round trip of its own. One file for
+  // all of them: each screen's own file would need the bundler's helper file as well, for the
+  // screen's module object, and a request more is dearer on a phone network than a few kilobytes.
+  let below: Set<string> | undefined;
+  const screenGroup: ChunkGroup = {
     name: (id, ctx) => {
-      let set = below.get(file);
-      if (!set) {
-        set = new Set();
+      if (!below) {
+        const set = new Set<string>();
         const walk = (m: string) => {
-          if (set!.has(m) || inFirstLoad(m, (x) => ctx.getModuleInfo(x), new Set())) return;
-          set!.add(m);
+          if (set.has(m) || inFirstLoad(m, (x) => ctx.getModuleInfo(x), new Set())) return;
+          set.add(m);
           for (const i of ctx.getModuleInfo(m)?.importedIds ?? []) walk(i);
         };
-        walk(join(process.cwd(), file));
-        below.set(file, set);
+        for (const file of screens) walk(join(process.cwd(), file));
+        below = set;
       }
-      return set.has(id) ? file.replace(/^.*\//, '').replace(/\.vue$/, '') : null;
+      return below.has(id) ? 'shared-address' : null;
     },
-    priority,
-  });
+    priority: 5,
+  };
   return [
-    ...screens.map((f, i) => screenGroup(f, 5 - i)),
+    ...(screens.length ? [screenGroup] : []),
 
     // Vue's DOM layer goes with Vant, which stands on it, and its core alone: the two library files
     // come out about as big as each other and as the app's own, so none is left arriving alone at
