@@ -158,21 +158,24 @@ export function firstLoadChunks(roots: string[], screens: string[] = []): ChunkG
   // load, not in one file per component, each a request and a round trip of its own. One file for
   // all of them: each screen's own file would need the bundler's helper file as well, for the
   // screen's module object, and a request more is dearer on a phone network than a few kilobytes.
+  // Their styles go into the first load's style sheet, for the same reason.
   let below: Set<string> | undefined;
+  const belowScreens = (ctx: { getModuleInfo: (id: string) => ModuleInfoLike }): Set<string> => {
+    if (!below) {
+      const set = new Set<string>();
+      const walk = (m: string) => {
+        if (set.has(m) || inFirstLoad(m, (x) => ctx.getModuleInfo(x), new Set())) return;
+        set.add(m);
+        for (const i of ctx.getModuleInfo(m)?.importedIds ?? []) walk(i);
+      };
+      for (const file of screens) walk(join(process.cwd(), file));
+      below = set;
+    }
+    return below;
+  };
+  const isStyle = (id: string) => /[?&]type=style\b|\.css$/.test(id);
   const screenGroup: ChunkGroup = {
-    name: (id, ctx) => {
-      if (!below) {
-        const set = new Set<string>();
-        const walk = (m: string) => {
-          if (set.has(m) || inFirstLoad(m, (x) => ctx.getModuleInfo(x), new Set())) return;
-          set.add(m);
-          for (const i of ctx.getModuleInfo(m)?.importedIds ?? []) walk(i);
-        };
-        for (const file of screens) walk(join(process.cwd(), file));
-        below = set;
-      }
-      return below.has(id) ? 'shared-address' : null;
-    },
+    name: (id, ctx) => (belowScreens(ctx).has(id) && !isStyle(id) ? 'shared-address' : null),
     priority: 5,
   };
   return [
@@ -188,7 +191,11 @@ export function firstLoadChunks(roots: string[], screens: string[] = []): ChunkG
       (id) => /node_modules\/(vant|@vant|vue|@vue\/runtime-dom)\//.test(id) && !/(\.css|\/style\/index\.mjs)$/.test(id),
       20,
     ),
-    first('first', () => true, 10),
+    {
+      name: (id, ctx) =>
+        inFirstLoad(id, (m) => ctx.getModuleInfo(m), new Set()) || (isStyle(id) && belowScreens(ctx).has(id)) ? 'first' : null,
+      priority: 10,
+    },
   ];
 }
 
