@@ -1,16 +1,17 @@
 // Screens are registered by their path under screens/ and loaded on first opening.
 import type { Component } from 'vue';
 import { resolveScreenPath } from './paths';
-import Home from '../screens/liulan/index.vue';
-
 type Loader = () => Promise<Component | { default: Component }>;
 
-// Home is part of the first load: a dynamic import of code already in the entry's file would
-// cost the bundler a helper file of its own, one more request before the first paint.
-const modules: Record<string, Loader> = {
-  ...import.meta.glob<{ default: Component }>(['../screens/**/*.vue', '!../screens/liulan/index.vue']),
-  '../screens/liulan/index.vue': () => Promise.resolve(Home),
-};
+// Home is part of the first load: screens/first.ts hands it over already loaded. A dynamic import of
+// code in the first load's own file would cost the bundler a helper file of its own, one more
+// request before the first paint.
+const modules: Record<string, Loader> = import.meta.glob<{ default: Component }>(['../screens/**/*.vue', '!../screens/liulan/index.vue']);
+
+/** Registers a screen that is loaded with the app itself. */
+export function provideLoadedScreen(path: string, screen: Component): void {
+  modules[`../screens/${path}.vue`] = () => Promise.resolve(screen);
+}
 
 export function screenLoader(path: string): Loader | undefined {
   if (path.endsWith('.test') || path.includes('/_')) return undefined;

@@ -1,5 +1,7 @@
 import { afterAll, afterEach } from 'vitest';
 import { setConfig } from '../shell/config';
+// As main.ts does: home is registered loaded, not found by the screens' glob.
+import '../screens/first';
 
 // Embedded backend pages are not loaded in screen tests, and the DOM library reports every iframe
 // it skips, stack and all, straight to the worker's stderr; keep that out of the test output.
