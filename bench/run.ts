@@ -20,7 +20,7 @@ import { ENDPOINTS } from '../contract/endpoints';
 const HERE = dirname(fileURLToPath(import.meta.url));
 const MANIFEST = join(DIST, '.vite', 'manifest.json');
 const HOME_SCREEN_MODULE = 'screens/liulan/index.vue';
-/** Picked by main.ts at start-up outside the phone shell, so it is part of every browser first load. */
+/** Picked at start-up outside the phone shell, so it is part of every browser first load. */
 const WEB_PLATFORM_MODULE = 'platform/web.ts';
 export const FIRST_LOAD_BUDGET = 120 * 1024;
 /** A rendered row of the home screen's recommended list. */
@@ -54,8 +54,7 @@ export function firstLoadFiles(html: string, manifest: Manifest): { files: strin
     ...html.matchAll(/<script[^>]*\bsrc="\/?([^"]+)"/g),
     ...html.matchAll(/<link[^>]*\brel="(?:modulepreload|stylesheet)"[^>]*\bhref="\/?([^"]+)"/g),
   ].map((m) => m[1]!);
-  const entryKey = Object.keys(manifest).find((k) => manifest[k]!.isEntry && k.endsWith('index.html'));
-  if (!entryKey) throw new Error('the manifest has no index.html entry');
+  const byFile = new Map(Object.entries(manifest).map(([k, c]) => [c.file, k]));
   const files = new Set<string>(fromHtml);
   const seen = new Set<string>();
   const walk = (key: string) => {
@@ -67,10 +66,12 @@ export function firstLoadFiles(html: string, manifest: Manifest): { files: strin
     for (const css of c.css ?? []) files.add(css);
     for (const i of c.imports ?? []) walk(i);
   };
-  walk(entryKey);
-  if (manifest[WEB_PLATFORM_MODULE]) walk(WEB_PLATFORM_MODULE);
-  if (!manifest[HOME_SCREEN_MODULE]) throw new Error(`${HOME_SCREEN_MODULE} is not in the build: the home screen is missing`);
-  walk(HOME_SCREEN_MODULE);
+  // The files index.html names, with what they import; the web platform and home too where the
+  // build made them files of their own, loaded at start.
+  const named = fromHtml.map((f) => byFile.get(f)).filter((k): k is string => k !== undefined);
+  if (!named.some((k) => manifest[k]!.file.endsWith('.js'))) throw new Error('index.html names no script of the build');
+  for (const k of named) walk(k);
+  for (const m of [WEB_PLATFORM_MODULE, HOME_SCREEN_MODULE]) if (manifest[m]) walk(m);
   return { files: [...files].filter((f) => /\.(m?js|css)$/.test(f)).sort(), fromHtml };
 }
 
