@@ -10,6 +10,7 @@ import puppeteer from 'puppeteer-core';
 import { findChromium } from '../e2e/env';
 import { ENDPOINTS } from '../contract/endpoints';
 import { startServer, stopServer } from './server-process';
+import { loadSettings } from '../server/settings';
 
 export const LH_TARGETS = {
   performance: 95,
@@ -118,7 +119,7 @@ async function runOnce(chromePath: string, origin: string, target: string, sid: 
 
 export async function benchLighthouse(o: { url?: string; only?: string[]; runs?: number } = {}): Promise<Record<string, LhFigures>> {
   const { url, only, runs: runCount = RUNS } = o;
-  const password = process.env.DEMO_PASSWORD || 'demo123456';
+  const password = loadSettings().demoPassword;
   const chromePath = findChromium();
   if (!chromePath) throw new Error('no Chromium for Lighthouse');
   const own = url ? undefined : await startServer();
