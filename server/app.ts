@@ -11,8 +11,8 @@ import { openStore, type DB } from './db';
 import { sqliteStore, type OpenStore } from './db/store';
 import { seedDemo } from './db/seed';
 import { Refusal, type Deps } from './endpoint';
-import { ENDPOINT_PLUGINS } from './endpoints';
-import { PAGE_PLUGINS } from './pages';
+import { ENDPOINT_PLUGINS, UPLOAD_ENDPOINT_PLUGINS } from './endpoints';
+import { PAGE_PLUGINS, UPLOAD_PAGE_PLUGINS } from './pages';
 import { RateLimiter } from './ratelimit';
 import { SESSION_COOKIE, SessionStore } from './sessions';
 import { ROOT, loadSettings, type ServerSettings } from './settings';
@@ -76,7 +76,6 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance & { 
   await compressAnswers(app);
   await app.register(formbody);
   await app.register(cookie);
-  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } });
 
   // A client served from another origin (the phone build's WebView) may call with its cookie,
   // but only from the origins the settings name.
@@ -187,6 +186,12 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance & { 
 
   for (const plugin of ENDPOINT_PLUGINS) plugin(app, deps);
   for (const plugin of PAGE_PLUGINS) plugin(app, deps);
+  // The multipart parser hangs three hooks on every request of its scope: the upload routes get one
+  // of their own.
+  await app.register(async (uploads) => {
+    await uploads.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } });
+    for (const plugin of [...UPLOAD_ENDPOINT_PLUGINS, ...UPLOAD_PAGE_PLUGINS]) plugin(uploads, deps);
+  });
 
   await app.register(fastifyStatic, {
     root: join(settings.dataDir, 'uploads'),

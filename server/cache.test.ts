@@ -6,7 +6,7 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildTestApp, post } from '../test/server';
 import { ENDPOINTS, SERVICE_STATUS } from '../contract';
 import { openDatabase } from './db';
-import { AnswerCache } from './cache';
+import { AnswerCache, requestKey } from './cache';
 import { sqliteStore } from './db/store';
 import { listSource } from './endpoints/chanpin';
 
@@ -71,6 +71,27 @@ describe('cached reads see every write at once', async () => {
       await b.close();
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('request keys', () => {
+  it('tell apart reads that differ in any part, whatever the texts hold', () => {
+    const reads: [string, Record<string, string>, string, ...string[]][] = [
+      ['op', { a: '1', b: '2' }, 'http://h'],
+      ['op', { a: '1', b: '2' }, 'http://h', 'day'],
+      ['op', { a: '1', b: '2', day: '' }, 'http://h'],
+      ['op', { a: '12' }, 'http://h'],
+      ['op', { a: '1' }, 'http://h'],
+      ['op', { a: '1\u00012' }, 'http://h'],
+      ['op', { a: '1', b: '' }, 'http://h'],
+      ['op', {}, 'http://h', 'a', '1'],
+      ['op', { a: '1', b: '2' }, 'http://g'],
+      ['other', { a: '1', b: '2' }, 'http://h'],
+    ];
+    const keys = reads.map(([op, fields, origin, ...extra]) => requestKey(op, fields, origin, ...extra));
+    expect(new Set(keys).size).toBe(reads.length);
+    // The order fields came in does not matter.
+    expect(requestKey('op', { b: '2', a: '1' }, 'http://h')).toBe(keys[0]);
   });
 });
 

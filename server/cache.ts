@@ -90,6 +90,10 @@ export function answerCache(store: Store): AnswerCache {
 
 /** A cache key of everything a read depends on: the operation's fields and the answering origin. */
 export function requestKey(op: string, fields: Record<string, string>, origin: string, ...extra: string[]): string {
-  const names = Object.keys(fields).sort();
-  return JSON.stringify([op, origin, ...extra, ...names.map((n) => [n, fields[n]])]);
+  // Joined on NUL, which no part holds: fields carrying one are refused before any handler, and a
+  // host header cannot. The count of extras keeps them apart from the fields.
+  let key = `${op}\0${origin}\0${extra.length}`;
+  for (const x of extra) key += '\0' + x;
+  for (const n of Object.keys(fields).sort()) key += '\0' + n + '\0' + fields[n];
+  return key;
 }

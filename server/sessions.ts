@@ -8,13 +8,22 @@ const RENEW_AFTER_MS = 60 * 60 * 1000;
 export class Session {
   dirty = false;
   isNew: boolean;
+  private ident: string | undefined;
+  /** `id` undefined: named only when first asked, as most requests never save their fresh session. */
   constructor(
-    public id: string,
+    id: string | undefined,
     public userId: string | null,
     public data: Record<string, unknown>,
     isNew: boolean,
   ) {
+    this.ident = id;
     this.isNew = isNew;
+  }
+  get id(): string {
+    return (this.ident ??= newId());
+  }
+  set id(v: string) {
+    this.ident = v;
   }
   get<T = unknown>(key: string): T | undefined {
     return this.data[key] as T | undefined;
@@ -45,7 +54,7 @@ export class SessionStore {
   }
 
   fresh(): Session {
-    return new Session(newId(), null, {}, true);
+    return new Session(undefined, null, {}, true);
   }
 
   async load(id: string | undefined): Promise<Session> {
@@ -60,7 +69,7 @@ export class SessionStore {
         return s;
       }
     }
-    return new Session(newId(), null, {}, true);
+    return new Session(undefined, null, {}, true);
   }
 
   /** A new session id at every sign-in; the old session is gone. */

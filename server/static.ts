@@ -87,6 +87,8 @@ export async function serveClient(app: FastifyInstance, clientDir: string, index
 export async function compressAnswers(app: FastifyInstance): Promise<void> {
   await app.register(compress, {
     global: true,
+    // No client of ours compresses what it sends: the decompressing hook would cost every request.
+    globalDecompression: false,
     threshold: 1024,
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },

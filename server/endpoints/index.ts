@@ -31,7 +31,6 @@ export const ENDPOINT_PLUGINS: readonly Plugin[] = [
   yonghu,
   shoujiSjk,
   tijiaocz,
-  shangchuan,
   chanpin,
   pingjia,
   xiangce,
@@ -52,3 +51,6 @@ export const ENDPOINT_PLUGINS: readonly Plugin[] = [
   privateUploads,
   legalFiles,
 ];
+
+/** Endpoints that take multipart uploads: only they pay for the multipart parser's hooks. */
+export const UPLOAD_ENDPOINT_PLUGINS: readonly Plugin[] = [shangchuan];

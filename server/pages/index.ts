@@ -8,4 +8,7 @@ import pictures from './pictures';
 import xiangce from './xiangce';
 import walletPictures from './walletPictures';
 
-export const PAGE_PLUGINS: readonly Plugin[] = [banner, guanliangx, pictures, xiangce, walletPictures, erweima, guanjiancsz];
+export const PAGE_PLUGINS: readonly Plugin[] = [banner, guanliangx, pictures, walletPictures, erweima, guanjiancsz];
+
+/** Pages that take multipart uploads. */
+export const UPLOAD_PAGE_PLUGINS: readonly Plugin[] = [xiangce];
