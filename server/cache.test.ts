@@ -126,12 +126,12 @@ describe('keyword plans agree with the plain scan', async () => {
 
   // SQLite's plans by rule are checked in server/endpoints/chanpin.test.ts. PostgreSQL plans by cost,
   // and at test size reading the services whole is cheapest; so the match alone is planned with only
-  // bitmap scans allowed, which only an index on the match's expression and operator class can give.
+  // bitmap scans allowed, which only an index on the match's column and operator class can give.
   // (On 100,000 services the planner takes the trigram index for rare keywords by itself: bench/search.ts.)
   // Short terms lead by key whatever the size.
   it.skipIf(store.engine !== 'postgres')('narrows keywords through the trigram index and the short-term table', async () => {
     const trigram = await store.value<string>(
-      "SELECT indexname FROM pg_indexes WHERE tablename = 'chanpin' AND indexdef LIKE '%USING gin (translate(biaoti, %) gin_trgm_ops)%'",
+      "SELECT indexname FROM pg_indexes WHERE tablename = 'chanpin' AND indexdef LIKE '%USING gin (biaoti_xx gin_trgm_ops)%'",
     );
     expect(trigram).toBeTruthy();
     const source = (guanjianz: string) => listSource({ fields: { guanjianz }, search: app.deps.search, store });

@@ -4,11 +4,11 @@
 import type Database from 'better-sqlite3';
 
 /**
- * A service title with its ASCII letters in lower case, in PostgreSQL: the search matches against it,
- * and the trigram index (GIN, gin_trgm_ops) must be built on exactly this expression. An index on the
- * expression also gives the planner its statistics, so common keywords walk the ordering's index.
+ * The service title with its ASCII letters in lower case, a stored column on PostgreSQL: the search
+ * matches against it and the trigram index (GIN, gin_trgm_ops) is on it, which also gives the planner
+ * the column's statistics, so common keywords walk the ordering's index.
  */
-export const PG_FOLDED_TITLE = "translate(biaoti, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz')";
+export const PG_FOLDED_TITLE = 'biaoti_xx';
 
 /** ASCII letters in lower case, every other character as it is: the folding of SQLite's LIKE. */
 export function foldAscii(text: string): string {

@@ -172,7 +172,7 @@ describe('chanpin.jsp', async () => {
         await store.run("DELETE FROM chanpin WHERE biaohao = 'cp_count_probe'");
         await store.run('UPDATE chanpin SET zhuangtai = ? WHERE biaohao = ?', [SERVICE_STATUS.approved, a]);
         await store.run("UPDATE chanpin SET daohangbh = 'baoxianbz' WHERE biaohao = ?", [other]);
-        const { tongjipx: _t, jiage: _j, ...cols } = deleted;
+        const { tongjipx: _t, jiage: _j, biaoti_xx: _x, ...cols } = deleted;
         if (!(await store.get('SELECT 1 FROM chanpin WHERE biaohao = ?', [b]))) {
           await store.run(
             `INSERT INTO chanpin (${Object.keys(cols).join(', ')}) VALUES (${Object.keys(cols)

@@ -77,9 +77,9 @@ interface KeywordPlan {
 }
 
 const SQLITE_MATCH = "c.biaoti LIKE @pattern ESCAPE '\\'";
-// translate() folds exactly the ASCII letters: lower() or ILIKE would also fold letters such as É.
-// The trigram index is on this expression, so the match narrows and decides in one.
-const PG_FOLDED = PG_FOLDED_TITLE.replace('biaoti', 'c.biaoti');
+// The stored title folded by translate(), which folds exactly the ASCII letters (lower() or ILIKE
+// would also fold letters such as É). The trigram index is on it, so the match narrows and decides in one.
+const PG_FOLDED = `c.${PG_FOLDED_TITLE}`;
 const PG_MATCH = `${PG_FOLDED} LIKE @pattern ESCAPE '\\'`;
 
 const KEYWORD_PLANS: Record<Engine, KeywordPlan> = {

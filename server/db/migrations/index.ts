@@ -15,6 +15,7 @@ import chanpinDuanciTongji from './070_chanpin_duanci_tongji';
 import xianliu from './075_xianliu';
 import zhuxiao from './080_zhuxiao';
 import zhifuGongyao from './085_zhifu_gongyao';
+import biaotiXx from './090_biaoti_xx';
 
 export const MIGRATIONS: readonly { id: number; name: string; sql: string }[] = [
   { id: 1, name: 'core', sql: core },
@@ -33,4 +34,5 @@ export const MIGRATIONS: readonly { id: number; name: string; sql: string }[] = 
   { id: 75, name: 'xianliu', sql: xianliu },
   { id: 80, name: 'zhuxiao', sql: zhuxiao },
   { id: 85, name: 'zhifu_gongyao', sql: zhifuGongyao },
+  { id: 90, name: 'biaoti_xx', sql: biaotiXx },
 ];

@@ -5,10 +5,12 @@ import schema from './001_schema';
 import xianliu from './075_xianliu';
 import zhuxiao from './080_zhuxiao';
 import zhifuGongyao from './085_zhifu_gongyao';
+import biaotiXx from './090_biaoti_xx';
 
 export const PG_MIGRATIONS: readonly { id: number; name: string; sql: string }[] = [
   { id: 1, name: 'schema', sql: schema },
   { id: 75, name: 'xianliu', sql: xianliu },
   { id: 80, name: 'zhuxiao', sql: zhuxiao },
   { id: 85, name: 'zhifu_gongyao', sql: zhifuGongyao },
+  { id: 90, name: 'biaoti_xx', sql: biaotiXx },
 ];

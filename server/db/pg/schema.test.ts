@@ -85,10 +85,10 @@ describe.skipIf(!server)('PostgreSQL schema', async () => {
     const [a, b] = await Promise.all([openStore({ databaseUrl: url, dataDir: '.' }), openStore({ databaseUrl: url, dataDir: '.' })]);
     await b.close();
     pgStore = a;
-    expect(await a.column('SELECT id FROM migrations ORDER BY id')).toEqual([1, 75, 80, 85]);
+    expect(await a.column('SELECT id FROM migrations ORDER BY id')).toEqual([1, 75, 80, 85, 90]);
     pgStore = await openStore({ databaseUrl: url, dataDir: '.' });
     await a.close();
-    expect(await pgStore.value('SELECT count(*) FROM migrations')).toBe(4);
+    expect(await pgStore.value('SELECT count(*) FROM migrations')).toBe(5);
   });
 
   it("has SQLite's tables and columns", async () => {
@@ -138,10 +138,7 @@ describe.skipIf(!server)('PostgreSQL schema', async () => {
   });
 
   it.each([
-    [
-      'chanpin_biaoti_trgm',
-      "SELECT count(*) FROM chanpin c WHERE translate(c.biaoti, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz') LIKE ?",
-    ],
+    ['chanpin_biaoti_trgm', 'SELECT count(*) FROM chanpin c WHERE c.biaoti_xx LIKE ?'],
     ['huati_neirong_trgm', 'SELECT count(*) FROM huati h WHERE h.neirong ILIKE ?'],
     ['xuqiu_biaoti_trgm', 'SELECT count(*) FROM xuqiu x WHERE x.biaoti LIKE ?'],
   ])('lets %s serve the keyword statement', async (index, sql) => {
