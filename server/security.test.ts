@@ -12,7 +12,7 @@ import { buildApp } from './app';
 import { openDatabase } from './db';
 import { loadSettings } from './settings';
 import { ENDPOINTS, PAGES } from '../contract';
-import { CROSS_SITE_REFUSAL, TOO_LARGE } from './security';
+import { CROSS_SITE_REFUSAL, DOCUMENT_ONLY_HEADERS, TOO_LARGE } from './security';
 
 async function listening(app: TestApp): Promise<number> {
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -162,6 +162,24 @@ describe('security headers', async () => {
     expect(csp).not.toMatch(/script-src[^;]*unsafe/);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['referrer-policy']).toBe('same-origin');
+  });
+
+  it('leave the document-only headers off the endpoints, which answer JSON or text whatever the query', async () => {
+    for (const url of [ENDPOINTS.xuqiu, ENDPOINTS.xuqiu + '?caozuoml_qt=xuqiulbcx']) {
+      const res = await app.inject({
+        method: 'POST',
+        url,
+        payload: 'caozuoml_qt=xuqiulbcx&xianshigs=1',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['cross-origin-resource-policy']).toBe('same-origin');
+      for (const h of DOCUMENT_ONLY_HEADERS) expect(res.headers[h], h).toBeUndefined();
+    }
+    // A path that only begins like an endpoint is no endpoint: its 404 is a document like any other.
+    const near = await app.inject({ method: 'POST', url: ENDPOINTS.xuqiu + 'x' });
+    expect(near.headers['content-security-policy']).toMatch(/default-src/);
   });
 
   it('give the embedded pages and uploads their policies too', async () => {

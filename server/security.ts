@@ -9,12 +9,25 @@ import type { Deps } from './endpoint';
 import { requestOrigin } from './endpoint';
 import type { ServerSettings } from './settings';
 import { purgeCodes } from './sms';
+import { ENDPOINTS } from '../contract/endpoints';
 
 /** Bytes of an oversized body read and thrown away so that its sender can read the 413. */
 export const DRAIN_LIMIT = 8 * 1024 * 1024;
 export const TOO_LARGE = { form: '请求过大', file: '文件过大' } as const;
 export const CROSS_SITE_REFUSAL = '请求来源不正确';
 const PURGE_EVERY_MS = 60 * 60_000;
+
+/** Headers only a document obeys: on a script, a style sheet or an endpoint's answer they are bytes and work. */
+export const DOCUMENT_ONLY_HEADERS = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+];
+const ENDPOINT_PATHS = new Set<string>(Object.values(ENDPOINTS));
 
 /** Fastify options that bound how long a client may hold a connection. */
 export function serverOptions(s: ServerSettings): Pick<
@@ -155,9 +168,13 @@ export async function registerSecurity(app: FastifyInstance, deps: Deps, scriptH
     crossOriginEmbedderPolicy: false,
     referrerPolicy: { policy: 'same-origin' },
   });
-  // The same headers on every answer, set in one step (helmet would rebuild them per request).
-  app.addHook('onRequest', (_req, reply, done) => {
-    reply.headers(headers);
+  // The same headers on every answer, set in one step (helmet would rebuild them per request). The
+  // endpoints answer JSON or plain text, never a document: they keep nosniff and the resource policy.
+  const answerHeaders = Object.fromEntries(Object.entries(headers).filter(([name]) => !DOCUMENT_ONLY_HEADERS.includes(name)));
+  app.addHook('onRequest', (req, reply, done) => {
+    const url = req.url;
+    const query = url.indexOf('?');
+    reply.headers(ENDPOINT_PATHS.has(query < 0 ? url : url.slice(0, query)) ? answerHeaders : headers);
     done();
   });
 

@@ -6,7 +6,8 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
 import { loadSettings } from './settings';
-import { DOCUMENT_ONLY_HEADERS, IMMUTABLE } from './static';
+import { IMMUTABLE } from './static';
+import { DOCUMENT_ONLY_HEADERS } from './security';
 import { ENDPOINTS } from '../contract/endpoints';
 
 const JS = 'export const x = 1;'.repeat(100);

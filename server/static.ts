@@ -6,18 +6,10 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import compress from '@fastify/compress';
+import { DOCUMENT_ONLY_HEADERS } from './security';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 
-export const DOCUMENT_ONLY_HEADERS = [
-  'content-security-policy',
-  'cross-origin-opener-policy',
-  'origin-agent-cluster',
-  'x-dns-prefetch-control',
-  'x-download-options',
-  'x-permitted-cross-domain-policies',
-  'x-xss-protection',
-];
 export const REVALIDATE = 'no-cache';
 /** The id of the settings block in index.html; shell/config.ts reads it. */
 export const CONFIG_ELEMENT = 'client-config';
