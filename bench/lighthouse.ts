@@ -1,6 +1,7 @@
 // Lighthouse (mobile defaults: simulated slow 4G, 4x CPU slowdown) on home, the service list and a
 // service detail, signed in, against the server `npm start` runs (built client, seeded data).
-// Median of three cold runs per screen. Run alone with `npx tsx bench/lighthouse.ts`.
+// Median of five cold runs per screen (the count Lighthouse advises for its run-to-run variance).
+// Run alone with `npx tsx bench/lighthouse.ts`.
 import { writeFileSync } from 'node:fs';
 import { agreedEntry } from './consent';
 import { pathToFileURL } from 'node:url';
@@ -22,7 +23,7 @@ export const LH_TARGETS = {
   homeBytes: 100 * 1024,
 } as const;
 
-const RUNS = 3;
+const RUNS = 5;
 const ACCOUNT = 'kehu01';
 
 export interface LhFigures {
