@@ -76,6 +76,9 @@ describeE2E('privacy', () => {
     await consent.getByText('用户协议与隐私政策').waitFor();
     expect(await page.locator('.screen-window[data-screen="liulan/index"] > *').count()).toBe(0);
     expect(await page.evaluate(() => localStorage.length)).toBe(0);
+    // Not even the first screen's public reads leave before the choice: they would carry the cookie.
+    const asked = (await rec.all()).filter((r) => !new URL(r.url).pathname.startsWith('/assets/') && new URL(r.url).pathname !== '/');
+    expect(asked.map((r) => r.url)).toEqual([]);
 
     // The policy is a screen of the app; back comes to the question again.
     await consent.getByRole('button', { name: '《隐私政策》' }).click();

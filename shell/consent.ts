@@ -8,9 +8,9 @@ import type { Platform, Storage } from '../platform/types';
 import { postForm } from './backend';
 import { KEYS, SESSION_TOKEN_KEY, hasUserId } from './signin';
 
-export const CONSENT_KEYS = { agreed: 'yinsi_tongyi', declined: 'yinsi_jujue' } as const;
-/** Version used when the settings name none (a development build without config.json). */
-export const FALLBACK_POLICY_VERSION = '1';
+import { CONSENT_KEYS, FALLBACK_POLICY_VERSION } from './consent-keys';
+
+export { CONSENT_KEYS, FALLBACK_POLICY_VERSION } from './consent-keys';
 export const HOME_SCREEN = 'liulan/index';
 export const NO_CONSENT_POSITION = '未同意隐私政策，无法获取位置';
 

@@ -2,8 +2,12 @@
 // the browser is still parsing the page, before any of the app's files has arrived.
 import { inlineConfig } from './config';
 import { firstRequestsStarted, startFirstRequests } from './early';
+import { agreedTo } from './consent-keys';
 
 const nativeShell = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.();
 // Only a page the server wrote its settings into knows its backend this early.
 const settings = nativeShell || firstRequestsStarted() ? undefined : inlineConfig();
-if (settings) startFirstRequests(location.hash, (settings.backendBase ?? '').replace(/\/+$/, ''));
+// The first screen waits for the first-run choice before it asks anything, the cookie with it; so
+// does the starter.
+if (settings && agreedTo(localStorage, settings.privacyVersion))
+  startFirstRequests(location.hash, (settings.backendBase ?? '').replace(/\/+$/, ''));

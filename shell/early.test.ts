@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { postForm, postFormSync, postPlain } from './backend';
 import { setConfig } from './config';
 import { startFirstRequests, takeFirstAnswer } from './early';
+import { CONSENT_KEYS, FALLBACK_POLICY_VERSION, agreedTo } from './consent-keys';
 import { ENDPOINTS } from '../contract';
 
 let sent: { url: string; fields: Record<string, string> }[];
@@ -115,5 +116,27 @@ describe('the first screen’s requests sent by the entry', () => {
     startFirstRequests('#/kehu/index', '');
     startFirstRequests('#/liulan/chanpin/xiangqing', '');
     expect(sent).toEqual([]);
+  });
+});
+
+describe('the starter and the first-run choice', () => {
+  const stored = (entries: Record<string, string>) => ({ getItem: (k: string) => entries[k] ?? null });
+  it.each([
+    ['agreed to this version', { [CONSENT_KEYS.agreed]: '3' }, '3', true],
+    ['agreed to an older version', { [CONSENT_KEYS.agreed]: '2' }, '3', false],
+    ['declined', { [CONSENT_KEYS.declined]: '3' }, '3', false],
+    ['not chosen yet', {}, '3', false],
+    ['agreed where the settings name no version', { [CONSENT_KEYS.agreed]: FALLBACK_POLICY_VERSION }, undefined, true],
+  ])('starts the first requests only for a device that %s', (_, entries, version, starts) => {
+    expect(agreedTo(stored(entries), version)).toBe(starts);
+  });
+
+  it('starts nothing where storage refuses to be read', () => {
+    const refusing = {
+      getItem: () => {
+        throw new Error('denied');
+      },
+    };
+    expect(agreedTo(refusing, '3')).toBe(false);
   });
 });
