@@ -7,7 +7,6 @@ import { ENDPOINTS, LEGAL_FILES, LEGAL_SCREENS, type LegalDocument } from '../co
 import type { Platform, Storage } from '../platform/types';
 import { postForm } from './backend';
 import { KEYS, SESSION_TOKEN_KEY, hasUserId } from './signin';
-
 import { CONSENT_KEYS, FALLBACK_POLICY_VERSION } from './consent-keys';
 
 export { CONSENT_KEYS, FALLBACK_POLICY_VERSION } from './consent-keys';
