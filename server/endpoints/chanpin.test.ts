@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { buildTestApp, post, postQuery } from '../../test/server';
 import { ENDPOINTS, SERVICE_DETAIL_FIELDS, SERVICE_STATUS } from '../../contract';
 import { HOSTILE_SERVICE_ID } from '../db/seed/chanpin';
-import { MAX_KEYWORD_CHARS, PAGE_SIZE, listSource } from './chanpin';
+import { KEPT_KEYWORDS, MAX_KEYWORD_CHARS, PAGE_SIZE, keptPattern, listSource } from './chanpin';
 
 type Row = Record<string, string>;
 
@@ -309,6 +309,97 @@ describe('chanpin.jsp', async () => {
       } finally {
         await store.run("DELETE FROM chanpin WHERE biaohao = 'cp_fold_probe'");
       }
+    });
+
+    describe('kept totals of common keywords', () => {
+      const common = (n: number) => {
+        const was = app.deps.search.commonMatches;
+        app.deps.search.commonMatches = n;
+        onTestFinished(() => void (app.deps.search.commonMatches = was));
+      };
+      const add = (biaohao: string, biaoti: string, zhuangtai: string = SERVICE_STATUS.approved) =>
+        store.run("INSERT INTO chanpin (biaohao, biaoti, zhuangtai, tianjiasj) VALUES (?, ?, ?, '2025-01-01 00:00:00')", [
+          biaohao,
+          biaoti,
+          zhuangtai,
+        ]);
+      const kept = (kw: string) => store.value<number>('SELECT shuliang FROM chanpin_guanjianz_tongji WHERE moshi = ?', [keptPattern(kw)]);
+      const approvedMatches = async (kw: string) =>
+        Number(
+          await store.value('SELECT count(*) FROM chanpin WHERE zhuangtai = ? AND instr(lower(biaoti), lower(?)) > 0', [
+            SERVICE_STATUS.approved,
+            kw,
+          ]),
+        );
+      const pages = async (kw: string) => (await list({ guanjianz: kw, yema: '1' })).rows[0]?.yeshu;
+
+      it('starts keeping a keyword found common and keeps its total through every change of title and status', async () => {
+        common(3);
+        onTestFinished(async () => {
+          await store.run("DELETE FROM chanpin WHERE biaohao LIKE 'cp_kept_%'");
+          await store.run('DELETE FROM chanpin_guanjianz_tongji');
+        });
+        for (let i = 0; i < 4; i++) await add(`cp_kept_${i}`, i % 2 ? `MagLev磁浮轴承${i}` : `磁浮轴承maglev改造${i}`);
+        await add('cp_kept_wait', '磁浮轴承维修', SERVICE_STATUS.underReview);
+        for (const kw of ['磁浮轴承', 'MAGLEV']) {
+          expect(await kept(kw), kw).toBeUndefined();
+          expect((await list({ guanjianz: kw })).rows, kw).toHaveLength(4);
+          expect(await kept(kw), kw).toBe(4);
+        }
+        const changes = [
+          "UPDATE chanpin SET biaoti = '螺杆空压机' WHERE biaohao = 'cp_kept_0'",
+          "UPDATE chanpin SET zhuangtai = 'tongguo_chanpinzt' WHERE biaohao = 'cp_kept_wait'",
+          "UPDATE chanpin SET biaoti = 'maglev泵' WHERE biaohao = 'cp_kept_0'",
+          "UPDATE chanpin SET zhuangtai = 'shenhez_chanpinzt' WHERE biaohao = 'cp_kept_1'",
+          "UPDATE chanpin SET liulancs = liulancs + 1, biaoti = biaoti WHERE biaohao LIKE 'cp_kept_%'",
+          "DELETE FROM chanpin WHERE biaohao = 'cp_kept_2'",
+          "INSERT INTO chanpin (biaohao, biaoti, zhuangtai) VALUES ('cp_kept_9', 'MAGLEV磁浮轴承', 'tongguo_chanpinzt')",
+        ];
+        for (const sql of changes) {
+          await store.run(sql);
+          for (const kw of ['磁浮轴承', 'MAGLEV']) {
+            expect(await kept(kw), `${kw} after ${sql}`).toBe(await approvedMatches(kw));
+            expect((await list({ guanjianz: kw })).rows.length, `${kw} after ${sql}`).toBe(await approvedMatches(kw));
+          }
+        }
+        // The listing's page count comes from the kept total.
+        await store.run('UPDATE chanpin_guanjianz_tongji SET shuliang = 95 WHERE moshi = ?', [keptPattern('磁浮轴承')]);
+        expect(await pages('磁浮轴承')).toBe('10');
+      });
+
+      it('keeps no rare keyword, no more than the most it keeps, and still counts the others exactly', async () => {
+        common(3);
+        onTestFinished(async () => {
+          await store.run("DELETE FROM chanpin WHERE biaohao LIKE 'cp_kept_%'");
+          await store.run('DELETE FROM chanpin_guanjianz_tongji');
+        });
+        for (let i = 0; i < 12; i++) await add(`cp_kept_${i}`, `磁浮轴承${i}`);
+        await list({ guanjianz: '磁浮轴承1' });
+        expect(await kept('磁浮轴承1')).toBeUndefined();
+        await store.run(
+          `INSERT INTO chanpin_guanjianz_tongji (moshi, shuliang) ${Array.from({ length: KEPT_KEYWORDS }, (_, i) => `SELECT '%filler${i}%', 0`).join(' UNION ALL ')}`,
+        );
+        expect(await pages('磁浮轴承')).toBe('2');
+        expect(await kept('磁浮轴承')).toBeUndefined();
+      });
+
+      it('misses no service written while a keyword starts being kept', async () => {
+        common(3);
+        onTestFinished(async () => {
+          await store.run("DELETE FROM chanpin WHERE biaohao LIKE 'cp_kept_%'");
+          await store.run('DELETE FROM chanpin_guanjianz_tongji');
+        });
+        for (let i = 0; i < 5; i++) await add(`cp_kept_${i}`, `磁浮轴承${i}`);
+        // Writers and searches side by side, so that writes land between a search's count and its commit.
+        const writer = async (w: number) => {
+          for (let i = 0; i < 15; i++) await add(`cp_kept_w${w}_${i}`, `磁浮轴承w${i}`);
+        };
+        const searcher = async () => {
+          for (let i = 0; i < 5; i++) await list({ guanjianz: '磁浮轴承' });
+        };
+        await Promise.all([writer(0), writer(1), writer(2), searcher()]);
+        expect(await kept('磁浮轴承')).toBe(50);
+      });
     });
 
     it('lists everything for an empty or blank keyword and pages keyword results', async () => {

@@ -74,6 +74,12 @@ interface KeywordPlan {
   trigramCount?: { matched: string; otherStatuses: string };
   /** Indexes whose matches are counted on the services alone, the planner choosing the index. */
   countPlain: KeywordIndex[];
+  /**
+   * Opens the transaction that starts keeping a keyword's total: writers of services wait until it
+   * ends, so none is missed between the count and the row its triggers then keep (none where writes
+   * are serial anyway).
+   */
+  keepLock: string | null;
 }
 
 const SQLITE_MATCH = "c.biaoti LIKE @pattern ESCAPE '\\'";
@@ -101,6 +107,7 @@ const KEYWORD_PLANS: Record<Engine, KeywordPlan> = {
         + (SELECT count(*) FROM chanpin c INDEXED BY chanpin_tongjipx WHERE zhuangtai > @status AND ${SQLITE_MATCH})`,
     },
     countPlain: [],
+    keepLock: null,
   },
   postgres: {
     matches: PG_MATCH,
@@ -123,6 +130,8 @@ const KEYWORD_PLANS: Record<Engine, KeywordPlan> = {
     ordered: () => 'chanpin c',
     // A common keyword is counted faster from the trigram index's bitmap than match by match.
     countPlain: ['trigram'],
+    // Taken before the transaction's first query, so its snapshot holds every service written before.
+    keepLock: 'LOCK TABLE chanpin IN SHARE MODE',
   },
 };
 
@@ -223,17 +232,56 @@ async function matchCount(ctx: OpContext, filter: Filter, from: string, where: s
   if (filter.keyword === 'short' && alone) {
     return count('SELECT COALESCE(SUM(shuliang), 0) FROM chanpin_duanci_tongji WHERE gram = @term AND zhuangtai = @status');
   }
-  const byIndex = KEYWORD_PLANS[store.engine].trigramCount;
-  if (filter.keyword === 'trigram' && alone && byIndex && uncased((ctx.fields.guanjianz ?? '').trim())) {
+  if (filter.keyword !== 'trigram' || !alone) return count(countSql(store.engine, filter, from, where));
+  const keyword = (ctx.fields.guanjianz ?? '').trim();
+  const params = { ...filter.params, moshi: keptPattern(keyword), most: KEPT_KEYWORDS };
+  const kept = await store.get<{ shuliang: number | null; room: number }>(
+    `SELECT (SELECT shuliang FROM chanpin_guanjianz_tongji WHERE moshi = @moshi) AS shuliang,
+       (SELECT count(*) FROM chanpin_guanjianz_tongji) < @most AS room`,
+    params,
+  );
+  if (kept && kept.shuliang !== null) return Number(kept.shuliang);
+  const total = await trigramCount(ctx, filter, from, where, keyword);
+  if (total <= ctx.search.commonMatches || !kept?.room) return total;
+  // Common: counted once more where no write can slip between the count and its kept row.
+  const plan = KEYWORD_PLANS[store.engine];
+  return store.transaction(async (tx) => {
+    if (plan.keepLock) await tx.exec(plan.keepLock);
+    const n = Number(await tx.value(countSql(store.engine, filter, from, where), params));
+    await tx.run(
+      `INSERT INTO chanpin_guanjianz_tongji (moshi, shuliang) SELECT CAST(@moshi AS TEXT), CAST(@n AS INTEGER)
+        WHERE (SELECT count(*) FROM chanpin_guanjianz_tongji) < @most ON CONFLICT (moshi) DO NOTHING`,
+      { ...params, n },
+    );
+    return n;
+  });
+}
+
+/** Common keywords whose totals are kept; beyond them a total is counted each time. */
+export const KEPT_KEYWORDS = 256;
+
+/** The key of a keyword's kept total: its match's pattern with ASCII letters folded, as LIKE folds. */
+export function keptPattern(keyword: string): string {
+  return foldAscii(containsPattern(keyword));
+}
+
+async function trigramCount(ctx: OpContext, filter: Filter, from: string, where: string, keyword: string): Promise<number> {
+  const count = async (sql: string) => Number(await ctx.store.value(sql, filter.params));
+  const byIndex = KEYWORD_PLANS[ctx.store.engine].trigramCount;
+  if (byIndex && uncased(keyword)) {
     // Without letters that have a case, the trigram phrase matches exactly the titles the match finds,
     // so the index alone counts them; the few services of other statuses that match are taken off.
     const matched = await count(byIndex.matched);
     if (matched > ctx.search.commonMatches) return matched - (await count(byIndex.otherStatuses));
   }
-  if (filter.keyword && KEYWORD_PLANS[store.engine].countPlain.includes(filter.keyword)) {
-    return count(`SELECT count(*) FROM chanpin c WHERE ${filter.sql.join(' AND ')}`);
-  }
-  return count(`SELECT count(*) FROM ${from} WHERE ${where}`);
+  return count(countSql(ctx.store.engine, filter, from, where));
+}
+
+/** The exact count of a listing's matches, through the engine's keyword index. */
+function countSql(engine: Engine, filter: Filter, from: string, where: string): string {
+  if (filter.keyword && KEYWORD_PLANS[engine].countPlain.includes(filter.keyword))
+    return `SELECT count(*) FROM chanpin c WHERE ${filter.sql.join(' AND ')}`;
+  return `SELECT count(*) FROM ${from} WHERE ${where}`;
 }
 
 /** No character of `text` has another case (CJK, digits, punctuation): case folding cannot widen a match. */

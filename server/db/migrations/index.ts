@@ -16,6 +16,7 @@ import xianliu from './075_xianliu';
 import zhuxiao from './080_zhuxiao';
 import zhifuGongyao from './085_zhifu_gongyao';
 import biaotiXx from './090_biaoti_xx';
+import chanpinGuanjianzTongji from './095_chanpin_guanjianz_tongji';
 
 export const MIGRATIONS: readonly { id: number; name: string; sql: string }[] = [
   { id: 1, name: 'core', sql: core },
@@ -35,4 +36,5 @@ export const MIGRATIONS: readonly { id: number; name: string; sql: string }[] = 
   { id: 80, name: 'zhuxiao', sql: zhuxiao },
   { id: 85, name: 'zhifu_gongyao', sql: zhifuGongyao },
   { id: 90, name: 'biaoti_xx', sql: biaotiXx },
+  { id: 95, name: 'chanpin_guanjianz_tongji', sql: chanpinGuanjianzTongji },
 ];

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import pg from 'pg';
 import { postgresStore } from '../store';
+import { PG_MIGRATIONS } from '.';
 import { freshDatabase, testDatabaseUrl } from '../../../test/pg';
 
 const server = testDatabaseUrl();
@@ -12,7 +13,7 @@ describe.skipIf(!server)('test databases on PostgreSQL', () => {
     const sa = postgresStore(a.url);
     const sb = postgresStore(b.url);
     try {
-      expect(await sa.column('SELECT id FROM migrations ORDER BY id')).toEqual([1, 75, 80, 85, 90]);
+      expect(await sa.column('SELECT id FROM migrations ORDER BY id')).toEqual(PG_MIGRATIONS.map((m) => m.id));
       await sa.run("INSERT INTO juese (biaohao, biaoti) VALUES ('kehu', '客户')");
       expect(await sa.value('SELECT count(*) FROM juese')).toBe(1);
       expect(await sb.value('SELECT count(*) FROM juese')).toBe(0);

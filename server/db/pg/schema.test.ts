@@ -1,5 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { openStore } from '..';
+import { PG_MIGRATIONS } from '.';
+import { SERVICE_STATUS } from '../../../contract';
 import { shortTerms } from '../duanci';
 import type { OpenStore, Store } from '../store';
 import { emptyDatabase, testDatabaseUrl } from '../../../test/pg';
@@ -59,6 +61,15 @@ async function scenario(s: Store) {
   await mark('m3', 'dianzansj_rizhisjlx', 'yonghu', 'u2');
   await s.run("DELETE FROM rizhisj WHERE biaohao = 'm2'");
   await s.run("DELETE FROM chanpin WHERE biaohao = 'c2'");
+  // Kept keyword totals count approved services only.
+  await s.run("INSERT INTO chanpin_guanjianz_tongji (moshi, shuliang) VALUES ('%精密%', 0), ('%cnc%', 0), ('%维修%', 0)");
+  await add('c4', 'CNC维修', 'wx', SERVICE_STATUS.approved);
+  await add('c5', '精密维修cnc', 'jx', SERVICE_STATUS.approved);
+  await add('c6', 'xCnCx', 'jx', SERVICE_STATUS.underReview);
+  await s.run("UPDATE chanpin SET biaoti = '精密加工' WHERE biaohao = 'c4'");
+  await s.run('UPDATE chanpin SET zhuangtai = ? WHERE biaohao IN (?, ?)', [SERVICE_STATUS.approved, 'c3', 'c6']);
+  await s.run("DELETE FROM chanpin WHERE biaohao = 'c5'");
+  await add('c7', '数控CNC精密', 'jx', SERVICE_STATUS.approved);
   const dump = (sql: string) => s.all(sql);
   return {
     yonghu: await dump('SELECT biaohao, keyongje, yue_fen, dianzancs, tongjipx FROM yonghu ORDER BY biaohao'),
@@ -67,6 +78,7 @@ async function scenario(s: Store) {
     duanci: await dump('SELECT gram, rid FROM chanpin_duanci ORDER BY gram, rid'),
     duanciTongji: await dump('SELECT gram, zhuangtai, shuliang FROM chanpin_duanci_tongji ORDER BY gram, zhuangtai'),
     xiangce: await dump('SELECT biaohao FROM xiangce ORDER BY biaohao'),
+    guanjianzTongji: await dump('SELECT moshi, shuliang FROM chanpin_guanjianz_tongji ORDER BY moshi'),
   };
 }
 
@@ -85,10 +97,10 @@ describe.skipIf(!server)('PostgreSQL schema', async () => {
     const [a, b] = await Promise.all([openStore({ databaseUrl: url, dataDir: '.' }), openStore({ databaseUrl: url, dataDir: '.' })]);
     await b.close();
     pgStore = a;
-    expect(await a.column('SELECT id FROM migrations ORDER BY id')).toEqual([1, 75, 80, 85, 90]);
+    expect(await a.column('SELECT id FROM migrations ORDER BY id')).toEqual(PG_MIGRATIONS.map((m) => m.id));
     pgStore = await openStore({ databaseUrl: url, dataDir: '.' });
     await a.close();
-    expect(await pgStore.value('SELECT count(*) FROM migrations')).toBe(5);
+    expect(await pgStore.value('SELECT count(*) FROM migrations')).toBe(PG_MIGRATIONS.length);
   });
 
   it("has SQLite's tables and columns", async () => {
@@ -129,6 +141,11 @@ describe.skipIf(!server)('PostgreSQL schema', async () => {
   it('keeps the counters and short keyword terms as the SQLite triggers do', async () => {
     const lite = await scenario(sqlite);
     expect(lite.duanci.length).toBeGreaterThan(10);
+    expect(lite.guanjianzTongji).toEqual([
+      { moshi: '%cnc%', shuliang: 2 },
+      { moshi: '%精密%', shuliang: 2 },
+      { moshi: '%维修%', shuliang: 1 },
+    ]);
     expect(await scenario(pgStore!)).toEqual(lite);
   });
 
