@@ -162,6 +162,8 @@ INSERT INTO chanpin_tongji (daohangbh, zhuangtai, shuliang)
 INSERT INTO chanpin_duanci (gram, rid) SELECT DISTINCT d.gram, c.rowid_ FROM chanpin c, duanci(c.biaoti) d;
 INSERT INTO chanpin_duanci_tongji (gram, zhuangtai, shuliang)
   SELECT t.gram, c.zhuangtai, count(*) FROM chanpin_duanci t JOIN chanpin c ON c.rowid_ = t.rid GROUP BY t.gram, c.zhuangtai;
+UPDATE chanpin_guanjianz_tongji k SET shuliang = (SELECT count(*) FROM chanpin c
+  WHERE c.zhuangtai = '${SERVICE_STATUS.approved}' AND c.biaoti_xx LIKE k.moshi ESCAPE '\\');
 `;
 
 export async function fill(store: Store, count: number): Promise<void> {
@@ -229,7 +231,13 @@ async function searchLatencies(base: string, words: readonly string[], n: number
 async function searchFigures(base: string, n: number, tag: string): Promise<Record<string, number>> {
   const figures: Record<string, number> = {};
   const all: number[] = [];
-  await searchLatencies(base, [...KEYWORDS.one, ...KEYWORDS.more], 30); // warm-up of the connection and the code, not of answers (none are kept)
+  // Warm-up of the connection and the code; no answers are kept (the app runs without its cache).
+  await searchLatencies(base, [...KEYWORDS.one, ...KEYWORDS.none], 30);
+  // The first search of a common keyword of three or more characters counts it twice and starts
+  // keeping its total, which every later search reads: reported apart from the percentiles.
+  const firsts: number[] = [];
+  for (const w of KEYWORDS.more) firsts.push(...(await searchLatencies(base, [w], 1)));
+  figures[`${tag}_more_first_max_ms`] = ms(Math.max(...firsts));
   for (const [cls, words] of Object.entries(KEYWORDS)) {
     const lat = await searchLatencies(base, words, n);
     all.push(...lat);
