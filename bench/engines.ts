@@ -32,8 +32,11 @@ export interface EngineFigures {
   engine: string;
   skipped?: string;
   rows: { name: string; one: Load; two: Load }[];
-  /** Reviews the write runs really stored, against the requests they answered. */
-  stored?: { reviews: number; requests: number };
+  /**
+   * Reviews the write runs really stored, against the requests they answered; a run that stops
+   * leaves up to one request per connection unanswered but still stored (`inFlight` in all).
+   */
+  stored?: { reviews: number; requests: number; inFlight: number };
 }
 
 interface Job {
@@ -172,11 +175,15 @@ async function benchOne(engine: string, db: Database_): Promise<EngineFigures> {
     ];
     const reviews = async () => (await store.value<number>("SELECT count(*) FROM pingjia WHERE neirong LIKE '压测评价%'")) ?? 0;
     let requests = 0;
+    let inFlight = 0;
     const measure = async (on: BackendProcess[], out: Load[]) => {
       for (const [name, job] of jobs) {
         const warm = await load(on, job, 1);
         const r = await load(on, job);
-        if (name.includes('write')) requests += warm.requests + r.requests;
+        if (name.includes('write')) {
+          requests += warm.requests + r.requests;
+          inFlight += 2 * CONNECTIONS;
+        }
         out.push(r);
       }
     };
@@ -188,7 +195,7 @@ async function benchOne(engine: string, db: Database_): Promise<EngineFigures> {
     return {
       engine,
       rows: jobs.map(([name], i) => ({ name, one: one[i]!, two: two[i]! })),
-      stored: { reviews: await reviews(), requests },
+      stored: { reviews: await reviews(), requests, inFlight },
     };
   } finally {
     await Promise.all([a.stop(), b?.stop()]);
@@ -226,6 +233,13 @@ export async function benchEngines(): Promise<EngineFigures[]> {
   return out;
 }
 
+function storedNote(s: EngineFigures['stored']): string {
+  if (!s) return '';
+  const extra = s.reviews - s.requests;
+  const fits = extra >= 0 && extra <= s.inFlight;
+  return `of ${s.requests} review requests answered, ${extra} more stored of at most ${s.inFlight} unanswered when runs stopped${fits ? '' : ': LOST OR DOUBLED WRITES'}`;
+}
+
 const shown = (l: Load) => `${l.rps} req/s, p99 ${l.p99} ms${l.failures ? `, ${l.failures} failures` : ''}`;
 
 export function engineRows(figures: EngineFigures[]): [string, string, string][] {
@@ -238,7 +252,7 @@ export function engineRows(figures: EngineFigures[]): [string, string, string][]
             shown(r.one),
             `two processes: ${shown(r.two)} (x${(r.two.rps / Math.max(1, r.one.rps)).toFixed(2)})`,
           ]),
-          [`${f.engine} reviews stored`, `${f.stored?.reviews ?? 0}`, `of ${f.stored?.requests ?? 0} review requests answered`],
+          [`${f.engine} reviews stored`, `${f.stored?.reviews ?? 0}`, storedNote(f.stored)],
         ],
   );
 }
