@@ -400,6 +400,32 @@ describe('chanpin.jsp', async () => {
         await Promise.all([writer(0), writer(1), writer(2), searcher()]);
         expect(await kept('磁浮轴承')).toBe(50);
       });
+
+      // SQLite runs one transaction at a time, so no search can meet an open write there.
+      it.skipIf(store.engine !== 'postgres')('answers at once beside a long write, and keeps the total on a later search', async () => {
+        common(3);
+        onTestFinished(async () => {
+          await store.run("DELETE FROM chanpin WHERE biaohao LIKE 'cp_kept_%'");
+          await store.run('DELETE FROM chanpin_guanjianz_tongji');
+        });
+        for (let i = 0; i < 5; i++) await add(`cp_kept_${i}`, `磁浮轴承${i}`);
+        let finish = () => {};
+        let started = () => {};
+        const open = new Promise<void>((r) => (started = r));
+        const write = store.transaction(async (tx) => {
+          await tx.run("INSERT INTO chanpin (biaohao, biaoti, zhuangtai) VALUES ('cp_kept_open', '磁浮轴承x', 'tongguo_chanpinzt')");
+          started();
+          await new Promise<void>((r) => (finish = r));
+        });
+        await open;
+        // Waiting for the write to end would never end: it ends after this search.
+        expect((await list({ guanjianz: '磁浮轴承' })).rows).toHaveLength(5);
+        expect(await kept('磁浮轴承')).toBeUndefined();
+        finish();
+        await write;
+        expect((await list({ guanjianz: '磁浮轴承' })).rows).toHaveLength(6);
+        expect(await kept('磁浮轴承')).toBe(6);
+      });
     });
 
     it('lists everything for an empty or blank keyword and pages keyword results', async () => {

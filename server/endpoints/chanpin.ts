@@ -77,9 +77,9 @@ interface KeywordPlan {
   /**
    * Opens the transaction that starts keeping a keyword's total: writers of services wait until it
    * ends, so none is missed between the count and the row its triggers then keep (none where writes
-   * are serial anyway).
+   * are serial anyway). `busy` is the error of a lock not had in time: the total is then not kept yet.
    */
-  keepLock: string | null;
+  keepLock: { sql: string; busy: string } | null;
 }
 
 const SQLITE_MATCH = "c.biaoti LIKE @pattern ESCAPE '\\'";
@@ -131,7 +131,8 @@ const KEYWORD_PLANS: Record<Engine, KeywordPlan> = {
     // A common keyword is counted faster from the trigram index's bitmap than match by match.
     countPlain: ['trigram'],
     // Taken before the transaction's first query, so its snapshot holds every service written before.
-    keepLock: 'LOCK TABLE chanpin IN SHARE MODE',
+    // Briefly: a writer waiting behind a queued share lock waits for it too.
+    keepLock: { sql: "SET LOCAL lock_timeout = '100ms'; LOCK TABLE chanpin IN SHARE MODE", busy: '55P03' },
   },
 };
 
@@ -244,17 +245,22 @@ async function matchCount(ctx: OpContext, filter: Filter, from: string, where: s
   const total = await trigramCount(ctx, filter, from, where, keyword);
   if (total <= ctx.search.commonMatches || !kept?.room) return total;
   // Common: counted once more where no write can slip between the count and its kept row.
-  const plan = KEYWORD_PLANS[store.engine];
-  return store.transaction(async (tx) => {
-    if (plan.keepLock) await tx.exec(plan.keepLock);
-    const n = Number(await tx.value(countSql(store.engine, filter, from, where), params));
-    await tx.run(
-      `INSERT INTO chanpin_guanjianz_tongji (moshi, shuliang) SELECT CAST(@moshi AS TEXT), CAST(@n AS INTEGER)
-        WHERE (SELECT count(*) FROM chanpin_guanjianz_tongji) < @most ON CONFLICT (moshi) DO NOTHING`,
-      { ...params, n },
-    );
-    return n;
-  });
+  const lock = KEYWORD_PLANS[store.engine].keepLock;
+  try {
+    return await store.transaction(async (tx) => {
+      if (lock) await tx.exec(lock.sql);
+      const n = Number(await tx.value(countSql(store.engine, filter, from, where), params));
+      await tx.run(
+        `INSERT INTO chanpin_guanjianz_tongji (moshi, shuliang) SELECT CAST(@moshi AS TEXT), CAST(@n AS INTEGER)
+          WHERE (SELECT count(*) FROM chanpin_guanjianz_tongji) < @most ON CONFLICT (moshi) DO NOTHING`,
+        { ...params, n },
+      );
+      return n;
+    });
+  } catch (e) {
+    if (lock && (e as { code?: string }).code === lock.busy) return total;
+    throw e;
+  }
 }
 
 /** Common keywords whose totals are kept; beyond them a total is counted each time. */
