@@ -18,4 +18,4 @@ export interface SearchTuning {
   anchorRows: number;
 }
 
-export const DEFAULT_SEARCH: Readonly<SearchTuning> = { fts: true, cache: true, commonMatches: 1000, anchorRows: 1000 };
+export const DEFAULT_SEARCH: Readonly<SearchTuning> = { fts: true, cache: true, commonMatches: 1000, anchorRows: 250 };
