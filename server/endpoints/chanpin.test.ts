@@ -312,10 +312,15 @@ describe('chanpin.jsp', async () => {
     });
 
     describe('kept totals of common keywords', () => {
-      const common = (n: number) => {
+      /** Common above 3 matches for this test, and its services and kept totals gone after it. */
+      const commonAboveThree = () => {
         const was = app.deps.search.commonMatches;
-        app.deps.search.commonMatches = n;
-        onTestFinished(() => void (app.deps.search.commonMatches = was));
+        app.deps.search.commonMatches = 3;
+        onTestFinished(async () => {
+          app.deps.search.commonMatches = was;
+          await store.run("DELETE FROM chanpin WHERE biaohao LIKE 'cp_kept_%'");
+          await store.run('DELETE FROM chanpin_guanjianz_tongji');
+        });
       };
       const add = (biaohao: string, biaoti: string, zhuangtai: string = SERVICE_STATUS.approved) =>
         store.run("INSERT INTO chanpin (biaohao, biaoti, zhuangtai, tianjiasj) VALUES (?, ?, ?, '2025-01-01 00:00:00')", [
@@ -334,11 +339,7 @@ describe('chanpin.jsp', async () => {
       const pages = async (kw: string) => (await list({ guanjianz: kw, yema: '1' })).rows[0]?.yeshu;
 
       it('starts keeping a keyword found common and keeps its total through every change of title and status', async () => {
-        common(3);
-        onTestFinished(async () => {
-          await store.run("DELETE FROM chanpin WHERE biaohao LIKE 'cp_kept_%'");
-          await store.run('DELETE FROM chanpin_guanjianz_tongji');
-        });
+        commonAboveThree();
         for (let i = 0; i < 4; i++) await add(`cp_kept_${i}`, i % 2 ? `MagLev磁浮轴承${i}` : `磁浮轴承maglev改造${i}`);
         await add('cp_kept_wait', '磁浮轴承维修', SERVICE_STATUS.underReview);
         for (const kw of ['磁浮轴承', 'MAGLEV']) {
@@ -368,11 +369,7 @@ describe('chanpin.jsp', async () => {
       });
 
       it('keeps no rare keyword, no more than the most it keeps, and still counts the others exactly', async () => {
-        common(3);
-        onTestFinished(async () => {
-          await store.run("DELETE FROM chanpin WHERE biaohao LIKE 'cp_kept_%'");
-          await store.run('DELETE FROM chanpin_guanjianz_tongji');
-        });
+        commonAboveThree();
         for (let i = 0; i < 12; i++) await add(`cp_kept_${i}`, `磁浮轴承${i}`);
         await list({ guanjianz: '磁浮轴承1' });
         expect(await kept('磁浮轴承1')).toBeUndefined();
@@ -384,11 +381,7 @@ describe('chanpin.jsp', async () => {
       });
 
       it('misses no service written while a keyword starts being kept', async () => {
-        common(3);
-        onTestFinished(async () => {
-          await store.run("DELETE FROM chanpin WHERE biaohao LIKE 'cp_kept_%'");
-          await store.run('DELETE FROM chanpin_guanjianz_tongji');
-        });
+        commonAboveThree();
         for (let i = 0; i < 5; i++) await add(`cp_kept_${i}`, `磁浮轴承${i}`);
         // Writers and searches side by side, so that writes land between a search's count and its commit.
         const writer = async (w: number) => {
@@ -403,11 +396,7 @@ describe('chanpin.jsp', async () => {
 
       // SQLite runs one transaction at a time, so no search can meet an open write there.
       it.skipIf(store.engine !== 'postgres')('answers at once beside a long write, and keeps the total on a later search', async () => {
-        common(3);
-        onTestFinished(async () => {
-          await store.run("DELETE FROM chanpin WHERE biaohao LIKE 'cp_kept_%'");
-          await store.run('DELETE FROM chanpin_guanjianz_tongji');
-        });
+        commonAboveThree();
         for (let i = 0; i < 5; i++) await add(`cp_kept_${i}`, `磁浮轴承${i}`);
         let finish = () => {};
         let started = () => {};
