@@ -11,11 +11,11 @@ import { openStore, type DB } from './db';
 import { sqliteStore, type OpenStore } from './db/store';
 import { seedDemo } from './db/seed';
 import { Refusal, type Deps } from './endpoint';
-import { ENDPOINT_PLUGINS, UPLOAD_ENDPOINT_PLUGINS } from './endpoints';
+import { DEMO_ENDPOINT_PLUGINS, ENDPOINT_PLUGINS, UPLOAD_ENDPOINT_PLUGINS } from './endpoints';
 import { PAGE_PLUGINS, UPLOAD_PAGE_PLUGINS } from './pages';
 import { RateLimiter } from './ratelimit';
 import { SESSION_COOKIE, SessionStore } from './sessions';
-import { ROOT, loadSettings, type ServerSettings } from './settings';
+import { ROOT, loadSettings, settingsFault, type ServerSettings } from './settings';
 import { DEFAULT_SEARCH, type SearchTuning } from './search';
 import { DRAIN_LIMIT, TOO_LARGE, drain, loggerOptions, registerSecurity, serverOptions } from './security';
 import { FORBIDDEN, SESSION_HEADER, SIGNED_OUT } from '../contract/endpoints';
@@ -50,6 +50,8 @@ export interface AppOptions {
 
 export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance & { deps: Deps }> {
   const settings = o.settings ?? loadSettings();
+  const fault = settingsFault(settings);
+  if (fault) throw new Error(fault);
   mkdirSync(join(settings.dataDir, 'uploads'), { recursive: true });
   const store = o.store ?? (o.db ? sqliteStore(o.db) : await openStore(settings));
   const now = o.now ?? Date.now;
@@ -185,6 +187,7 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance & { 
   app.get('/config.json', async (_req, reply) => reply.header('cache-control', REVALIDATE).type('application/json').send(settings.client));
 
   for (const plugin of ENDPOINT_PLUGINS) plugin(app, deps);
+  if (settings.demoMode) for (const plugin of DEMO_ENDPOINT_PLUGINS) plugin(app, deps);
   for (const plugin of PAGE_PLUGINS) plugin(app, deps);
   // The multipart parser hangs three hooks on every request of its scope: the upload routes get one
   // of their own.

@@ -19,10 +19,18 @@ export interface ServerSettings {
   smsCodeMinutes: number;
   /** Origins of clients served elsewhere that may call with credentials. */
   corsOrigins: string[];
+  /**
+   * The demo deployment: the payment sandbox is served and new records are approved at once. On by
+   * default only while no real payment key or partner is configured.
+   */
+  demoMode: boolean;
   /** New services are approved at once (the demo); otherwise they wait in review. */
   autoApprove: boolean;
-  /** Order-signing key pair of the payment provider (PEM or one-line Base64); empty = a fresh sandbox pair at start. */
-  payment: { privateKey: string; publicKey: string };
+  /**
+   * Order-signing key pair of the payment provider (PEM or one-line Base64); empty = a fresh sandbox
+   * pair at start. `realPartner`: a partner id was configured (not the sandbox's stand-in).
+   */
+  payment: { privateKey: string; publicKey: string; realPartner: boolean };
   /** Whole time a request may take, body included. */
   requestTimeoutMs: number;
   /** Time for the request line and headers. */
@@ -51,10 +59,36 @@ function readJson<T>(file: string): T {
   return JSON.parse(readFileSync(join(ROOT, 'config', file), 'utf8')) as T;
 }
 
+/** A yes/no setting: the environment's text if given, else the file's value, else `d`. */
+function flag(v: string | undefined, file: unknown, d: boolean): boolean {
+  if (v !== undefined && v.trim() !== '') return !/^(0|false|no|off)$/i.test(v.trim());
+  return typeof file === 'boolean' ? file : d;
+}
+
+type ServerFile = Omit<ServerSettings, 'client' | 'payment' | 'demoMode' | 'autoApprove'> & {
+  payment?: Partial<ServerSettings['payment']>;
+  demoMode?: boolean | null;
+  autoApprove?: boolean | null;
+  /** Partner and seller the sandbox's orders name when no real ones are set (demo mode only). */
+  sandbox?: { partner?: string; seller?: string };
+};
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
-  const s = readJson<Omit<ServerSettings, 'client' | 'payment'> & { payment?: Partial<ServerSettings['payment']> }>('server.json');
+  const s = readJson<ServerFile>('server.json');
   const c = readJson<ClientConfig>('client.json');
   const num = (v: string | undefined, d: number) => (v !== undefined && v !== '' && Number.isFinite(Number(v)) ? Number(v) : d);
+  const partner = env.ALIPAY_PARTNER || c.alipay.partner;
+  const payment = {
+    privateKey: env.PAYMENT_PRIVATE_KEY || s.payment?.privateKey || '',
+    publicKey: env.PAYMENT_PUBLIC_KEY || s.payment?.publicKey || '',
+    realPartner: !!partner,
+  };
+  const seller = env.ALIPAY_SELLER || c.alipay.seller;
+  const demoMode = flag(env.DEMO_MODE, s.demoMode, !payment.privateKey && !partner);
+  const alipay =
+    demoMode && !partner
+      ? { ...c.alipay, partner: s.sandbox?.partner ?? '', seller: seller || (s.sandbox?.seller ?? '') }
+      : { ...c.alipay, partner, seller };
   return {
     port: num(env.PORT, s.port),
     host: env.HOST || s.host,
@@ -76,12 +110,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
             .map((o) => o.trim())
             .filter(Boolean)
         : (s.corsOrigins ?? []),
-    autoApprove:
-      env.AUTO_APPROVE !== undefined && env.AUTO_APPROVE !== '' ? !/^(0|false|no|off)$/i.test(env.AUTO_APPROVE) : (s.autoApprove ?? true),
-    payment: {
-      privateKey: env.PAYMENT_PRIVATE_KEY || s.payment?.privateKey || '',
-      publicKey: env.PAYMENT_PUBLIC_KEY || s.payment?.publicKey || '',
-    },
+    demoMode,
+    autoApprove: flag(env.AUTO_APPROVE, s.autoApprove, demoMode),
+    payment,
     client: {
       ...c,
       backendBase: env.BACKEND_BASE ?? c.backendBase,
@@ -89,8 +120,18 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       mapAppRoute: env.MAP_APP_ROUTE ?? c.mapAppRoute,
       appId: env.APP_ID || c.appId,
       defaultRecoveryPassword: env.DEFAULT_RECOVERY_PASSWORD || c.defaultRecoveryPassword,
-      alipay: { ...c.alipay, partner: env.ALIPAY_PARTNER || c.alipay.partner, seller: env.ALIPAY_SELLER || c.alipay.seller },
+      alipay,
       paymentPlugin: env.PAYMENT_PLUGIN ?? c.paymentPlugin ?? '',
     },
   };
+}
+
+/**
+ * Settings that must not go together; the server refuses to start on them. The sandbox marks any
+ * signed order paid, so it never runs beside a real payment key or partner.
+ */
+export function settingsFault(s: ServerSettings): string | null {
+  if (s.demoMode && (s.payment.privateKey || s.payment.realPartner))
+    return 'DEMO_MODE is on while a real payment key or partner is configured: the demo payment sandbox would let anyone mark his own orders paid. Turn DEMO_MODE off (or remove PAYMENT_PRIVATE_KEY / ALIPAY_PARTNER) and start again.';
+  return null;
 }

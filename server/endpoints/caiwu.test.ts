@@ -1,10 +1,11 @@
+import { generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { buildTestApp, post, signedIn, type TestApp } from '../../test/server';
 import { buildApp } from '../app';
-import { openStore } from '../db';
+import { openDatabase, openStore } from '../db';
 import type { OpenStore } from '../db/store';
 import { loadSettings } from '../settings';
 import { ENDPOINTS, PAY_SANDBOX_PATH, WALLET_RESULT } from '../../contract';
@@ -298,4 +299,47 @@ describe('withdrawal', async () => {
       );
     }
   }
+});
+
+describe('the payment sandbox exists only in demo mode', () => {
+  const pem = () => generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
+
+  it.each([
+    ['no payment settings (the demo start)', {}, true],
+    ['a real signing key', { PAYMENT_PRIVATE_KEY: 'k' }, false],
+    ['a real partner id', { ALIPAY_PARTNER: '2088123412341234' }, false],
+    ['demo mode turned off', { DEMO_MODE: '0' }, false],
+  ])('with %s demo mode is %s, and new records are approved at once exactly then', (_case, env, demo) => {
+    const s = loadSettings({ ...env, AUTO_APPROVE: '' });
+    expect([s.demoMode, s.autoApprove]).toEqual([demo, demo]);
+  });
+
+  it('refuses to start with demo mode on beside a real key or partner', async () => {
+    for (const env of [{ PAYMENT_PRIVATE_KEY: pem() }, { ALIPAY_PARTNER: '2088123412341234' }]) {
+      const settings = loadSettings({ ...env, DEMO_MODE: '1', DATA_DIR: mkdtempSync(join(tmpdir(), 'gyfw-test-')) });
+      await expect(buildApp({ settings, seed: false, clientDir: null, db: openDatabase(':memory:') })).rejects.toThrow(/DEMO_MODE/);
+    }
+  });
+
+  it('answers no sandbox route with a real key, so a signed order cannot be marked paid and credited', async () => {
+    const app = await buildTestApp({ env: { PAYMENT_PRIVATE_KEY: pem() } });
+    const kehu = await signedIn(app, 'kehu01');
+    const [order] = (await post(
+      app,
+      ENDPOINTS.caiwu,
+      { caozuoml_qt: 'qianmingdd', biaohao: 'kehu01', jiage: '100.00', zengsongje: '5.00', dingdanh: '1999999999' },
+      kehu,
+    ).then((r) => r.json())) as Record<string, string>[];
+    expect(order!.shifucg).toBe(WALLET_RESULT.signed);
+    const { shifucg: _s, ...fields } = order!;
+    const paid = await post(app, PAY_SANDBOX_PATH, { caozuoml_qt: 'zhifu', ...fields });
+    expect(paid.statusCode).toBe(404);
+    const [credit] = (await post(
+      app,
+      ENDPOINTS.caiwu,
+      { caozuoml_qt: 'zhifubcz', biaohao: 'kehu01', jiage: '100.00', zengsongje: '5.00' },
+      kehu,
+    ).then((r) => r.json())) as Record<string, string>[];
+    expect(credit!.shifucg).toBe(CAIWU_TEXT.notConfirmed);
+  });
 });

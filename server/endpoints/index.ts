@@ -43,7 +43,6 @@ export const ENDPOINT_PLUGINS: readonly Plugin[] = [
   conversion,
   cityLookup,
   caiwu,
-  shaxiang,
   yinhangk,
   jifen,
   rizhisj,
@@ -51,6 +50,9 @@ export const ENDPOINT_PLUGINS: readonly Plugin[] = [
   privateUploads,
   legalFiles,
 ];
+
+/** Served only in demo mode: the payment sandbox marks any signed order paid. */
+export const DEMO_ENDPOINT_PLUGINS: readonly Plugin[] = [shaxiang];
 
 /** Endpoints that take multipart uploads: only they pay for the multipart parser's hooks. */
 export const UPLOAD_ENDPOINT_PLUGINS: readonly Plugin[] = [shangchuan];
