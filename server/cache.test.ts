@@ -3,10 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { buildTestApp, post } from '../test/server';
+import { buildTestApp, post, signedIn } from '../test/server';
 import { ENDPOINTS, SERVICE_STATUS } from '../contract';
 import { openDatabase } from './db';
-import { AnswerCache, requestKey } from './cache';
+import { AnswerCache, answerCache, requestKey } from './cache';
 import { sqliteStore } from './db/store';
 import { listSource } from './endpoints/chanpin';
 
@@ -71,6 +71,59 @@ describe('cached reads see every write at once', async () => {
       await b.close();
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('kept answers never pass from one caller to another', async () => {
+  const app = await buildTestApp();
+  const store = app.deps.store;
+  for (const [id, status] of [
+    ['who_open', SERVICE_STATUS.approved],
+    ['who_review', SERVICE_STATUS.underReview],
+  ]) {
+    await store.run(
+      `INSERT INTO chanpin (biaohao, biaoti, xiaoshoujg, tupian, shouji, daohangbh, daohanglj, zhuangtai, tianjiayhbh, tianjiasj, liulancs, pingjiacs)
+       VALUES (?, '谁在看的服务', '100', '', '13800000001', 'weixiu_plc', ',weixiu_plc,', ?, 'shangjia01', '2025-01-01 00:00:00', 0, 0)`,
+      [id, status],
+    );
+  }
+  const callers: [string, string | undefined][] = [
+    ['owner', await signedIn(app, 'shangjia01')],
+    ['another user', await signedIn(app, 'kehu01')],
+    ['signed out', undefined],
+  ];
+  const ask = async (path: string, fields: Record<string, string>, cookie?: string) => (await post(app, path, fields, cookie)).body;
+  const reads: [string, string, Record<string, string>][] = [
+    ['approved service record', ENDPOINTS.chanpin, { caozuoml_qt: 'xiangqingcp', biaohao: 'who_open' }],
+    ['record under review', ENDPOINTS.chanpin, { caozuoml_qt: 'xiangqingcp', biaohao: 'who_review' }],
+    ['ranked list', ENDPOINTS.chanpin, { caozuoml_qt: 'liebiaocp_tspx', yema: '1' }],
+    ['keyword list', ENDPOINTS.chanpin, { caozuoml_qt: 'liebiaocp', guanjianz: '谁在看', yema: '1' }],
+    ['requirement list', ENDPOINTS.xuqiu, { caozuoml_qt: 'xuqiulbcx', xianshigs: '10' }],
+  ];
+
+  it.each(reads)('%s: each caller gets the answer of a fresh read, in either order', async (_name, path, fields) => {
+    const fresh = new Map<string, string>();
+    for (const [who, cookie] of callers) {
+      answerCache(store).clear();
+      fresh.set(who, await ask(path, fields, cookie));
+    }
+    for (const order of [callers, [...callers].reverse()]) {
+      answerCache(store).clear();
+      // Twice round: the second round is served from what the first kept.
+      for (let round = 0; round < 2; round++)
+        for (const [who, cookie] of order) expect(await ask(path, fields, cookie), `${who}, round ${round + 1}`).toBe(fresh.get(who));
+    }
+  });
+
+  it('the owner alone sees the record under review, and only signed-in callers get the phone', async () => {
+    const shown = async (id: string, cookie?: string) =>
+      (JSON.parse(await ask(ENDPOINTS.chanpin, { caozuoml_qt: 'xiangqingcp', biaohao: id }, cookie)) as Row[])[0]!;
+    const [[, owner], [, other]] = callers;
+    expect(await shown('who_review', owner)).toMatchObject({ biaohao: 'who_review', shouji: '13800000001' });
+    expect(await shown('who_review', other)).toMatchObject({ biaohao: '', shouji: '' });
+    expect(await shown('who_review')).toMatchObject({ biaohao: '', shouji: '' });
+    expect(await shown('who_open', other)).toMatchObject({ biaohao: 'who_open', shouji: '13800000001' });
+    expect(await shown('who_open')).toMatchObject({ biaohao: 'who_open', shouji: '' });
   });
 });
 

@@ -386,15 +386,32 @@ function rowsFrom(ctx: OpContext, rows: Record<string, string>[], pages: number)
   }));
 }
 
-async function xiangqingcp(ctx: OpContext): Promise<Record<string, string>[] | JsonAnswer> {
-  if (!ctx.search.cache) return serviceRecord(ctx);
-  return answerCache(ctx.store).json(requestKey('xiangqingcp', ctx.fields, ctx.origin), () => serviceRecord(ctx));
+type ServiceRow = Record<string, string>;
+/** Who reads a record: the answer differs for each, so each has its own kept answer. */
+type Viewer = 'signedOut' | 'signedIn' | 'owner';
+
+function viewerOf(ctx: OpContext, row: ServiceRow | undefined): Viewer {
+  const me = ctx.session.userId;
+  if (!me) return 'signedOut';
+  return row && row.tianjiayhbh === me ? 'owner' : 'signedIn';
 }
 
-async function serviceRecord(ctx: OpContext): Promise<Record<string, string>[]> {
+async function xiangqingcp(ctx: OpContext): Promise<Record<string, string>[] | JsonAnswer> {
+  if (!ctx.search.cache) {
+    const row = await serviceRow(ctx);
+    return serviceRecord(row, viewerOf(ctx, row));
+  }
+  const cache = answerCache(ctx.store);
+  // The row is kept on the fields alone; the answer on the fields and on who reads it.
+  const row = await cache.get(requestKey('xiangqingcp:row', ctx.fields, ''), () => serviceRow(ctx));
+  const viewer = viewerOf(ctx, row);
+  return cache.json(requestKey('xiangqingcp', ctx.fields, ctx.origin, viewer), () => serviceRecord(row, viewer));
+}
+
+async function serviceRow(ctx: OpContext): Promise<ServiceRow | undefined> {
   const id = ctx.fields.biaohao ?? '';
-  const row = id
-    ? await ctx.store.get<Record<string, string>>(
+  return id
+    ? await ctx.store.get<ServiceRow>(
         `SELECT c.biaohao, c.biaoti, c.xiaoshoujg, c.youhui, c.biaoqian, c.tupian, c.shouji, c.tianjiayhbh, c.tianjiasj,
            CAST(c.liulancs AS TEXT) AS liulancs, c.quyubh, c.quyulj, COALESCE(q.biaoti, '') AS quyubt,
            c.daohangbh, c.daohanglj, COALESCE(d.biaoti, '') AS daohangbt, c.zhuangtai
@@ -403,14 +420,16 @@ async function serviceRecord(ctx: OpContext): Promise<Record<string, string>[]> 
         [id],
       )
     : undefined;
+}
+
+function serviceRecord(row: ServiceRow | undefined, viewer: Viewer): Record<string, string>[] {
   // A service that is gone answers a record with every field empty; so does one under review,
   // except to its provider.
-  const me = ctx.session.userId;
-  const shown = row && (row.zhuangtai === SERVICE_STATUS.approved || (me !== null && row.tianjiayhbh === me)) ? row : undefined;
+  const shown = row && (row.zhuangtai === SERVICE_STATUS.approved || viewer === 'owner') ? row : undefined;
   const record: Record<string, string> = {};
   for (const k of SERVICE_DETAIL_FIELDS) record[k] = shown ? String(shown[k] ?? '') : '';
   // Phone numbers go to signed-in users only, as on the requirement record.
-  if (!me && 'shouji' in record) record.shouji = '';
+  if (viewer === 'signedOut' && 'shouji' in record) record.shouji = '';
   return [record];
 }
 
