@@ -23,7 +23,8 @@ export const BACKOFF = {
  * Wrong passwords per account, keyed on the account found (its id and its phone number share one
  * counter). A lock is short and grows with every further failure, so a guesser is slowed to a crawl
  * while the owner is kept out for minutes, never for good. Kept in `xianliu` (`cishu` failures,
- * `jiezhi` the lock's end, `zuihou` the last failure), so every process sees the same lock.
+ * `jiezhi` the lock's end, `zuihou` the last failure), so every process sees the same lock. A right
+ * password clears the count.
  */
 export class LoginBackoff {
   constructor(
@@ -33,32 +34,30 @@ export class LoginBackoff {
 
   private key = (account: string) => `denglu:zhanghu:${account}`;
 
-  /** Milliseconds the account stays locked; 0 when a password may be tried. */
-  async lockedFor(account: string): Promise<number> {
-    const e = await this.store.get<{ jiezhi: number; zuihou: number }>('SELECT jiezhi, zuihou FROM xianliu WHERE jian = ?', [
-      this.key(account),
-    ]);
-    if (!e) return 0;
+  /**
+   * Takes one attempt at the account's password, counted as a failure before the password is
+   * checked; false while the account is locked. One guarded upsert, so guesses sent at once are
+   * each counted in turn, and once the lock is on none of them reaches the password.
+   */
+  async attempt(account: string): Promise<boolean> {
     const t = this.now();
-    if (t - e.zuihou > BACKOFF.forgetMs) return 0;
-    return Math.max(0, e.jiezhi - t);
-  }
-
-  async failed(account: string): Promise<void> {
-    const t = this.now();
-    const jian = this.key(account);
-    await this.store.transaction(async (tx) => {
-      const prev = await tx.get<{ cishu: number; zuihou: number }>('SELECT cishu, zuihou FROM xianliu WHERE jian = ?', [jian]);
-      const count = prev && t - prev.zuihou <= BACKOFF.forgetMs ? prev.cishu + 1 : 1;
-      const over = count - BACKOFF.freeFailures;
-      const until = over > 0 ? t + Math.min(BACKOFF.maxLockMs, BACKOFF.firstLockMs * 2 ** (over - 1)) : 0;
-      await tx.run(
-        `INSERT INTO xianliu (jian, cishu, jiezhi, zuihou) VALUES (@jian, @cishu, @jiezhi, @t)
-         ON CONFLICT (jian) DO UPDATE SET cishu = excluded.cishu, jiezhi = excluded.jiezhi, zuihou = excluded.zuihou`,
-        // Kept until forgotten, though the lock itself may end sooner.
-        { jian, cishu: count, jiezhi: until, t },
-      );
-    });
+    const { freeFailures, firstLockMs, maxLockMs, forgetMs } = BACKOFF;
+    const next = 'CASE WHEN @t - xianliu.zuihou > @forget THEN 1 ELSE xianliu.cishu + 1 END';
+    // The lock each count sets: none up to the free failures, then doubling up to the longest.
+    const params: Record<string, unknown> = { jian: this.key(account), t, forget: forgetMs, longest: t + maxLockMs };
+    let locks = `WHEN ${next} <= ${freeFailures} THEN 0`;
+    for (let k = 1; firstLockMs * 2 ** (k - 1) < maxLockMs; k++) {
+      params[`lock${k}`] = t + firstLockMs * 2 ** (k - 1);
+      locks += ` WHEN ${next} = ${freeFailures + k} THEN CAST(@lock${k} AS BIGINT)`;
+    }
+    const counted = await this.store.get(
+      `INSERT INTO xianliu (jian, cishu, jiezhi, zuihou) VALUES (@jian, 1, 0, @t)
+       ON CONFLICT (jian) DO UPDATE SET cishu = ${next}, jiezhi = CASE ${locks} ELSE CAST(@longest AS BIGINT) END, zuihou = @t
+       WHERE xianliu.jiezhi <= @t OR @t - xianliu.zuihou > @forget
+       RETURNING cishu`,
+      params,
+    );
+    return counted !== undefined;
   }
 
   async succeeded(account: string): Promise<void> {

@@ -97,6 +97,20 @@ describe('sign-in attempts are limited', async () => {
   });
 });
 
+describe('guesses sent at once', async () => {
+  const app = await buildTestApp({ now: () => 1_800_000_000_000 });
+  const right = app.deps.settings.demoPassword;
+
+  it('reach the password only as often as the free failures and the first lock allow, the right one among them', async () => {
+    const guesses = Array.from({ length: 40 }, (_, i) => `wrong${i}`);
+    guesses.push(right);
+    const answers = await Promise.all(guesses.map(async (mima) => (await denglu(app, 'shangjia01', mima)).json()[0].shifucg as string));
+    const checked = answers.filter((a) => a !== SIGN_IN_TOO_OFTEN);
+    expect(checked).toHaveLength(BACKOFF.freeFailures + 1);
+    expect(answers.filter((a) => a === SIGN_IN_TOO_OFTEN)).toHaveLength(guesses.length - checked.length);
+  }, 20_000);
+});
+
 describe('xiangqingzl', async () => {
   const app = await buildTestApp();
   const cookie = sessionCookie(await denglu(app, 'dashif01', app.deps.settings.demoPassword));

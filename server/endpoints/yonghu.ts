@@ -44,12 +44,9 @@ async function denglu(ctx: OpContext) {
   if (!u) return [{ shifucg: DENGLU.noAccount }];
   // Counted on the account found, so its id and its phone number share one back-off.
   const backoff = loginBackoff(ctx);
-  if ((await backoff.lockedFor(u.biaohao)) > 0) return [{ shifucg: SIGN_IN_TOO_OFTEN }];
+  if (!(await backoff.attempt(u.biaohao))) return [{ shifucg: SIGN_IN_TOO_OFTEN }];
   // The password is checked first, so an account's review state is told only to its owner.
-  if (!(await verifyPassword(mima, u.mima_hash))) {
-    await backoff.failed(u.biaohao);
-    return [{ shifucg: DENGLU.wrongPassword }];
-  }
+  if (!(await verifyPassword(mima, u.mima_hash))) return [{ shifucg: DENGLU.wrongPassword }];
   await backoff.succeeded(u.biaohao);
   if (u.zhuangtai === 'shenhe') return [{ shifucg: DENGLU.underReview }];
   if (u.zhuangtai !== 'tongguo') return [{ shifucg: DENGLU.refused }];
