@@ -17,6 +17,8 @@ export interface ServerSettings {
   demoPayPassword: string;
   sessionDays: number;
   smsCodeMinutes: number;
+  /** Hours a recovered password waits beside the old one; its first use ends the wait sooner. */
+  recoveryHoldHours: number;
   /** Origins of clients served elsewhere that may call with credentials. */
   corsOrigins: string[];
   /**
@@ -98,6 +100,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     demoPayPassword: env.DEMO_PAY_PASSWORD || s.demoPayPassword,
     sessionDays: num(env.SESSION_DAYS, s.sessionDays),
     smsCodeMinutes: num(env.SMS_CODE_MINUTES, s.smsCodeMinutes),
+    recoveryHoldHours: num(env.RECOVERY_HOLD_HOURS, s.recoveryHoldHours),
     requestTimeoutMs: num(env.REQUEST_TIMEOUT_MS, s.requestTimeoutMs),
     headersTimeoutMs: num(env.HEADERS_TIMEOUT_MS, s.headersTimeoutMs),
     keepAliveTimeoutMs: num(env.KEEP_ALIVE_TIMEOUT_MS, s.keepAliveTimeoutMs),

@@ -3,11 +3,10 @@ import { defineEndpoint, ownUser, type OpContext } from '../endpoint';
 import { ENDPOINTS, LOGIN_REFUSAL, RESULT } from '../../contract/endpoints';
 import { USER_FIELDS } from '../../contract/records';
 import { field, texts } from '../fields';
-import { verifyPassword } from '../passwords';
 import { SESSION_COOKIE } from '../sessions';
 import { xiangqingzl_dp } from './dianpu';
 import { rongyuOps } from './rongyu';
-import { accountOps } from './zhanghu';
+import { PASSWORD_COLUMNS, accountOps, checkPassword, type PasswordRow } from './zhanghu';
 import { closureOps } from './zhuxiao';
 import { loginBackoff } from '../limits';
 
@@ -18,9 +17,7 @@ export const SIGN_IN_TOO_OFTEN = '登录尝试过于频繁，请稍后再试';
 
 export const DENGLU = { ok: RESULT.denglu, ...LOGIN_REFUSAL } as const;
 
-interface Account {
-  biaohao: string;
-  mima_hash: string;
+interface Account extends PasswordRow {
   zhuangtai: string;
   xingming: string;
   juesebh: string;
@@ -36,7 +33,7 @@ async function denglu(ctx: OpContext) {
   // The account field takes the user id or the bound phone number.
   const u = account
     ? await ctx.store.get<Account>(
-        `SELECT biaohao, mima_hash, zhuangtai, xingming, juesebh, shouji, touxiangtp FROM yonghu
+        `SELECT ${PASSWORD_COLUMNS}, zhuangtai, xingming, juesebh, shouji, touxiangtp FROM yonghu
          WHERE biaohao = ? OR (shouji <> '' AND shouji = ?) ORDER BY biaohao = ? DESC LIMIT 1`,
         [account, account, account],
       )
@@ -46,7 +43,7 @@ async function denglu(ctx: OpContext) {
   const backoff = loginBackoff(ctx);
   if (!(await backoff.attempt(u.biaohao))) return [{ shifucg: SIGN_IN_TOO_OFTEN }];
   // The password is checked first, so an account's review state is told only to its owner.
-  if (!(await verifyPassword(mima, u.mima_hash))) return [{ shifucg: DENGLU.wrongPassword }];
+  if ((await checkPassword(ctx, u, mima)) === null) return [{ shifucg: DENGLU.wrongPassword }];
   await backoff.succeeded(u.biaohao);
   if (u.zhuangtai === 'shenhe') return [{ shifucg: DENGLU.underReview }];
   if (u.zhuangtai !== 'tongguo') return [{ shifucg: DENGLU.refused }];

@@ -3,6 +3,7 @@ import { buildTestApp, post, postQuery, sessionCookie, type TestApp } from '../.
 import { ENDPOINTS, PAGES } from '../../contract';
 import { imageSize, PASSWORD_CHANGE_LIMIT, RECOVERY_LIMITS, REFUSAL } from './zhanghu';
 import { documentPng } from '../db/seed/zhanghu';
+import { hashPassword } from '../passwords';
 
 const op = (app: TestApp, caozuoml_qt: string, fields: Record<string, string>, cookie?: string) =>
   post(app, ENDPOINTS.yonghu, { caozuoml_qt, ...fields }, cookie);
@@ -56,7 +57,9 @@ describe('every write acts on the session user only', async () => {
 });
 
 describe('zhaohuimm', async () => {
-  const app = await buildTestApp();
+  let clock = Date.now();
+  const app = await buildTestApp({ now: () => clock });
+  const pw = app.deps.settings.demoPassword;
   const outbox = (shouji: string) =>
     app.deps.store.column<string>('SELECT neirong FROM sms_outbox WHERE shouji = ? ORDER BY id DESC', [shouji]);
 
@@ -69,17 +72,38 @@ describe('zhaohuimm', async () => {
     expect(await outbox('13800000001')).toHaveLength(0);
   });
 
-  it('sends a fresh password by SMS that signs in, ends old sessions, and the old one fails', async () => {
-    const old = await signIn(app, 'kehu01');
-    expect((await first(op(app, 'zhaohuimm', { shouji: 'kehu01', xingming: '张伟' }))).shifucg).toBe(
-      '找回的新密码已发送您的手机！请注意查收！',
-    );
+  const recover = async (shouji: string, xingming: string) => {
+    expect((await first(op(app, 'zhaohuimm', { shouji, xingming }))).shifucg).toBe('找回的新密码已发送您的手机！请注意查收！');
     const [sms] = await outbox('13800000001');
-    const mima = /密码是([a-z0-9]{10})，/.exec(sms!)![1]!;
+    return /密码是([a-z0-9]{10})，/.exec(sms!)![1]!;
+  };
+  const alive = async (cookie: string) => (await op(app, 'xiangqingzl', { biaohao: 'kehu01' }, cookie)).statusCode === 200;
+  const answer = async (mima: string) => (await first(op(app, 'denglu', { biaohao: 'kehu01', mima }))).shifucg;
+
+  it('keeps the old password and the sessions until the new one is first used; then only the new one signs in', async () => {
+    const old = await signIn(app, 'kehu01');
+    const mima = await recover('kehu01', '张伟');
     expect(mima).not.toBe(app.deps.settings.client.defaultRecoveryPassword);
-    expect((await op(app, 'xiangqingzl', { biaohao: 'kehu01' }, old)).statusCode).toBe(401);
-    expect((await first(op(app, 'denglu', { biaohao: 'kehu01', mima: app.deps.settings.demoPassword }))).shifucg).toBe('密码错误');
-    await signIn(app, '13800000001', mima);
+    // Someone else may have asked: nothing changes for the owner yet.
+    expect(await alive(old)).toBe(true);
+    expect(await answer(pw)).toBe('登陆成功');
+    const fresh = await signIn(app, '13800000001', mima);
+    expect(await alive(old)).toBe(false);
+    expect(await alive(fresh)).toBe(true);
+    expect(await answer(pw)).toBe('密码错误');
+    expect(await answer(mima)).toBe('登陆成功');
+  });
+
+  it('makes the recovered password the only one once it has waited the hold, and a later recovery replaces a waiting one', async () => {
+    await app.deps.store.run('UPDATE yonghu SET mima_hash = ? WHERE biaohao = ?', [await hashPassword(pw), 'kehu01']);
+    clock += RECOVERY_LIMITS.perAccount.windowMs;
+    const first = await recover('13800000001', '张伟');
+    const second = await recover('kehu01', '张伟');
+    expect(second).not.toBe(first);
+    expect(await answer(first)).toBe('密码错误');
+    clock += app.deps.settings.recoveryHoldHours * 3_600_000;
+    expect(await answer(pw)).toBe('密码错误');
+    expect(await answer(second)).toBe('登陆成功');
   });
 
   it('names an account without a phone only after account and name match', async () => {
@@ -89,9 +113,15 @@ describe('zhaohuimm', async () => {
 
 describe('zhaohuimm is rate-limited', async () => {
   const app = await buildTestApp();
-  it('per account', async () => {
-    for (let i = 0; i < RECOVERY_LIMITS.perAccount.max; i++) await op(app, 'zhaohuimm', { shouji: 'shangjia01', xingming: '错' });
-    expect((await first(op(app, 'zhaohuimm', { shouji: 'shangjia01', xingming: '王海涛' }))).shifucg).toBe(REFUSAL.tooOften);
+  it('per account found, its id and its phone sharing one count', async () => {
+    for (let i = 0; i < RECOVERY_LIMITS.perAccount.max; i++)
+      await op(app, 'zhaohuimm', { shouji: i % 2 ? 'shangjia01' : '13800000003', xingming: '错' });
+    for (const shouji of ['shangjia01', '13800000003'])
+      expect((await first(op(app, 'zhaohuimm', { shouji, xingming: '王海涛' }))).shifucg, shouji).toBe(REFUSAL.tooOften);
+    // Another account is not touched.
+    expect((await first(op(app, 'zhaohuimm', { shouji: 'kehu01', xingming: '张伟' }))).shifucg).toBe(
+      '找回的新密码已发送您的手机！请注意查收！',
+    );
   });
   it('per address across accounts', async () => {
     for (let i = 0; i < RECOVERY_LIMITS.perAddress.max; i++) await op(app, 'zhaohuimm', { shouji: `probe${i}`, xingming: 'x' });

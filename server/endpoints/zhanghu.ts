@@ -70,36 +70,72 @@ async function endSessions(ctx: OpContext, uid: string, db: Store = ctx.store): 
   if (ctx.session.userId === uid) await ctx.sessions.signOut(ctx.session, db);
 }
 
+/** The password columns of an account: the current hash and a recovered one waiting beside it. */
+export interface PasswordRow {
+  biaohao: string;
+  mima_hash: string;
+  zhaohui_hash: string;
+  zhaohui_sj: number;
+}
+export const PASSWORD_COLUMNS = 'biaohao, mima_hash, zhaohui_hash, zhaohui_sj';
+
+/** The recovered password takes the old one's place, once, however many requests race for it. */
+async function takeRecovered(ctx: OpContext, u: PasswordRow): Promise<boolean> {
+  const moved = await ctx.store.run(
+    "UPDATE yonghu SET mima_hash = zhaohui_hash, zhaohui_hash = '', zhaohui_sj = 0 WHERE biaohao = ? AND zhaohui_hash = ?",
+    [u.biaohao, u.zhaohui_hash],
+  );
+  return moved === 1;
+}
+
+/**
+ * Whether `typed` signs in to `u`, answering the hash it matched (now the current one) or null.
+ * A recovered password waits beside the old one: both work until the recovered one is first used
+ * (which ends every session that knew the old one) or has waited `recoveryHoldHours`.
+ */
+export async function checkPassword(ctx: OpContext, u: PasswordRow, typed: string): Promise<string | null> {
+  let current = u.mima_hash;
+  let waiting = u.zhaohui_hash;
+  if (waiting && ctx.now() - Number(u.zhaohui_sj) >= ctx.settings.recoveryHoldHours * 3_600_000) {
+    await takeRecovered(ctx, u);
+    current = waiting;
+    waiting = '';
+  }
+  if (await verifyPassword(typed, current)) return current;
+  if (!waiting || !(await verifyPassword(typed, waiting))) return null;
+  if (await takeRecovered(ctx, u)) await endSessions(ctx, u.biaohao);
+  return waiting;
+}
+
 async function zhaohuimm(ctx: OpContext) {
   const xingming = field(ctx, 'xingming', 64, '姓名').trim();
   const account = field(ctx, 'shouji', 64, '账号/手机').trim();
   const L = RECOVERY_LIMITS;
-  if (
-    (await limited(ctx, `zhaohuimm:ip:${ctx.ip}`, L.perAddress)) ||
-    (await limited(ctx, `zhaohuimm:acct:${account.toLowerCase()}`, L.perAccount))
-  ) {
-    return [{ shifucg: REFUSAL.tooOften }];
-  }
+  if (await limited(ctx, `zhaohuimm:ip:${ctx.ip}`, L.perAddress)) return [{ shifucg: REFUSAL.tooOften }];
   const u = account
     ? await ctx.store.get<{ biaohao: string; xingming: string; shouji: string }>(
         `SELECT biaohao, xingming, shouji FROM yonghu WHERE biaohao = ? OR (shouji <> '' AND shouji = ?) ORDER BY biaohao = ? DESC LIMIT 1`,
         [account, account, account],
       )
     : undefined;
+  // Keyed on the account found, so its id and its phone share one limit; an unknown name is
+  // counted as typed, so the limit's answer tells no more about which accounts exist.
+  const key = u ? `zhaohuimm:acct:${u.biaohao}` : `zhaohuimm:typed:${account.toLowerCase()}`;
+  if (await limited(ctx, key, L.perAccount)) return [{ shifucg: REFUSAL.tooOften }];
   // One answer for a wrong account and a wrong name: the screen must not tell which accounts exist.
   if (!u || !xingming || u.xingming !== xingming) return [{ shifucg: REFUSAL.recoveryMismatch }];
   if (!u.shouji) return [{ shifucg: REFUSAL.recoveryNoPhone }];
   const mima = newRecoveryPassword();
   const hash = await hashPassword(mima);
+  // The old password and the sessions stay: whoever asked may not be the owner.
   await ctx.store.transaction(async (tx) => {
-    await tx.run('UPDATE yonghu SET mima_hash = ? WHERE biaohao = ?', [hash, u.biaohao]);
+    await tx.run('UPDATE yonghu SET zhaohui_hash = ?, zhaohui_sj = ? WHERE biaohao = ?', [hash, ctx.now(), u.biaohao]);
     await tx.run('INSERT INTO sms_outbox (shouji, neirong, code, created_at) VALUES (?, ?, ?, ?)', [
       u.shouji,
       `您的新登录密码是${mima}，请登录后尽快修改密码。`,
       '',
       ctx.now(),
     ]);
-    await endSessions(ctx, u.biaohao, tx);
   });
   // The password itself stays out of the log.
   ctx.log.info({ shouji: u.shouji }, 'sms outbox: recovery password');
@@ -165,13 +201,16 @@ async function xiugaimm(ctx: OpContext) {
   const mima = field(ctx, 'mima', 256, '新密码');
   if (await limited(ctx, `xiugaimm:${uid}`, PASSWORD_CHANGE_LIMIT)) return [{ shifucg: REFUSAL.tooOften }];
   if (mima.length < 6 || mima.length > 20) return [{ shifucg: REFUSAL.passwordLength }];
-  const mima_hash = (await ctx.store.value<string>('SELECT mima_hash FROM yonghu WHERE biaohao = ?', [uid]))!;
-  if (!(await verifyPassword(old, mima_hash))) return [{ shifucg: REFUSAL.wrongPassword }];
+  const row = (await ctx.store.get<PasswordRow>(`SELECT ${PASSWORD_COLUMNS} FROM yonghu WHERE biaohao = ?`, [uid]))!;
+  // The recovered password serves as the current one too.
+  const mima_hash = await checkPassword(ctx, row, old);
+  if (mima_hash === null) return [{ shifucg: REFUSAL.wrongPassword }];
   const hash = await hashPassword(mima);
   await ctx.limiter.reset(`xiugaimm:${uid}`);
   const changed = await ctx.store.transaction(async (tx) => {
     // Only over the hash that was checked: of two changes racing on one current password, one wins.
-    if ((await tx.run('UPDATE yonghu SET mima_hash = ? WHERE biaohao = ? AND mima_hash = ?', [hash, uid, mima_hash])) !== 1) return false;
+    const set = "UPDATE yonghu SET mima_hash = ?, zhaohui_hash = '', zhaohui_sj = 0 WHERE biaohao = ? AND mima_hash = ?";
+    if ((await tx.run(set, [hash, uid, mima_hash])) !== 1) return false;
     await endSessions(ctx, uid, tx);
     return true;
   });
