@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest';
 import { describeE2E, dialog, screenWindow, signIn, toast, useJourneys, waitForAddress } from './harness';
 import { ENDPOINTS } from '../contract';
+import { openOutboxText } from '../server/sms';
 
 const BIND = 'kehu/yonghu/bangdingsj';
 const HUB = 'kehu/index';
@@ -54,7 +55,7 @@ describeE2E('accounts', () => {
       "SELECT id, neirong FROM sms_outbox WHERE shouji = '13800000001' ORDER BY id DESC LIMIT 1",
     );
     expect(sms!.id).toBeGreaterThan(before);
-    const mima = /密码是([a-z0-9]+)，/.exec(sms!.neirong)![1]!;
+    const mima = /密码是([a-z0-9]+)，/.exec(openOutboxText(e.settings, sms!.neirong))![1]!;
     await signIn(page, 'kehu01', mima);
     expect(await page.evaluate(() => localStorage.getItem('biaohao'))).toBe('kehu01');
   });

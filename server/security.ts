@@ -204,7 +204,7 @@ export async function registerSecurity(app: FastifyInstance, deps: Deps, scriptH
 
   const purge = async () => {
     await deps.sessions.purgeExpired();
-    await purgeCodes(deps.store, deps.now());
+    await purgeCodes(deps.store, deps.now(), deps.settings.smsCodeMinutes);
     await deps.limiter.purge(deps.now());
     await deps.store.run('DELETE FROM dianji_yici WHERE day < ?', [new Date(deps.now() - 2 * 86_400_000).toISOString().slice(0, 10)]);
   };

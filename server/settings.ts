@@ -19,6 +19,8 @@ export interface ServerSettings {
   smsCodeMinutes: number;
   /** Hours a recovered password waits beside the old one; its first use ends the wait sooner. */
   recoveryHoldHours: number;
+  /** Key (32 bytes, Base64) sealing the outbox texts that carry a password; empty: a key file in the data folder. */
+  smsOutboxKey: string;
   /** Origins of clients served elsewhere that may call with credentials. */
   corsOrigins: string[];
   /**
@@ -101,6 +103,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     sessionDays: num(env.SESSION_DAYS, s.sessionDays),
     smsCodeMinutes: num(env.SMS_CODE_MINUTES, s.smsCodeMinutes),
     recoveryHoldHours: num(env.RECOVERY_HOLD_HOURS, s.recoveryHoldHours),
+    smsOutboxKey: env.SMS_OUTBOX_KEY || s.smsOutboxKey || '',
     requestTimeoutMs: num(env.REQUEST_TIMEOUT_MS, s.requestTimeoutMs),
     headersTimeoutMs: num(env.HEADERS_TIMEOUT_MS, s.headersTimeoutMs),
     keepAliveTimeoutMs: num(env.KEEP_ALIVE_TIMEOUT_MS, s.keepAliveTimeoutMs),

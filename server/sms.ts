@@ -1,10 +1,68 @@
 // One-time SMS codes, one per session in the sms_codes table; a code is written to the
-// outbox table and the server log instead of being sent (a gateway would plug in here).
-import { randomInt } from 'node:crypto';
+// outbox table and the server log instead of being sent (a gateway would plug in here). The outbox
+// keeps a text only while its code lives, and a text that carries a password only sealed.
+import { createCipheriv, createDecipheriv, randomBytes, randomInt } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { OpContext } from './endpoint';
 import type { Store } from './db/store';
+import type { ServerSettings } from './settings';
 import { Refusal } from './endpoint';
 import { guessCounter } from './limits';
+
+const SEALED = 'sealed:';
+export const OUTBOX_KEY_FILE = 'sms-outbox.key';
+
+/**
+ * The key sealing outbox texts: SMS_OUTBOX_KEY (32 bytes in Base64), or else one made once in the
+ * data folder, readable by its owner only. Every process that reads the outbox needs the same one.
+ */
+function outboxKey(settings: ServerSettings): Buffer {
+  if (settings.smsOutboxKey) {
+    const key = Buffer.from(settings.smsOutboxKey, 'base64');
+    if (key.length !== 32) throw new Error('SMS_OUTBOX_KEY must be 32 bytes in Base64');
+    return key;
+  }
+  const file = join(settings.dataDir, OUTBOX_KEY_FILE);
+  if (!existsSync(file)) {
+    try {
+      writeFileSync(file, randomBytes(32).toString('base64') + '\n', { mode: 0o600, flag: 'wx' });
+    } catch (e) {
+      // Another process made it first.
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    }
+  }
+  return Buffer.from(readFileSync(file, 'utf8').trim(), 'base64');
+}
+
+/** `text` sealed (AES-256-GCM) for the outbox. */
+export function sealOutboxText(settings: ServerSettings, text: string): string {
+  const iv = randomBytes(12);
+  const c = createCipheriv('aes-256-gcm', outboxKey(settings), iv);
+  const body = Buffer.concat([c.update(text, 'utf8'), c.final()]);
+  return SEALED + Buffer.concat([iv, c.getAuthTag(), body]).toString('base64url');
+}
+
+/** An outbox text as it is to be sent: sealed ones opened, plain ones as they are. */
+export function openOutboxText(settings: ServerSettings, stored: string): string {
+  if (!stored.startsWith(SEALED)) return stored;
+  const raw = Buffer.from(stored.slice(SEALED.length), 'base64url');
+  const d = createDecipheriv('aes-256-gcm', outboxKey(settings), raw.subarray(0, 12));
+  d.setAuthTag(raw.subarray(12, 28));
+  return Buffer.concat([d.update(raw.subarray(28)), d.final()]).toString('utf8');
+}
+
+/** Files a text for `shouji`; texts whose code has expired go at the same time. */
+export async function fileSms(
+  ctx: Pick<OpContext, 'store' | 'settings' | 'now'>,
+  shouji: string,
+  neirong: string,
+  code: string,
+): Promise<void> {
+  const t = ctx.now();
+  await ctx.store.run('DELETE FROM sms_outbox WHERE created_at <= ?', [t - ctx.settings.smsCodeMinutes * 60_000]);
+  await ctx.store.run('INSERT INTO sms_outbox (shouji, neirong, code, created_at) VALUES (?, ?, ?, ?)', [shouji, neirong, code, t]);
+}
 
 export const PHONE_PATTERN = /^1\d{10}$/;
 /** Wrong entries after which a code is void and a new one must be sent. */
@@ -47,7 +105,7 @@ export async function sendCode(ctx: OpContext, shouji: string): Promise<void> {
   // The session must reach the browser, or the code would be filed under a session nobody holds.
   ctx.session.dirty = true;
   const neirong = `您的验证码是${code}，${minutes}分钟内有效。`;
-  await ctx.store.run('INSERT INTO sms_outbox (shouji, neirong, code, created_at) VALUES (?, ?, ?, ?)', [shouji, neirong, code, ctx.now()]);
+  await fileSms(ctx, shouji, neirong, code);
   ctx.log.info({ shouji, neirong }, 'sms outbox');
 }
 
@@ -108,6 +166,8 @@ export async function consumeVerified(ctx: OpContext, shouji: string, db: Store 
   return gone === 1;
 }
 
-export async function purgeCodes(store: OpContext['store'], now: number): Promise<void> {
+/** Expired codes, and the outbox texts of their time, are deleted. */
+export async function purgeCodes(store: OpContext['store'], now: number, codeMinutes: number): Promise<void> {
   await store.run('DELETE FROM sms_codes WHERE expires_at <= ?', [now]);
+  await store.run('DELETE FROM sms_outbox WHERE created_at <= ?', [now - codeMinutes * 60_000]);
 }

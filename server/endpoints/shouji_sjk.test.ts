@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildTestApp, postQuery, sessionCookie, type TestApp } from '../../test/server';
 import { ENDPOINTS } from '../../contract';
-import { MAX_CODE_TRIES } from '../sms';
+import { MAX_CODE_TRIES, purgeCodes } from '../sms';
 
 /** The code last filed for a number, read where the server writes it instead of sending it. */
 async function outboxCode(app: TestApp, shouji: string): Promise<string> {
@@ -74,6 +74,21 @@ describe('SMS code of the requirement forms', async () => {
     const code = await outboxCode(app, '13911110007');
     clock += app.deps.settings.smsCodeMinutes * 60_000 + 1;
     expect(await check(app, code, cookie)).toBe('验证码错误');
+  });
+
+  it('keeps a text in the outbox only while its code lives: the next send or the purge deletes it', async () => {
+    const texts = () => app.deps.store.column<string>("SELECT shouji FROM sms_outbox WHERE shouji LIKE '1391111002_' ORDER BY id");
+    const life = app.deps.settings.smsCodeMinutes * 60_000;
+    await sendCode(app, '13911110021');
+    clock += life - 1;
+    await sendCode(app, '13911110022');
+    expect(await texts()).toEqual(['13911110021', '13911110022']);
+    clock += 1;
+    await sendCode(app, '13911110023');
+    expect(await texts()).toEqual(['13911110022', '13911110023']);
+    clock += life;
+    await purgeCodes(app.deps.store, clock, app.deps.settings.smsCodeMinutes);
+    expect(await texts()).toEqual([]);
   });
 
   it('checks only the SMS slot, whatever slot name is sent', async () => {

@@ -4,6 +4,7 @@ import { ENDPOINTS, PAGES } from '../../contract';
 import { imageSize, PASSWORD_CHANGE_LIMIT, RECOVERY_LIMITS, REFUSAL } from './zhanghu';
 import { documentPng } from '../db/seed/zhanghu';
 import { hashPassword } from '../passwords';
+import { openOutboxText } from '../sms';
 
 const op = (app: TestApp, caozuoml_qt: string, fields: Record<string, string>, cookie?: string) =>
   post(app, ENDPOINTS.yonghu, { caozuoml_qt, ...fields }, cookie);
@@ -74,8 +75,11 @@ describe('zhaohuimm', async () => {
 
   const recover = async (shouji: string, xingming: string) => {
     expect((await first(op(app, 'zhaohuimm', { shouji, xingming }))).shifucg).toBe('找回的新密码已发送您的手机！请注意查收！');
-    const [sms] = await outbox('13800000001');
-    return /密码是([a-z0-9]{10})，/.exec(sms!)![1]!;
+    const [stored] = await outbox('13800000001');
+    const mima = /密码是([a-z0-9]{10})，/.exec(openOutboxText(app.deps.settings, stored!))![1]!;
+    // At rest the outbox holds the password sealed only.
+    expect(stored).not.toContain(mima);
+    return mima;
   };
   const alive = async (cookie: string) => (await op(app, 'xiangqingzl', { biaohao: 'kehu01' }, cookie)).statusCode === 200;
   const answer = async (mima: string) => (await first(op(app, 'denglu', { biaohao: 'kehu01', mima }))).shifucg;

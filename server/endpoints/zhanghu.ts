@@ -10,7 +10,7 @@ import { ACCOUNT_RESULT, SHIFOUTS } from '../../contract/accounts';
 import { CERT } from '../../contract/records';
 import { field, texts } from '../fields';
 import { hashPassword, verifyPassword } from '../passwords';
-import { consumeVerified, isPhone, isVerified } from '../sms';
+import { consumeVerified, fileSms, isPhone, isVerified, sealOutboxText } from '../sms';
 import { STORED_PATH } from './shangchuan';
 
 export const RECOVERY_LIMITS = {
@@ -130,12 +130,8 @@ async function zhaohuimm(ctx: OpContext) {
   // The old password and the sessions stay: whoever asked may not be the owner.
   await ctx.store.transaction(async (tx) => {
     await tx.run('UPDATE yonghu SET zhaohui_hash = ?, zhaohui_sj = ? WHERE biaohao = ?', [hash, ctx.now(), u.biaohao]);
-    await tx.run('INSERT INTO sms_outbox (shouji, neirong, code, created_at) VALUES (?, ?, ?, ?)', [
-      u.shouji,
-      `您的新登录密码是${mima}，请登录后尽快修改密码。`,
-      '',
-      ctx.now(),
-    ]);
+    // Sealed at rest: the outbox never holds a password in clear.
+    await fileSms({ ...ctx, store: tx }, u.shouji, sealOutboxText(ctx.settings, `您的新登录密码是${mima}，请登录后尽快修改密码。`), '');
   });
   // The password itself stays out of the log.
   ctx.log.info({ shouji: u.shouji }, 'sms outbox: recovery password');

@@ -8,6 +8,7 @@ import zhifuGongyao from './085_zhifu_gongyao';
 import biaotiXx from './090_biaoti_xx';
 import chanpinGuanjianzTongji from './095_chanpin_guanjianz_tongji';
 import zhaohui from './100_zhaohui';
+import smsOutboxShiqi from './101_sms_outbox_shiqi';
 
 export const PG_MIGRATIONS: readonly { id: number; name: string; sql: string }[] = [
   { id: 1, name: 'schema', sql: schema },
@@ -17,4 +18,5 @@ export const PG_MIGRATIONS: readonly { id: number; name: string; sql: string }[]
   { id: 90, name: 'biaoti_xx', sql: biaotiXx },
   { id: 95, name: 'chanpin_guanjianz_tongji', sql: chanpinGuanjianzTongji },
   { id: 100, name: 'zhaohui', sql: zhaohui },
+  { id: 101, name: 'sms_outbox_shiqi', sql: smsOutboxShiqi },
 ];
