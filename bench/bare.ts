@@ -4,8 +4,10 @@
 import Fastify from 'fastify';
 import formbody from '@fastify/formbody';
 import type { AddressInfo } from 'node:net';
+import { loggerOptions } from '../server/security';
 
-const app = Fastify({ logger: false });
+// BENCH_LOG=1: the backend's request log, as the served backend has it.
+const app = Fastify({ logger: loggerOptions(process.env.BENCH_LOG === '1') });
 await app.register(formbody);
 const bodies = new Map<number, Buffer>();
 app.post('/bare', async (req, reply) => {

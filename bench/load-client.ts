@@ -7,7 +7,10 @@ interface Job {
   url: string;
   path: string;
   bodies: string[];
+  /** Sent in turn; an empty one sends no cookie (a signed-out request). */
   cookies?: string[];
+  /** Sent with every request (a browser's Accept-Encoding, say). */
+  headers?: Record<string, string>;
   connections: number;
   seconds: number;
 }
@@ -15,10 +18,10 @@ interface Job {
 let input = '';
 for await (const chunk of process.stdin) input += String(chunk);
 const job = JSON.parse(input) as Job;
-const headers = (i: number) => ({
-  'content-type': 'application/x-www-form-urlencoded',
-  ...(job.cookies?.length ? { cookie: job.cookies[i % job.cookies.length]! } : {}),
-});
+const headers = (i: number) => {
+  const cookie = job.cookies?.length ? job.cookies[i % job.cookies.length]! : '';
+  return { 'content-type': 'application/x-www-form-urlencoded', ...job.headers, ...(cookie ? { cookie } : {}) };
+};
 const n = Math.max(job.bodies.length, job.cookies?.length ?? 0);
 const requests = Array.from({ length: n }, (_, i) => ({
   method: 'POST' as const,

@@ -227,6 +227,8 @@ async function main(): Promise<void> {
   }
   console.log('Running cached reads against a bare route (bench/throughput.ts)...');
   const throughput = await benchThroughput();
+  console.log('Running them again as a browser meets the served backend: request log, Accept-Encoding, session cookies...');
+  const servedThroughput = await benchThroughput(true);
   console.log('Running hot reads and a write on each engine, one and two processes (bench/engines.ts)...');
   const engines = await benchEngines();
   let pgSearch: Record<string, number | string> | undefined;
@@ -254,6 +256,7 @@ async function main(): Promise<void> {
     search,
     lighthouse,
     throughput,
+    servedThroughput,
     engines,
     postgresSearch: pgSearch,
   };
@@ -305,6 +308,7 @@ async function main(): Promise<void> {
     ...(search ? searchRows(search as Record<string, number | string>) : []),
     ...(pgSearch ? postgresSearchRows(pgSearch) : []),
     ...throughputRows(throughput),
+    ...throughputRows(servedThroughput),
   ];
   console.log('\nTargets:');
   console.log(table(targets));

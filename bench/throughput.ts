@@ -3,10 +3,12 @@
 // The machine may be busy with other work, so the two are loaded in short alternating rounds with the
 // same connections and pipelining, and the figure is the median of the rounds' ratios.
 import { spawn } from 'node:child_process';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { ROOT } from '../e2e/env';
 import { ENDPOINTS } from '../contract/endpoints';
+import { loadSettings } from '../server/settings';
 import { startServer, stopServer } from './server-process';
 
 export const THROUGHPUT_SHARE = 0.5;
@@ -16,6 +18,11 @@ const PIPELINING = 1;
 const SECONDS = 2;
 const ROUNDS = 5;
 const FORM = 'content-type=application/x-www-form-urlencoded';
+/** What a browser sends with every request. */
+const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
+/** Share of the served pass's requests that carry a signed-in session's cookie. */
+export const SIGNED_IN_SHARE = 0.5;
+const SIGNED_IN_USERS = ['kehu01', 'shangjia01', 'dashif01'];
 
 interface Load {
   rps: number;
@@ -78,9 +85,61 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
 };
 
-export async function benchThroughput(): Promise<ThroughputFigures> {
-  const app = await startServer();
-  const bare = await startServer('bare.ts');
+/** Load through bench/load-client.ts: per-request cookies (an empty one sends none) and extra headers. */
+function loadAs(url: string, body: string, cookies: string[], headers: Record<string, string>, seconds = SECONDS): Promise<Load> {
+  const u = new URL(url);
+  const job = { url: u.origin, path: u.pathname, bodies: [body], cookies, headers, connections: CONNECTIONS, seconds };
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'bench', 'load-client.ts')], {
+      cwd: ROOT,
+      stdio: ['pipe', 'pipe', 'inherit'],
+    });
+    child.stdin.end(JSON.stringify(job));
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    child.once('exit', (code) => {
+      try {
+        const r = JSON.parse(out) as Load;
+        resolve({ rps: r.rps, p99: r.p99, non2xx: r.non2xx, errors: r.errors });
+      } catch {
+        reject(new Error(`load client exited ${code}: ${out.slice(0, 200)}`));
+      }
+    });
+  });
+}
+
+/** Bytes of the answer as they travel (compressed when the headers ask for it). */
+function wireBytes(url: string, body: string, headers: Record<string, string>): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers } }, (res) => {
+      let n = 0;
+      res.on('data', (d: Buffer) => (n += d.length));
+      res.once('end', () => resolve(n));
+    });
+    req.once('error', reject);
+    req.end(body);
+  });
+}
+
+async function signInCookie(url: string, biaohao: string): Promise<string> {
+  const res = await fetch(url + ENDPOINTS.yonghu, {
+    method: 'POST',
+    body: new URLSearchParams({ caozuoml_qt: 'denglu', biaohao, mima: loadSettings().demoPassword }),
+  });
+  const sid = /sid=[^;]+/.exec(res.headers.get('set-cookie') ?? '')?.[0];
+  if (!sid) throw new Error(`could not sign in as ${biaohao}`);
+  return sid;
+}
+
+/**
+ * `served`: both servers with the request log on, every request with a browser's Accept-Encoding and
+ * SIGNED_IN_SHARE of them with a session cookie, as a browser meets `npm run serve`; otherwise the
+ * bench-only form (no log, no encodings, no cookies).
+ */
+export async function benchThroughput(served = false): Promise<ThroughputFigures> {
+  const env: Record<string, string> = served ? { BENCH_LOG: '1' } : {};
+  const app = await startServer('server.ts', env);
+  const bare = await startServer('bare.ts', env);
   try {
     const first = (await (
       await fetch(app.url + ENDPOINTS.chanpin, { method: 'POST', body: new URLSearchParams({ caozuoml_qt: 'liebiaocp_tspx', yema: '1' }) })
@@ -94,23 +153,29 @@ export async function benchThroughput(): Promise<ThroughputFigures> {
       ],
       ['service detail (xiangqingcp)', ENDPOINTS.chanpin, { caozuoml_qt: 'xiangqingcp', biaohao: first[0]!.biaohao }],
     ];
+    let send: (url: string, body: string, seconds?: number) => Promise<Load> = load;
+    let headers: Record<string, string> = {};
+    if (served) {
+      const signedIn = await Promise.all(SIGNED_IN_USERS.map((u) => signInCookie(app.url, u)));
+      // Signed-in and signed-out requests interleaved in the asked share.
+      const cookies = Array.from({ length: 20 }, (_, i) => (i < 20 * SIGNED_IN_SHARE ? signedIn[i % signedIn.length]! : ''));
+      headers = { 'accept-encoding': BROWSER_ENCODINGS };
+      send = (url, body, seconds) => loadAs(url, body, cookies, headers, seconds);
+    }
     // Both servers warmed up first (compiled code, first answers kept), as a running server is.
-    for (const [, path, fields] of reads) await load(app.url + path, new URLSearchParams(fields).toString(), 2);
-    await load(bare.url + '/bare', 'n=4', 2);
+    for (const [, path, fields] of reads) await send(app.url + path, new URLSearchParams(fields).toString(), 2);
+    await send(bare.url + '/bare', 'n=4', 2);
     const measured: ThroughputFigures['reads'] = [];
     for (const [name, path, fields] of reads) {
       const body = new URLSearchParams(fields).toString();
-      const bytes = (
-        await (
-          await fetch(app.url + path, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })
-        ).arrayBuffer()
-      ).byteLength;
+      // The yardstick moves as many bytes as the read does on the wire.
+      const bytes = await wireBytes(app.url + path, body, headers);
       const rounds: { app: Load; bare: Load }[] = [];
       for (let i = 0; i < ROUNDS; i++) {
         // Which goes first alternates, so a drift of the machine's load favours neither.
         const pair = async (first: () => Promise<Load>, second: () => Promise<Load>) => [await first(), await second()] as const;
-        const ownRead = () => load(app.url + path, body);
-        const yardstick = () => load(bare.url + '/bare', `n=${bytes}`);
+        const ownRead = () => send(app.url + path, body);
+        const yardstick = () => send(bare.url + '/bare', `n=${bytes}`);
         if (i % 2 === 0) {
           const [a, b] = await pair(ownRead, yardstick);
           rounds.push({ app: a, bare: b });
@@ -121,7 +186,7 @@ export async function benchThroughput(): Promise<ThroughputFigures> {
       }
       const shares = rounds.map((r) => r.app.rps / r.bare.rps);
       measured.push({
-        name,
+        name: served ? `${name}, as served` : name,
         rps: median(rounds.map((r) => r.app.rps)),
         p99: median(rounds.map((r) => r.app.p99)),
         bareRps: median(rounds.map((r) => r.bare.rps)),
@@ -147,5 +212,8 @@ export function throughputRows(f: ThroughputFigures): [string, string, string][]
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  for (const r of throughputRows(await benchThroughput())) console.log(`  ${r[0].padEnd(32)} ${r[1].padStart(12)}  ${r[2]}`);
+  // `--served` alone runs only the pass as a browser meets the served backend.
+  const passes = process.argv.includes('--served') ? [true] : [false, true];
+  for (const served of passes)
+    for (const r of throughputRows(await benchThroughput(served))) console.log(`  ${r[0].padEnd(44)} ${r[1].padStart(12)}  ${r[2]}`);
 }

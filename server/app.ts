@@ -15,6 +15,7 @@ import { DEMO_ENDPOINT_PLUGINS, ENDPOINT_PLUGINS, UPLOAD_ENDPOINT_PLUGINS } from
 import { PAGE_PLUGINS, UPLOAD_PAGE_PLUGINS } from './pages';
 import { RateLimiter } from './ratelimit';
 import { SESSION_COOKIE, SessionStore } from './sessions';
+import { answerCache } from './cache';
 import { ROOT, loadSettings, settingsFault, type ServerSettings } from './settings';
 import { DEFAULT_SEARCH, type SearchTuning } from './search';
 import { DRAIN_LIMIT, TOO_LARGE, drain, loggerOptions, registerSecurity, serverOptions } from './security';
@@ -59,7 +60,8 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance & { 
   const deps: Deps = {
     store,
     settings,
-    sessions: new SessionStore(store, settings.sessionDays * 86_400_000, now),
+    // Session rows are kept beside the kept answers and forgotten on the same change of the database.
+    sessions: new SessionStore(store, settings.sessionDays * 86_400_000, now, answerCache(store)),
     limiter: new RateLimiter(store, now),
     now,
     search: { ...DEFAULT_SEARCH, ...o.search },

@@ -2,6 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildTestApp, post, signedIn } from '../test/server';
 import { ENDPOINTS, SERVICE_STATUS } from '../contract';
@@ -124,6 +125,38 @@ describe('kept answers never pass from one caller to another', async () => {
     expect(await shown('who_review')).toMatchObject({ biaohao: '', shouji: '' });
     expect(await shown('who_open', other)).toMatchObject({ biaohao: 'who_open', shouji: '13800000001' });
     expect(await shown('who_open')).toMatchObject({ biaohao: 'who_open', shouji: '' });
+  });
+});
+
+describe('kept answers go out compressed as each request asks', async () => {
+  const app = await buildTestApp({ env: { CORS_ORIGINS: 'http://other.example' } });
+  const read = (headers: Record<string, string>) =>
+    app.inject({
+      method: 'POST',
+      url: ENDPOINTS.xuqiu,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      payload: 'caozuoml_qt=xuqiulbcx&xianshigs=10',
+    });
+  const plain = (await read({})).rawPayload;
+
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=0.5, br;q=0.8', 'br'],
+    ['*', 'br'],
+    ['identity', undefined],
+    ['br;q=0, gzip;q=0', undefined],
+  ])('Accept-Encoding %s: %s, the same answer on a first and a kept read', async (accept, encoding) => {
+    answerCache(app.deps.store).clear();
+    for (const origin of [undefined, 'http://other.example']) {
+      const res = await read({ 'accept-encoding': accept, ...(origin ? { origin } : {}) });
+      expect(res.headers['content-encoding']).toBe(encoding);
+      const raw = res.rawPayload;
+      expect(encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw).toEqual(plain);
+      if (encoding) expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+      if (origin) expect(String(res.headers.vary)).toMatch(/origin/i);
+    }
   });
 });
 

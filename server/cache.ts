@@ -9,6 +9,8 @@ import type { OpenStore, Store } from './db/store';
 import { JsonAnswer } from './endpoint';
 
 export const ANSWER_CACHE_ENTRIES = 1000;
+/** Sessions kept beside the answers: as many as are likely in use at once. */
+export const KEPT_SESSIONS = 10_000;
 
 type Marker = () => string | Promise<string>;
 
@@ -34,6 +36,7 @@ function changeMarker(store: Store): Marker {
 
 export class AnswerCache {
   private readonly entries = new Map<string, unknown>();
+  private readonly sessions = new Map<string, unknown>();
   private seen = '';
   private readonly version: Marker;
 
@@ -50,33 +53,46 @@ export class AnswerCache {
   }
 
   /** The kept answer of `key`, or `compute()`'s, kept for the current data. Callers never change the answer. */
-  async get<T>(key: string, compute: () => T | Promise<T>): Promise<T> {
+  get<T>(key: string, compute: () => T | Promise<T>): Promise<T> {
+    return this.kept(this.entries, this.max, key, compute);
+  }
+
+  /**
+   * A session's stored row, kept apart from the answers but emptied by the same change marker: a
+   * sign-out on any process is a write, so no process serves the ended session afterwards.
+   */
+  session<T>(id: string, load: () => Promise<T>): Promise<T> {
+    return this.kept(this.sessions, KEPT_SESSIONS, id, load);
+  }
+
+  private async kept<T>(entries: Map<string, unknown>, max: number, key: string, compute: () => T | Promise<T>): Promise<T> {
     // SQLite's marker is read at once; only PostgreSQL's is a query to wait for.
     const marker = this.version();
     const v = typeof marker === 'string' ? marker : await marker;
     if (v !== this.seen) {
-      this.entries.clear();
+      this.clear();
       this.seen = v;
     }
-    if (this.entries.has(key)) {
-      const hit = this.entries.get(key) as T;
+    if (entries.has(key)) {
+      const hit = entries.get(key) as T;
       // Re-inserted as the most recent, so the oldest is the one that goes.
-      this.entries.delete(key);
-      this.entries.set(key, hit);
+      entries.delete(key);
+      entries.set(key, hit);
       return hit;
     }
     const value = await compute();
     // A read that wrote or saw a write land meanwhile (the marker moved) is not kept.
     const after = this.version();
     if ((typeof after === 'string' ? after : await after) === v && this.seen === v) {
-      this.entries.set(key, value);
-      if (this.entries.size > this.max) this.entries.delete(this.entries.keys().next().value as string);
+      entries.set(key, value);
+      if (entries.size > max) entries.delete(entries.keys().next().value as string);
     }
     return value;
   }
 
   clear(): void {
     this.entries.clear();
+    this.sessions.clear();
   }
 }
 

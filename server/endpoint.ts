@@ -7,6 +7,7 @@ import type { ServerSettings } from './settings';
 import type { SearchTuning } from './search';
 import { FORBIDDEN, SIGNED_OUT, type EndpointPath } from '../contract/endpoints';
 import type { OperationAt } from '../contract/operations';
+import { COMPRESS_THRESHOLD, acceptedEncoding, compress, type Encoding } from './encoding';
 
 export interface Deps {
   /** The database, through the one data-access layer both engines implement. */
@@ -31,13 +32,29 @@ export interface OpContext extends Deps {
   reply: FastifyReply;
 }
 
-/** An answer already in its JSON text (kept answers are serialised once). */
+/** An answer already in its JSON text (kept answers are serialised once, and compressed once). */
 export class JsonAnswer {
   /** Encoded once, not on every send. */
   readonly json: Buffer;
+  private readonly compressed: Partial<Record<Encoding, Buffer>> = {};
   constructor(text: string) {
     this.json = Buffer.from(text);
   }
+  /** The text in `encoding`, made on the first request that asks for it. */
+  encoded(encoding: Encoding): Buffer {
+    return (this.compressed[encoding] ??= compress(this.json, encoding));
+  }
+}
+
+/** Sends a JSON answer in the encoding the request takes; a kept answer is never compressed twice. */
+function sendJson(req: FastifyRequest, reply: FastifyReply, answer: JsonAnswer) {
+  reply.type('application/json; charset=utf-8');
+  const encoding = answer.json.length >= COMPRESS_THRESHOLD ? acceptedEncoding(req.headers['accept-encoding']) : undefined;
+  if (!encoding) return reply.send(answer.json);
+  // The compression hook passes an answer that has its encoding already.
+  const vary = reply.getHeader('vary');
+  reply.header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
+  return reply.header('content-encoding', encoding).send(answer.encoded(encoding));
 }
 
 export type OpAnswer = Record<string, string>[] | string | JsonAnswer;
@@ -114,7 +131,7 @@ export function defineEndpoint<P extends EndpointPath>(path: P, ops: { [K in Ope
       if (!handler) throw new Refusal(`未知的操作：${op.slice(0, 40)}`);
       const answer = await handler(ctx);
       if (typeof answer === 'string') return reply.type('text/plain; charset=utf-8').send(answer);
-      if (answer instanceof JsonAnswer) return reply.type('application/json; charset=utf-8').send(answer.json);
+      if (answer instanceof JsonAnswer) return sendJson(req, reply, answer);
       return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer));
     });
   };

@@ -127,6 +127,8 @@ describe.each(engines)('two backend processes on one $name database', (engine) =
     expect(after.length).toBe(before.length + 1);
     expect(after.map((r) => r.neirong)).toContain(text);
 
+    // B has the session in memory now, and must still see it end on A.
+    for (let i = 0; i < 3; i++) expect((await own()).status).toBe(200);
     await c.post(a.url, ENDPOINTS.yonghu, { caozuoml_qt: 'tuichu' });
     expect((await own()).status).toBe(SIGNED_OUT.status);
   });

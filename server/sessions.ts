@@ -40,11 +40,25 @@ export class Session {
   }
 }
 
+interface SessionRow {
+  id: string;
+  user_id: string | null;
+  data: string;
+  expires_at: number;
+  touched_at: number;
+}
+
+/** Where stored session rows may be kept between requests; it must forget them on any write. */
+export interface KeptSessions {
+  session<T>(id: string, load: () => Promise<T>): Promise<T>;
+}
+
 export class SessionStore {
   constructor(
     private store: Store,
     private lifetimeMs: number,
     private now: () => number = Date.now,
+    private kept?: KeptSessions,
   ) {}
 
   /** Loads the session of a cookie value; an unknown or expired one gives a new, unsaved session. */
@@ -59,10 +73,9 @@ export class SessionStore {
 
   async load(id: string | undefined): Promise<Session> {
     if (SessionStore.plausible(id)) {
-      const row = await this.store.get<{ id: string; user_id: string | null; data: string; expires_at: number; touched_at: number }>(
-        'SELECT id, user_id, data, expires_at, touched_at FROM sessions WHERE id = ?',
-        [id],
-      );
+      const read = () => this.store.get<SessionRow>('SELECT id, user_id, data, expires_at, touched_at FROM sessions WHERE id = ?', [id]);
+      // Each request gets a Session of its own; only the stored row is shared.
+      const row = this.kept ? await this.kept.session(id, read) : await read();
       if (row && row.expires_at > this.now()) {
         const s = new Session(row.id, row.user_id, JSON.parse(row.data) as Record<string, unknown>, false);
         if (this.now() - row.touched_at > RENEW_AFTER_MS) s.dirty = true;

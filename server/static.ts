@@ -2,11 +2,12 @@
 // hashed assets cached for a year, everything else revalidated. index.html goes out with the
 // client settings inside it, so the first paint never waits for a config.json round trip.
 import { createHash } from 'node:crypto';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import compress from '@fastify/compress';
 import { DOCUMENT_ONLY_HEADERS } from './security';
+import { BROTLI_PARAMS, COMPRESS_THRESHOLD } from './encoding';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 
@@ -75,14 +76,17 @@ export async function serveClient(app: FastifyInstance, clientDir: string, index
   });
 }
 
-/** Backend answers compressed on the fly, quickly rather than tightly; files compressed at build pass untouched. */
+/**
+ * Backend answers compressed on the fly, quickly rather than tightly; files compressed at build pass
+ * untouched, and so do kept answers, which carry their compressed copies (endpoint.ts).
+ */
 export async function compressAnswers(app: FastifyInstance): Promise<void> {
   await app.register(compress, {
     global: true,
     // No client of ours compresses what it sends: the decompressing hook would cost every request.
     globalDecompression: false,
-    threshold: 1024,
+    threshold: COMPRESS_THRESHOLD,
     encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
+    brotliOptions: { params: BROTLI_PARAMS },
   });
 }
