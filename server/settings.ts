@@ -43,6 +43,8 @@ export interface ServerSettings {
   maxConnectionsPerAddress: number;
   /** Behind a reverse proxy: false, true, a hop count or the proxy addresses (comma-separated). */
   trustProxy: boolean | number | string;
+  /** Minutes between two reconciliations of paid, uncredited payment orders (0: only at start). */
+  reconcileMinutes: number;
   client: ClientConfig;
 }
 
@@ -104,6 +106,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     connectionTimeoutMs: num(env.CONNECTION_TIMEOUT_MS, s.connectionTimeoutMs),
     maxConnectionsPerAddress: num(env.MAX_CONNECTIONS_PER_ADDRESS, s.maxConnectionsPerAddress),
     trustProxy: trustProxy(env.TRUST_PROXY, s.trustProxy ?? false),
+    reconcileMinutes: num(env.RECONCILE_MINUTES, s.reconcileMinutes ?? 5),
     corsOrigins:
       env.CORS_ORIGINS !== undefined
         ? env.CORS_ORIGINS.split(',')

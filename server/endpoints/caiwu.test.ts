@@ -2,7 +2,7 @@ import { generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { buildTestApp, post, signedIn, type TestApp } from '../../test/server';
 import { buildApp } from '../app';
 import { openDatabase, openStore } from '../db';
@@ -11,6 +11,7 @@ import { loadSettings } from '../settings';
 import { ENDPOINTS, PAY_SANDBOX_PATH, WALLET_RESULT } from '../../contract';
 import { CAIWU_TEXT } from './caiwu';
 import { SANDBOX_TEXT } from './shaxiang';
+import { REPORT_WINDOW_MS, reconcile } from '../wallet/credit';
 
 async function call(app: TestApp, path: string, fields: Record<string, string>, cookie?: string) {
   const res = await post(app, path, fields, cookie);
@@ -38,17 +39,10 @@ async function anotherProcess(first: TestApp): Promise<TestApp> {
   return app;
 }
 
-describe('recharge: signed orders, the sandbox provider and crediting only a confirmed payment', async () => {
-  const app = await buildTestApp();
-  const store = app.deps.store;
-  const kehu = await signedIn(app, 'kehu01');
-  const other = await signedIn(app, 'shangjia01');
-  const second = await anotherProcess(app);
-  const balance = async (u = 'kehu01') =>
-    (await store.get<{ yue_fen: number; keyongje: string }>('SELECT yue_fen, keyongje FROM yonghu WHERE biaohao = ?', [u]))!;
-  const bills = async (u = 'kehu01') => (await store.value<number>('SELECT count(*) FROM zhangdan WHERE yonghu = ?', [u]))!;
-  let orderNo = 1000000000;
+let orderNo = 1000000000;
 
+/** The recharge journey's requests: sign an order, pay it at the sandbox, report the payment. */
+function recharging(app: TestApp, kehu: string) {
   async function signed(fields: Record<string, string> = {}, cookie = kehu, user = 'kehu01') {
     const { body } = await call(
       app,
@@ -72,6 +66,19 @@ describe('recharge: signed orders, the sandbox provider and crediting only a con
     );
     return (body as Record<string, string>[])[0].shifucg;
   };
+  return { signed, pay, credit };
+}
+
+describe('recharge: signed orders, the sandbox provider and crediting only a confirmed payment', async () => {
+  const app = await buildTestApp();
+  const store = app.deps.store;
+  const kehu = await signedIn(app, 'kehu01');
+  const other = await signedIn(app, 'shangjia01');
+  const second = await anotherProcess(app);
+  const balance = async (u = 'kehu01') =>
+    (await store.get<{ yue_fen: number; keyongje: string }>('SELECT yue_fen, keyongje FROM yonghu WHERE biaohao = ?', [u]))!;
+  const bills = async (u = 'kehu01') => (await store.value<number>('SELECT count(*) FROM zhangdan WHERE yonghu = ?', [u]))!;
+  const { signed, pay, credit } = recharging(app, kehu);
 
   it('starts from seeded ledgers that add up to each balance', async () => {
     const rows = await store.all<{ biaohao: string; yue_fen: number; keyongje: string; total: number }>(
@@ -152,6 +159,96 @@ describe('recharge: signed orders, the sandbox provider and crediting only a con
     expect(list.map((b) => b.zhuangtaibt)).toContain('审核中');
     expect(list.some((b) => b.jine.startsWith('-'))).toBe(true);
     expect((await call(app, ENDPOINTS.caiwu, { caozuoml_qt: 'leibiaorzsj', tianjiayhbh: 'shangjia01' }, kehu)).status).toBe(403);
+  });
+});
+
+describe('reconciliation: a paid order the report never credited', async () => {
+  const app = await buildTestApp();
+  const store = app.deps.store;
+  const kehu = await signedIn(app, 'kehu01');
+  const second = await anotherProcess(app);
+  const { signed, pay, credit } = recharging(app, kehu);
+  const balance = async () => (await store.value<number>("SELECT yue_fen FROM yonghu WHERE biaohao = 'kehu01'"))!;
+  const ledgerOf = async (dingdanh: string) =>
+    store.column<number>('SELECT jine_fen FROM zhangdan WHERE guanlianbh = ? ORDER BY jine_fen DESC', [dingdanh]);
+  /** Orders paid at the provider whose report never came. */
+  async function paidUnreported(n: number): Promise<string[]> {
+    const orders = [];
+    for (let i = 0; i < n; i++) {
+      const order = await signed();
+      expect(await pay(order)).toBe(SANDBOX_TEXT.paid);
+      orders.push(order.out_trade_no);
+    }
+    return orders;
+  }
+
+  it('credits at the next start what was paid before a stop, and the payment after it is credited too', async () => {
+    const before = await balance();
+    const [lost] = await paidUnreported(1);
+    // Paid a while before the restart: no later report may claim it.
+    await store.run('UPDATE zhifu_dingdan SET zhifu_ms = ? WHERE dingdanh = ?', [Date.now() - REPORT_WINDOW_MS - 1000, lost]);
+    // A process starting on the database (the restart) credits it, with its ledger rows.
+    const restarted = await anotherProcess(app);
+    expect(await ledgerOf(lost)).toEqual([10000, 500]);
+    expect(await balance()).toBe(before + 10500);
+    // The next payment of the same option is credited by its own report: the user is not a payment behind.
+    const [next] = await paidUnreported(1);
+    expect(await credit({}, kehu, restarted)).toBe(WALLET_RESULT.recharged);
+    expect(await ledgerOf(next)).toEqual([10000, 500]);
+    expect(await balance()).toBe(before + 21000);
+    expect(await credit()).toBe(CAIWU_TEXT.notConfirmed);
+    expect(await balance()).toBe(before + 21000);
+  });
+
+  it('answers the report of a payment it credited first as credited, once, and credits nothing more', async () => {
+    const before = await balance();
+    await paidUnreported(1);
+    expect(await reconcile(store, Date.now)).toBe(1);
+    expect(await credit()).toBe(WALLET_RESULT.recharged);
+    expect(await credit()).toBe(CAIWU_TEXT.notConfirmed);
+    expect(await balance()).toBe(before + 10500);
+  });
+
+  it('credits each order once when two processes reconcile at once', async () => {
+    const before = await balance();
+    const orders = await paidUnreported(6);
+    const counts = await Promise.all([reconcile(store, Date.now), reconcile(second.deps.store, Date.now)]);
+    expect(counts[0] + counts[1]).toBe(6);
+    for (const o of orders) expect(await ledgerOf(o)).toEqual([10000, 500]);
+    expect(await balance()).toBe(before + 6 * 10500);
+  });
+
+  it('credits a payment once when a reconciliation races its report, and the report says it was credited', async () => {
+    for (let round = 0; round < 5; round++) {
+      const before = await balance();
+      const [order] = await paidUnreported(1);
+      const [answer] = await Promise.all([credit({}, kehu, round % 2 ? second : app), reconcile(second.deps.store, Date.now)]);
+      expect(answer).toBe(WALLET_RESULT.recharged);
+      expect(await ledgerOf(order)).toEqual([10000, 500]);
+      expect(await balance()).toBe(before + 10500);
+    }
+  });
+});
+
+describe('reconciliation timer', () => {
+  afterEach(() => void vi.useRealTimers());
+
+  it('runs every few minutes as set, never holds the process open, and stops with the app', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const timers = vi.spyOn(globalThis, 'setInterval');
+    const app = await buildTestApp({ env: { RECONCILE_MINUTES: '2' } });
+    const kehu = await signedIn(app, 'kehu01');
+    const { signed, pay } = recharging(app, kehu);
+    const state = async (o: string) => app.deps.store.value<string>('SELECT zhuangtai FROM zhifu_dingdan WHERE dingdanh = ?', [o]);
+    const first = await signed();
+    await pay(first);
+    await vi.advanceTimersByTimeAsync(119_000);
+    expect(await state(first.out_trade_no)).toBe('yizhifu');
+    await vi.advanceTimersByTimeAsync(1_000);
+    await vi.waitFor(async () => expect(await state(first.out_trade_no)).toBe('yiruzhang'));
+    expect(timers.mock.results.every((r) => !(r.value as NodeJS.Timeout).hasRef())).toBe(true);
+    await app.close();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

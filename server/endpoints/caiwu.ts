@@ -7,6 +7,7 @@ import { WALLET_RESULT } from '../../contract/wallet';
 import { field } from '../fields';
 import { INSUFFICIENT, moveMoney, parseFen, yuan } from '../wallet/money';
 import { paymentKeys, signOrder } from '../wallet/payment';
+import { acknowledge, creditOrder, type PaidOrder } from '../wallet/credit';
 
 export const CAIWU_TEXT = {
   badAmount: '金额格式不正确',
@@ -86,48 +87,26 @@ async function qianmingdd(ctx: OpContext) {
   return [{ shifucg: WALLET_RESULT.signed, ...order }];
 }
 
-/** Credits a payment the provider confirmed: paid, not yet credited, this user's, matching an option. */
+/**
+ * Credits a payment the provider confirmed: paid, not yet credited, this user's, matching an option.
+ * When the reconciliation credited the payment first, its report is still answered as credited.
+ */
 async function zhifubcz(ctx: OpContext) {
   const uid = ownUser(ctx, ctx.fields.biaohao);
   const o = await option(ctx);
   if (typeof o === 'string') return answer(o);
   const now = ctx.now();
-  const time = displayTime(now);
   // Taking the order and crediting it are one transaction: a paid order is credited exactly once,
   // whichever process hears of it first.
   const credited = await ctx.store.transaction(async (tx) => {
-    const order = await tx.value<string>(
-      `SELECT dingdanh FROM zhifu_dingdan WHERE yonghu = ? AND zhuangtai = 'yizhifu' AND jine_fen = ? AND zengsong_fen = ?
+    const order = await tx.get<PaidOrder>(
+      `SELECT dingdanh, yonghu, jine_fen, zengsong_fen FROM zhifu_dingdan
+       WHERE yonghu = ? AND zhuangtai = 'yizhifu' AND jine_fen = ? AND zengsong_fen = ?
        ORDER BY zhifu_ms, dingdanh LIMIT 1`,
       [uid, o.jine, o.zengsong],
     );
-    if (!order) return false;
-    const taken = await tx.run(
-      "UPDATE zhifu_dingdan SET zhuangtai = 'yiruzhang', ruzhang_ms = ? WHERE dingdanh = ? AND zhuangtai = 'yizhifu'",
-      [now, order],
-    );
-    if (taken !== 1) return false;
-    await moveMoney(tx, {
-      user: uid,
-      leixing: 'chongzhi',
-      fen: o.jine,
-      biaoti: '支付宝充值',
-      zhuangtai: 'yiwancheng_zhangdanzt',
-      guanlianbh: order,
-      time,
-    });
-    if (o.zengsong > 0) {
-      await moveMoney(tx, {
-        user: uid,
-        leixing: 'zengsong',
-        fen: o.zengsong,
-        biaoti: '充值赠送',
-        zhuangtai: 'yiwancheng_zhangdanzt',
-        guanlianbh: order,
-        time,
-      });
-    }
-    return true;
+    if (order && (await creditOrder(tx, order, now, true))) return true;
+    return acknowledge(tx, { user: uid, jine: o.jine, zengsong: o.zengsong, now });
   });
   return answer(credited ? WALLET_RESULT.recharged : CAIWU_TEXT.notConfirmed);
 }
