@@ -12,6 +12,7 @@ import { ENDPOINTS, PAY_SANDBOX_PATH, WALLET_RESULT } from '../../contract';
 import { CAIWU_TEXT } from './caiwu';
 import { SANDBOX_TEXT } from './shaxiang';
 import { REPORT_WINDOW_MS, reconcile } from '../wallet/credit';
+import { MAX_TRIES } from '../db/store';
 
 async function call(app: TestApp, path: string, fields: Record<string, string>, cookie?: string) {
   const res = await post(app, path, fields, cookie);
@@ -25,10 +26,10 @@ async function call(app: TestApp, path: string, fields: Record<string, string>, 
  * Another backend process on the same database: its own settings (so its own sandbox key pair)
  * and, on PostgreSQL, its own connections.
  */
-async function anotherProcess(first: TestApp): Promise<TestApp> {
+async function anotherProcess(first: TestApp, env: Record<string, string> = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'gyfw-test-'));
   const url = first.deps.settings.databaseUrl;
-  const settings = loadSettings({ DATA_DIR: dataDir, ...(url ? { DATABASE_URL: url } : {}) });
+  const settings = loadSettings({ ...env, DATA_DIR: dataDir, ...(url ? { DATABASE_URL: url } : {}) });
   const store = url ? await openStore(settings, { poolSize: 4 }) : undefined;
   const app = await buildApp({ settings, ...(store ? { store } : { store: first.deps.store as OpenStore }), seed: false, clientDir: null });
   afterAll(async () => {
@@ -67,6 +68,26 @@ function recharging(app: TestApp, kehu: string) {
     return (body as Record<string, string>[])[0].shifucg;
   };
   return { signed, pay, credit };
+}
+
+/** A withdrawal application of kehu01 to the seeded card; answers the status and result text. */
+async function withdrawal(app: TestApp, cookie: string, fields: Record<string, string>) {
+  const { status, body } = await call(
+    app,
+    ENDPOINTS.caiwu,
+    {
+      caozuoml_qt: 'shenqingtx',
+      biaohao: 'kehu01',
+      kahao: 'yhk_kehu01_1',
+      shouji: '',
+      xingming: '',
+      yinghangkbt: '',
+      biaoti: '张伟kehu01提现',
+      ...fields,
+    },
+    cookie,
+  );
+  return { status, shifucg: Array.isArray(body) ? body[0].shifucg : body };
 }
 
 describe('recharge: signed orders, the sandbox provider and crediting only a confirmed payment', async () => {
@@ -253,29 +274,14 @@ describe('reconciliation timer', () => {
 });
 
 describe('withdrawal', async () => {
-  const app = await buildTestApp();
+  // Repeats and the per-user limit stay out of these cases (they have their own below).
+  const unlimited = { REPEAT_SECONDS: '0', WITHDRAWAL_LIMIT_MAX: '100000' };
+  const app = await buildTestApp({ env: unlimited });
   const store = app.deps.store;
   const kehu = await signedIn(app, 'kehu01');
   const balance = async () => (await store.value<number>("SELECT yue_fen FROM yonghu WHERE biaohao = 'kehu01'"))!;
   const ledger = async () => (await store.value<number>("SELECT count(*) FROM zhangdan WHERE yonghu = 'kehu01'"))!;
-  const withdraw = async (fields: Record<string, string>, cookie = kehu) => {
-    const { body } = await call(
-      app,
-      ENDPOINTS.caiwu,
-      {
-        caozuoml_qt: 'shenqingtx',
-        biaohao: 'kehu01',
-        kahao: 'yhk_kehu01_1',
-        shouji: '',
-        xingming: '',
-        yinghangkbt: '',
-        biaoti: '张伟kehu01提现',
-        ...fields,
-      },
-      cookie,
-    );
-    return (body as Record<string, string>[])[0].shifucg;
-  };
+  const withdraw = async (fields: Record<string, string>, cookie = kehu) => (await withdrawal(app, cookie, fields)).shifucg;
 
   it('takes the amount off the balance with a ledger row and a pending application', async () => {
     const before = await balance();
@@ -361,6 +367,19 @@ describe('withdrawal', async () => {
     else expect(retries).toBe(0);
   });
 
+  it('answers every one of a burst on one account from two processes in its answer form, and the ledger adds up', async () => {
+    const second = await anotherProcess(app, unlimited);
+    const b = await balance();
+    const answers = await Promise.all(Array.from({ length: 300 }, (_, i) => withdrawal(i % 2 ? second : app, kehu, { zongjine: '0.01' })));
+    expect(new Set(answers.map((a) => a.status))).toEqual(new Set([200]));
+    const withdrawn = answers.filter((a) => a.shifucg === WALLET_RESULT.withdrawn).length;
+    // Past every retry an application is refused in words; none fails.
+    expect(answers.filter((a) => a.shifucg !== WALLET_RESULT.withdrawn && a.shifucg !== CAIWU_TEXT.tooOften)).toEqual([]);
+    expect(withdrawn).toBeGreaterThan(0);
+    expect(await balance()).toBe(b - withdrawn);
+    expect(await store.value("SELECT sum(jine_fen) FROM zhangdan WHERE yonghu = 'kehu01'")).toBe(b - withdrawn);
+  });
+
   it('leaves application, ledger and balance all unchanged when the balance write fails', async () => {
     const [b, l] = [await balance(), await ledger()];
     await failBalanceWrites(true);
@@ -396,6 +415,73 @@ describe('withdrawal', async () => {
       );
     }
   }
+});
+
+describe('withdrawal repeats, limit and contention', async () => {
+  let t = Date.now();
+  const app = await buildTestApp({
+    now: () => t,
+    env: { WITHDRAWAL_LIMIT_MAX: '4', WITHDRAWAL_LIMIT_MINUTES: '60', REPEAT_SECONDS: '10' },
+  });
+  const store = app.deps.store;
+  const kehu = await signedIn(app, 'kehu01');
+  const withdraw = (zongjine: string) => withdrawal(app, kehu, { zongjine });
+  const balance = async () => (await store.value<number>("SELECT yue_fen FROM yonghu WHERE biaohao = 'kehu01'"))!;
+  const filed = async () => (await store.value<number>("SELECT count(*) FROM tixian WHERE yonghu = 'kehu01'"))!;
+  /** A fresh hour: the limit's window and every repeat window have passed. */
+  const later = () => void (t += 61 * 60_000);
+
+  it('files one of two identical applications sent at once, refuses it again within seconds, and files it after', async () => {
+    const [b, n] = [await balance(), await filed()];
+    const answers = await Promise.all([withdraw('1.00'), withdraw('1.00')]);
+    expect(answers.map((a) => a.shifucg).sort()).toEqual([CAIWU_TEXT.repeated, WALLET_RESULT.withdrawn].sort());
+    expect(answers.map((a) => a.status)).toEqual([200, 200]);
+    t += 9_000;
+    expect((await withdraw('1.00')).shifucg).toBe(CAIWU_TEXT.repeated);
+    expect((await withdraw('2.00')).shifucg).toBe(WALLET_RESULT.withdrawn);
+    t += 2_000;
+    expect((await withdraw('1.00')).shifucg).toBe(WALLET_RESULT.withdrawn);
+    expect([await balance(), await filed()]).toEqual([b - 400, n + 3]);
+    later();
+  });
+
+  it('lets a refused application be sent again at once', async () => {
+    expect((await withdraw('9999.00')).shifucg).toBe(CAIWU_TEXT.insufficient);
+    expect((await withdraw('9999.00')).shifucg).toBe(CAIWU_TEXT.insufficient);
+    later();
+  });
+
+  it("accepts only the user's limit of applications in a burst, and more in the next window", async () => {
+    const [b, n] = [await balance(), await filed()];
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => withdraw(((11 + i) / 100).toFixed(2))));
+    expect(answers.filter((a) => a.shifucg === WALLET_RESULT.withdrawn)).toHaveLength(4);
+    expect(answers.filter((a) => a.shifucg === CAIWU_TEXT.tooOften)).toHaveLength(8);
+    expect(await filed()).toBe(n + 4);
+    expect(await balance()).toBeLessThan(b);
+    later();
+    expect((await withdraw('0.50')).shifucg).toBe(WALLET_RESULT.withdrawn);
+    later();
+  });
+
+  it('answers a clear refusal in its answer form, not a failure, when the retries run out, and files nothing', async () => {
+    const [b, n] = [await balance(), await filed()];
+    const busy = vi.spyOn(store.kysely, 'transaction').mockImplementation(() => {
+      throw Object.assign(new Error('could not serialize access due to concurrent update'), { code: '40001' });
+    });
+    let answer, tries;
+    try {
+      answer = await withdraw('3.00');
+      tries = busy.mock.calls.length;
+    } finally {
+      busy.mockRestore();
+    }
+    expect(answer).toEqual({ status: 200, shifucg: CAIWU_TEXT.tooOften });
+    // PostgreSQL tried again before giving up; SQLite never sees this failure on its own.
+    expect(tries).toBe(store.engine === 'postgres' ? MAX_TRIES : 1);
+    expect([await balance(), await filed()]).toEqual([b, n]);
+    // Nothing was filed, so the same application may be sent again at once.
+    expect((await withdraw('3.00')).shifucg).toBe(WALLET_RESULT.withdrawn);
+  });
 });
 
 describe('the payment sandbox exists only in demo mode', () => {
