@@ -230,6 +230,26 @@ describe('reconciliation: a paid order the report never credited', async () => {
     expect(await balance()).toBe(before + 10500);
   });
 
+  it('answers a report past every retry in words, and leaves the order paid for the reconciliation', async () => {
+    const before = await balance();
+    const [order] = await paidUnreported(1);
+    const busy = vi.spyOn(store.kysely, 'transaction').mockImplementation(() => {
+      throw Object.assign(new Error('could not serialize access due to concurrent update'), { code: '40001' });
+    });
+    let answer;
+    try {
+      answer = await credit();
+    } finally {
+      busy.mockRestore();
+    }
+    expect(answer).toBe(CAIWU_TEXT.tooOften);
+    expect(await store.value('SELECT zhuangtai FROM zhifu_dingdan WHERE dingdanh = ?', [order])).toBe('yizhifu');
+    expect(await reconcile(store, Date.now)).toBe(1);
+    expect(await balance()).toBe(before + 10500);
+    expect(await credit()).toBe(WALLET_RESULT.recharged);
+    expect(await balance()).toBe(before + 10500);
+  });
+
   it('credits each order once when two processes reconcile at once', async () => {
     const before = await balance();
     const orders = await paidUnreported(6);
