@@ -182,15 +182,16 @@ describe('reviews', async () => {
     for (let i = 0; i <= POST_LIMITS.review.max; i++) answers.push(await review({ tianjiayhbh: 'dashif01' }, c));
     expect(answers.slice(0, -1).every((a) => a === '评价成功')).toBe(true);
     expect(answers.at(-1)).toBe(POST_TOO_OFTEN);
-    const msg = () =>
+    // Each message its own text: the same text again within seconds is a repeat, refused as such.
+    const msg = (i: number) =>
       post(
         app,
         ENDPOINTS.xiaoxi,
-        { caozuoml_qt: 'tianjiaxx_zx', tianjiayhbh: 'dashif01', jieshouyhbh: 'shangjia01', neirong: '你好' },
+        { caozuoml_qt: 'tianjiaxx_zx', tianjiayhbh: 'dashif01', jieshouyhbh: 'shangjia01', neirong: `你好${i}` },
         c,
       ).then((r) => (r.json() as Row[])[0].shifoucg);
     const sent: string[] = [];
-    for (let i = 0; i <= POST_LIMITS.message.max; i++) sent.push(await msg());
+    for (let i = 0; i <= POST_LIMITS.message.max; i++) sent.push(await msg(i));
     expect(sent.at(-2)).toBe('留言成功');
     expect(sent.at(-1)).toBe(POST_TOO_OFTEN);
   });

@@ -10,6 +10,7 @@ import { REVALIDATE, compressAnswers, inlineScriptHashes, serveClient } from './
 import { openStore, type DB } from './db';
 import { sqliteStore, type OpenStore } from './db/store';
 import { seedDemo } from './db/seed';
+import { reconciliation } from './wallet/credit';
 import { Refusal, type Deps } from './endpoint';
 import { DEMO_ENDPOINT_PLUGINS, ENDPOINT_PLUGINS, UPLOAD_ENDPOINT_PLUGINS } from './endpoints';
 import { PAGE_PLUGINS, UPLOAD_PAGE_PLUGINS } from './pages';
@@ -206,7 +207,14 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance & { 
   });
   if (clientDir && clientIndex !== undefined) await serveClient(app, clientDir, clientIndex, settings.client);
 
+  // Payments that were paid and never credited are credited at start and every few minutes.
+  const reconciler = reconciliation(store, now, settings.reconcileMinutes * 60_000, (err) =>
+    app.log.error({ err }, 'payment reconciliation failed'),
+  );
+  await reconciler.pass();
+
   app.addHook('onClose', async () => {
+    await reconciler.close();
     if (!o.db && !o.store) await store.close();
   });
   app.decorate('deps', deps);

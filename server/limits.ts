@@ -1,6 +1,8 @@
 // Limits against abuse that are more than a fixed window: the sign-in back-off of an account, and
 // the per-user limits of reviews and messages.
+import { createHash } from 'node:crypto';
 import type { Store } from './db/store';
+import type { RateLimiter } from './ratelimit';
 
 /** Reviews and messages one user may post. */
 export const POST_LIMITS = {
@@ -100,4 +102,45 @@ export class GuessCounter {
 
 export function guessCounter(deps: { store: Store; now: () => number }, max: number, windowMs: number): GuessCounter {
   return new GuessCounter(deps.store, max, windowMs, deps.now);
+}
+
+/** An application sent again with the same content within the repeat window. */
+export const REPEAT_REFUSAL = '请勿重复提交';
+
+/**
+ * The repeat of an application (a double tap, a resent request): the first one claims its content
+ * for a few seconds with the one counting upsert, so of two identical requests at once only one
+ * passes. A claim whose application was not filed is given back.
+ */
+export class RepeatGuard {
+  constructor(
+    private limiter: RateLimiter,
+    private windowMs: number,
+  ) {}
+
+  key(op: string, user: string, content: readonly string[]): string {
+    return `chongfu:${op}:${user}:${createHash('sha256').update(JSON.stringify(content)).digest('base64url')}`;
+  }
+
+  /** False when the same content was claimed within the window; a window of 0 lets all pass. */
+  async claim(key: string): Promise<boolean> {
+    return this.windowMs <= 0 || this.limiter.allow(key, 1, this.windowMs);
+  }
+
+  async release(key: string): Promise<void> {
+    if (this.windowMs > 0) await this.limiter.reset(key);
+  }
+}
+
+export function repeatGuard(deps: { limiter: RateLimiter; settings: { repeatSeconds: number } }): RepeatGuard {
+  return new RepeatGuard(deps.limiter, deps.settings.repeatSeconds * 1000);
+}
+
+/** Counts one withdrawal application of `user`; false once the user's limit (a setting) is reached. */
+export async function withdrawalAllowed(
+  deps: { limiter: RateLimiter; settings: { withdrawalLimit: { max: number; windowMinutes: number } } },
+  user: string,
+): Promise<boolean> {
+  const l = deps.settings.withdrawalLimit;
+  return deps.limiter.allow(`tixian:${user}`, l.max, l.windowMinutes * 60_000);
 }

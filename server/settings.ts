@@ -47,6 +47,12 @@ export interface ServerSettings {
   maxConnectionsPerAddress: number;
   /** Behind a reverse proxy: false, true, a hop count or the proxy addresses (comma-separated). */
   trustProxy: boolean | number | string;
+  /** Minutes between two reconciliations of paid, uncredited payment orders (0: only at start). */
+  reconcileMinutes: number;
+  /** Withdrawal applications one user may file in a window. */
+  withdrawalLimit: { max: number; windowMinutes: number };
+  /** An identical application (withdrawal, consultation, ad slot) within these seconds is refused; 0: never. */
+  repeatSeconds: number;
   client: ClientConfig;
 }
 
@@ -110,6 +116,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     connectionTimeoutMs: num(env.CONNECTION_TIMEOUT_MS, s.connectionTimeoutMs),
     maxConnectionsPerAddress: num(env.MAX_CONNECTIONS_PER_ADDRESS, s.maxConnectionsPerAddress),
     trustProxy: trustProxy(env.TRUST_PROXY, s.trustProxy ?? false),
+    reconcileMinutes: num(env.RECONCILE_MINUTES, s.reconcileMinutes),
+    withdrawalLimit: {
+      max: num(env.WITHDRAWAL_LIMIT_MAX, s.withdrawalLimit.max),
+      windowMinutes: num(env.WITHDRAWAL_LIMIT_MINUTES, s.withdrawalLimit.windowMinutes),
+    },
+    repeatSeconds: num(env.REPEAT_SECONDS, s.repeatSeconds),
     corsOrigins:
       env.CORS_ORIGINS !== undefined
         ? env.CORS_ORIGINS.split(',')

@@ -142,7 +142,7 @@ function pgTypes() {
 
 const RETRYABLE = new Set(['40001', '40P01']);
 /** Enough for dozens of transactions on one row at once (measured with 50 withdrawals of one account). */
-const MAX_TRIES = 16;
+export const MAX_TRIES = 16;
 /** Random waits that double with every try, so that colliding transactions spread out. */
 const backoffMs = (attempt: number) => Math.random() * Math.min(200, 2 ** attempt * 2);
 
@@ -238,6 +238,16 @@ export function postgresStore(url: string, o: PostgresOptions = {}): OpenStore {
   pool.on('error', () => undefined);
   const kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   return new OpenKyselyStore('postgres', kysely);
+}
+
+/**
+ * The database gave up on the work for other work on the same rows: PostgreSQL's serialisation
+ * failure or deadlock once the transaction's tries ran out, SQLite's lock held past its wait. Nothing
+ * was written; the same request may succeed a moment later.
+ */
+export function isContention(e: unknown): boolean {
+  const code = (e as { code?: string } | null)?.code;
+  return !!code && (RETRYABLE.has(code) || code.startsWith('SQLITE_BUSY'));
 }
 
 /** A unique index refused the write (both engines' codes). */

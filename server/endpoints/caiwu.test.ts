@@ -2,7 +2,7 @@ import { generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { buildTestApp, post, signedIn, type TestApp } from '../../test/server';
 import { buildApp } from '../app';
 import { openDatabase, openStore } from '../db';
@@ -11,6 +11,8 @@ import { loadSettings } from '../settings';
 import { ENDPOINTS, PAY_SANDBOX_PATH, WALLET_RESULT } from '../../contract';
 import { CAIWU_TEXT } from './caiwu';
 import { SANDBOX_TEXT } from './shaxiang';
+import { REPORT_WINDOW_MS, reconcile } from '../wallet/credit';
+import { MAX_TRIES } from '../db/store';
 
 async function call(app: TestApp, path: string, fields: Record<string, string>, cookie?: string) {
   const res = await post(app, path, fields, cookie);
@@ -24,10 +26,10 @@ async function call(app: TestApp, path: string, fields: Record<string, string>, 
  * Another backend process on the same database: its own settings (so its own sandbox key pair)
  * and, on PostgreSQL, its own connections.
  */
-async function anotherProcess(first: TestApp): Promise<TestApp> {
+async function anotherProcess(first: TestApp, env: Record<string, string> = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'gyfw-test-'));
   const url = first.deps.settings.databaseUrl;
-  const settings = loadSettings({ DATA_DIR: dataDir, ...(url ? { DATABASE_URL: url } : {}) });
+  const settings = loadSettings({ ...env, DATA_DIR: dataDir, ...(url ? { DATABASE_URL: url } : {}) });
   const store = url ? await openStore(settings, { poolSize: 4 }) : undefined;
   const app = await buildApp({ settings, ...(store ? { store } : { store: first.deps.store as OpenStore }), seed: false, clientDir: null });
   afterAll(async () => {
@@ -38,17 +40,10 @@ async function anotherProcess(first: TestApp): Promise<TestApp> {
   return app;
 }
 
-describe('recharge: signed orders, the sandbox provider and crediting only a confirmed payment', async () => {
-  const app = await buildTestApp();
-  const store = app.deps.store;
-  const kehu = await signedIn(app, 'kehu01');
-  const other = await signedIn(app, 'shangjia01');
-  const second = await anotherProcess(app);
-  const balance = async (u = 'kehu01') =>
-    (await store.get<{ yue_fen: number; keyongje: string }>('SELECT yue_fen, keyongje FROM yonghu WHERE biaohao = ?', [u]))!;
-  const bills = async (u = 'kehu01') => (await store.value<number>('SELECT count(*) FROM zhangdan WHERE yonghu = ?', [u]))!;
-  let orderNo = 1000000000;
+let orderNo = 1000000000;
 
+/** The recharge journey's requests: sign an order, pay it at the sandbox, report the payment. */
+function recharging(app: TestApp, kehu: string) {
   async function signed(fields: Record<string, string> = {}, cookie = kehu, user = 'kehu01') {
     const { body } = await call(
       app,
@@ -72,6 +67,39 @@ describe('recharge: signed orders, the sandbox provider and crediting only a con
     );
     return (body as Record<string, string>[])[0].shifucg;
   };
+  return { signed, pay, credit };
+}
+
+/** A withdrawal application of kehu01 to the seeded card; answers the status and result text. */
+async function withdrawal(app: TestApp, cookie: string, fields: Record<string, string>) {
+  const { status, body } = await call(
+    app,
+    ENDPOINTS.caiwu,
+    {
+      caozuoml_qt: 'shenqingtx',
+      biaohao: 'kehu01',
+      kahao: 'yhk_kehu01_1',
+      shouji: '',
+      xingming: '',
+      yinghangkbt: '',
+      biaoti: '张伟kehu01提现',
+      ...fields,
+    },
+    cookie,
+  );
+  return { status, shifucg: Array.isArray(body) ? body[0].shifucg : body };
+}
+
+describe('recharge: signed orders, the sandbox provider and crediting only a confirmed payment', async () => {
+  const app = await buildTestApp();
+  const store = app.deps.store;
+  const kehu = await signedIn(app, 'kehu01');
+  const other = await signedIn(app, 'shangjia01');
+  const second = await anotherProcess(app);
+  const balance = async (u = 'kehu01') =>
+    (await store.get<{ yue_fen: number; keyongje: string }>('SELECT yue_fen, keyongje FROM yonghu WHERE biaohao = ?', [u]))!;
+  const bills = async (u = 'kehu01') => (await store.value<number>('SELECT count(*) FROM zhangdan WHERE yonghu = ?', [u]))!;
+  const { signed, pay, credit } = recharging(app, kehu);
 
   it('starts from seeded ledgers that add up to each balance', async () => {
     const rows = await store.all<{ biaohao: string; yue_fen: number; keyongje: string; total: number }>(
@@ -155,30 +183,125 @@ describe('recharge: signed orders, the sandbox provider and crediting only a con
   });
 });
 
-describe('withdrawal', async () => {
+describe('reconciliation: a paid order the report never credited', async () => {
   const app = await buildTestApp();
+  const store = app.deps.store;
+  const kehu = await signedIn(app, 'kehu01');
+  const second = await anotherProcess(app);
+  const { signed, pay, credit } = recharging(app, kehu);
+  const balance = async () => (await store.value<number>("SELECT yue_fen FROM yonghu WHERE biaohao = 'kehu01'"))!;
+  const ledgerOf = async (dingdanh: string) =>
+    store.column<number>('SELECT jine_fen FROM zhangdan WHERE guanlianbh = ? ORDER BY jine_fen DESC', [dingdanh]);
+  /** Orders paid at the provider whose report never came. */
+  async function paidUnreported(n: number): Promise<string[]> {
+    const orders = [];
+    for (let i = 0; i < n; i++) {
+      const order = await signed();
+      expect(await pay(order)).toBe(SANDBOX_TEXT.paid);
+      orders.push(order.out_trade_no);
+    }
+    return orders;
+  }
+
+  it('credits at the next start what was paid before a stop, and the payment after it is credited too', async () => {
+    const before = await balance();
+    const [lost] = await paidUnreported(1);
+    // Paid a while before the restart: no later report may claim it.
+    await store.run('UPDATE zhifu_dingdan SET zhifu_ms = ? WHERE dingdanh = ?', [Date.now() - REPORT_WINDOW_MS - 1000, lost]);
+    // A process starting on the database (the restart) credits it, with its ledger rows.
+    const restarted = await anotherProcess(app);
+    expect(await ledgerOf(lost)).toEqual([10000, 500]);
+    expect(await balance()).toBe(before + 10500);
+    // The next payment of the same option is credited by its own report: the user is not a payment behind.
+    const [next] = await paidUnreported(1);
+    expect(await credit({}, kehu, restarted)).toBe(WALLET_RESULT.recharged);
+    expect(await ledgerOf(next)).toEqual([10000, 500]);
+    expect(await balance()).toBe(before + 21000);
+    expect(await credit()).toBe(CAIWU_TEXT.notConfirmed);
+    expect(await balance()).toBe(before + 21000);
+  });
+
+  it('answers the report of a payment it credited first as credited, once, and credits nothing more', async () => {
+    const before = await balance();
+    await paidUnreported(1);
+    expect(await reconcile(store, Date.now)).toBe(1);
+    expect(await credit()).toBe(WALLET_RESULT.recharged);
+    expect(await credit()).toBe(CAIWU_TEXT.notConfirmed);
+    expect(await balance()).toBe(before + 10500);
+  });
+
+  it('answers a report past every retry in words, and leaves the order paid for the reconciliation', async () => {
+    const before = await balance();
+    const [order] = await paidUnreported(1);
+    const busy = vi.spyOn(store.kysely, 'transaction').mockImplementation(() => {
+      throw Object.assign(new Error('could not serialize access due to concurrent update'), { code: '40001' });
+    });
+    let answer;
+    try {
+      answer = await credit();
+    } finally {
+      busy.mockRestore();
+    }
+    expect(answer).toBe(CAIWU_TEXT.tooOften);
+    expect(await store.value('SELECT zhuangtai FROM zhifu_dingdan WHERE dingdanh = ?', [order])).toBe('yizhifu');
+    expect(await reconcile(store, Date.now)).toBe(1);
+    expect(await balance()).toBe(before + 10500);
+    expect(await credit()).toBe(WALLET_RESULT.recharged);
+    expect(await balance()).toBe(before + 10500);
+  });
+
+  it('credits each order once when two processes reconcile at once', async () => {
+    const before = await balance();
+    const orders = await paidUnreported(6);
+    const counts = await Promise.all([reconcile(store, Date.now), reconcile(second.deps.store, Date.now)]);
+    expect(counts[0] + counts[1]).toBe(6);
+    for (const o of orders) expect(await ledgerOf(o)).toEqual([10000, 500]);
+    expect(await balance()).toBe(before + 6 * 10500);
+  });
+
+  it('credits a payment once when a reconciliation races its report, and the report says it was credited', async () => {
+    for (let round = 0; round < 5; round++) {
+      const before = await balance();
+      const [order] = await paidUnreported(1);
+      const [answer] = await Promise.all([credit({}, kehu, round % 2 ? second : app), reconcile(second.deps.store, Date.now)]);
+      expect(answer).toBe(WALLET_RESULT.recharged);
+      expect(await ledgerOf(order)).toEqual([10000, 500]);
+      expect(await balance()).toBe(before + 10500);
+    }
+  });
+});
+
+describe('reconciliation timer', () => {
+  afterEach(() => void vi.useRealTimers());
+
+  it('runs every few minutes as set, never holds the process open, and stops with the app', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const timers = vi.spyOn(globalThis, 'setInterval');
+    const app = await buildTestApp({ env: { RECONCILE_MINUTES: '2' } });
+    const kehu = await signedIn(app, 'kehu01');
+    const { signed, pay } = recharging(app, kehu);
+    const state = async (o: string) => app.deps.store.value<string>('SELECT zhuangtai FROM zhifu_dingdan WHERE dingdanh = ?', [o]);
+    const first = await signed();
+    await pay(first);
+    await vi.advanceTimersByTimeAsync(119_000);
+    expect(await state(first.out_trade_no)).toBe('yizhifu');
+    await vi.advanceTimersByTimeAsync(1_000);
+    await vi.waitFor(async () => expect(await state(first.out_trade_no)).toBe('yiruzhang'));
+    expect(timers.mock.results.every((r) => !(r.value as NodeJS.Timeout).hasRef())).toBe(true);
+    await app.close();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('withdrawal', async () => {
+  // Repeats and the per-user limit stay out of these cases (they have their own below).
+  const unlimited = { REPEAT_SECONDS: '0', WITHDRAWAL_LIMIT_MAX: '100000' };
+  const app = await buildTestApp({ env: unlimited });
   const store = app.deps.store;
   const kehu = await signedIn(app, 'kehu01');
   const balance = async () => (await store.value<number>("SELECT yue_fen FROM yonghu WHERE biaohao = 'kehu01'"))!;
   const ledger = async () => (await store.value<number>("SELECT count(*) FROM zhangdan WHERE yonghu = 'kehu01'"))!;
-  const withdraw = async (fields: Record<string, string>, cookie = kehu) => {
-    const { body } = await call(
-      app,
-      ENDPOINTS.caiwu,
-      {
-        caozuoml_qt: 'shenqingtx',
-        biaohao: 'kehu01',
-        kahao: 'yhk_kehu01_1',
-        shouji: '',
-        xingming: '',
-        yinghangkbt: '',
-        biaoti: '张伟kehu01提现',
-        ...fields,
-      },
-      cookie,
-    );
-    return (body as Record<string, string>[])[0].shifucg;
-  };
+  const withdraw = async (fields: Record<string, string>, cookie = kehu) => (await withdrawal(app, cookie, fields)).shifucg;
 
   it('takes the amount off the balance with a ledger row and a pending application', async () => {
     const before = await balance();
@@ -264,6 +387,19 @@ describe('withdrawal', async () => {
     else expect(retries).toBe(0);
   });
 
+  it('answers every one of a burst on one account from two processes in its answer form, and the ledger adds up', async () => {
+    const second = await anotherProcess(app, unlimited);
+    const b = await balance();
+    const answers = await Promise.all(Array.from({ length: 300 }, (_, i) => withdrawal(i % 2 ? second : app, kehu, { zongjine: '0.01' })));
+    expect(new Set(answers.map((a) => a.status))).toEqual(new Set([200]));
+    const withdrawn = answers.filter((a) => a.shifucg === WALLET_RESULT.withdrawn).length;
+    // Past every retry an application is refused in words; none fails.
+    expect(answers.filter((a) => a.shifucg !== WALLET_RESULT.withdrawn && a.shifucg !== CAIWU_TEXT.tooOften)).toEqual([]);
+    expect(withdrawn).toBeGreaterThan(0);
+    expect(await balance()).toBe(b - withdrawn);
+    expect(await store.value("SELECT sum(jine_fen) FROM zhangdan WHERE yonghu = 'kehu01'")).toBe(b - withdrawn);
+  });
+
   it('leaves application, ledger and balance all unchanged when the balance write fails', async () => {
     const [b, l] = [await balance(), await ledger()];
     await failBalanceWrites(true);
@@ -299,6 +435,73 @@ describe('withdrawal', async () => {
       );
     }
   }
+});
+
+describe('withdrawal repeats, limit and contention', async () => {
+  let t = Date.now();
+  const app = await buildTestApp({
+    now: () => t,
+    env: { WITHDRAWAL_LIMIT_MAX: '4', WITHDRAWAL_LIMIT_MINUTES: '60', REPEAT_SECONDS: '10' },
+  });
+  const store = app.deps.store;
+  const kehu = await signedIn(app, 'kehu01');
+  const withdraw = (zongjine: string) => withdrawal(app, kehu, { zongjine });
+  const balance = async () => (await store.value<number>("SELECT yue_fen FROM yonghu WHERE biaohao = 'kehu01'"))!;
+  const filed = async () => (await store.value<number>("SELECT count(*) FROM tixian WHERE yonghu = 'kehu01'"))!;
+  /** A fresh hour: the limit's window and every repeat window have passed. */
+  const later = () => void (t += 61 * 60_000);
+
+  it('files one of two identical applications sent at once, refuses it again within seconds, and files it after', async () => {
+    const [b, n] = [await balance(), await filed()];
+    const answers = await Promise.all([withdraw('1.00'), withdraw('1.00')]);
+    expect(answers.map((a) => a.shifucg).sort()).toEqual([CAIWU_TEXT.repeated, WALLET_RESULT.withdrawn].sort());
+    expect(answers.map((a) => a.status)).toEqual([200, 200]);
+    t += 9_000;
+    expect((await withdraw('1.00')).shifucg).toBe(CAIWU_TEXT.repeated);
+    expect((await withdraw('2.00')).shifucg).toBe(WALLET_RESULT.withdrawn);
+    t += 2_000;
+    expect((await withdraw('1.00')).shifucg).toBe(WALLET_RESULT.withdrawn);
+    expect([await balance(), await filed()]).toEqual([b - 400, n + 3]);
+    later();
+  });
+
+  it('lets a refused application be sent again at once', async () => {
+    expect((await withdraw('9999.00')).shifucg).toBe(CAIWU_TEXT.insufficient);
+    expect((await withdraw('9999.00')).shifucg).toBe(CAIWU_TEXT.insufficient);
+    later();
+  });
+
+  it("accepts only the user's limit of applications in a burst, and more in the next window", async () => {
+    const [b, n] = [await balance(), await filed()];
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => withdraw(((11 + i) / 100).toFixed(2))));
+    expect(answers.filter((a) => a.shifucg === WALLET_RESULT.withdrawn)).toHaveLength(4);
+    expect(answers.filter((a) => a.shifucg === CAIWU_TEXT.tooOften)).toHaveLength(8);
+    expect(await filed()).toBe(n + 4);
+    expect(await balance()).toBeLessThan(b);
+    later();
+    expect((await withdraw('0.50')).shifucg).toBe(WALLET_RESULT.withdrawn);
+    later();
+  });
+
+  it('answers a clear refusal in its answer form, not a failure, when the retries run out, and files nothing', async () => {
+    const [b, n] = [await balance(), await filed()];
+    const busy = vi.spyOn(store.kysely, 'transaction').mockImplementation(() => {
+      throw Object.assign(new Error('could not serialize access due to concurrent update'), { code: '40001' });
+    });
+    let answer, tries;
+    try {
+      answer = await withdraw('3.00');
+      tries = busy.mock.calls.length;
+    } finally {
+      busy.mockRestore();
+    }
+    expect(answer).toEqual({ status: 200, shifucg: CAIWU_TEXT.tooOften });
+    // PostgreSQL tried again before giving up; SQLite never sees this failure on its own.
+    expect(tries).toBe(store.engine === 'postgres' ? MAX_TRIES : 1);
+    expect([await balance(), await filed()]).toEqual([b, n]);
+    // Nothing was filed, so the same application may be sent again at once.
+    expect((await withdraw('3.00')).shifucg).toBe(WALLET_RESULT.withdrawn);
+  });
 });
 
 describe('the payment sandbox exists only in demo mode', () => {

@@ -7,6 +7,9 @@ import { WALLET_RESULT } from '../../contract/wallet';
 import { field } from '../fields';
 import { INSUFFICIENT, moveMoney, parseFen, yuan } from '../wallet/money';
 import { paymentKeys, signOrder } from '../wallet/payment';
+import { acknowledge, creditOrder, type PaidOrder } from '../wallet/credit';
+import { isContention } from '../db/store';
+import { POST_TOO_OFTEN, REPEAT_REFUSAL, repeatGuard, withdrawalAllowed } from '../limits';
 
 export const CAIWU_TEXT = {
   badAmount: '金额格式不正确',
@@ -17,6 +20,8 @@ export const CAIWU_TEXT = {
   overLimit: '单笔提现不能超过50000元',
   noCard: '银行卡不存在',
   insufficient: INSUFFICIENT,
+  tooOften: POST_TOO_OFTEN,
+  repeated: REPEAT_REFUSAL,
 } as const;
 
 export const BILL_LIMIT = 200;
@@ -86,49 +91,30 @@ async function qianmingdd(ctx: OpContext) {
   return [{ shifucg: WALLET_RESULT.signed, ...order }];
 }
 
-/** Credits a payment the provider confirmed: paid, not yet credited, this user's, matching an option. */
+/**
+ * Credits a payment the provider confirmed: paid, not yet credited, this user's, matching an option.
+ * When the reconciliation credited the payment first, its report is still answered as credited.
+ */
 async function zhifubcz(ctx: OpContext) {
   const uid = ownUser(ctx, ctx.fields.biaohao);
   const o = await option(ctx);
   if (typeof o === 'string') return answer(o);
   const now = ctx.now();
-  const time = displayTime(now);
   // Taking the order and crediting it are one transaction: a paid order is credited exactly once,
   // whichever process hears of it first.
-  const credited = await ctx.store.transaction(async (tx) => {
-    const order = await tx.value<string>(
-      `SELECT dingdanh FROM zhifu_dingdan WHERE yonghu = ? AND zhuangtai = 'yizhifu' AND jine_fen = ? AND zengsong_fen = ?
+  const credit = ctx.store.transaction(async (tx) => {
+    const order = await tx.get<PaidOrder>(
+      `SELECT dingdanh, yonghu, jine_fen, zengsong_fen FROM zhifu_dingdan
+       WHERE yonghu = ? AND zhuangtai = 'yizhifu' AND jine_fen = ? AND zengsong_fen = ?
        ORDER BY zhifu_ms, dingdanh LIMIT 1`,
       [uid, o.jine, o.zengsong],
     );
-    if (!order) return false;
-    const taken = await tx.run(
-      "UPDATE zhifu_dingdan SET zhuangtai = 'yiruzhang', ruzhang_ms = ? WHERE dingdanh = ? AND zhuangtai = 'yizhifu'",
-      [now, order],
-    );
-    if (taken !== 1) return false;
-    await moveMoney(tx, {
-      user: uid,
-      leixing: 'chongzhi',
-      fen: o.jine,
-      biaoti: '支付宝充值',
-      zhuangtai: 'yiwancheng_zhangdanzt',
-      guanlianbh: order,
-      time,
-    });
-    if (o.zengsong > 0) {
-      await moveMoney(tx, {
-        user: uid,
-        leixing: 'zengsong',
-        fen: o.zengsong,
-        biaoti: '充值赠送',
-        zhuangtai: 'yiwancheng_zhangdanzt',
-        guanlianbh: order,
-        time,
-      });
-    }
-    return true;
+    if (order && (await creditOrder(tx, order, now, true))) return true;
+    return acknowledge(tx, { user: uid, jine: o.jine, zengsong: o.zengsong, now });
   });
+  // Past every retry the order stays paid, and the reconciliation credits it.
+  const credited = await credit.catch((e: unknown) => (isContention(e) ? null : Promise.reject(e)));
+  if (credited === null) return answer(POST_TOO_OFTEN);
   return answer(credited ? WALLET_RESULT.recharged : CAIWU_TEXT.notConfirmed);
 }
 
@@ -147,6 +133,24 @@ async function shenqingtx(ctx: OpContext) {
     [cardId, uid],
   );
   if (!card) return answer(CAIWU_TEXT.noCard);
+  const repeats = repeatGuard(ctx);
+  const claim = repeats.key('tixian', uid, [card.biaohao, String(fen)]);
+  if (!(await repeats.claim(claim))) return answer(REPEAT_REFUSAL);
+  const text = await fileWithdrawal(ctx, uid, fen, card).catch(async (e: unknown) => {
+    await repeats.release(claim);
+    throw e;
+  });
+  if (text !== WALLET_RESULT.withdrawn) await repeats.release(claim);
+  return answer(text);
+}
+
+async function fileWithdrawal(
+  ctx: OpContext,
+  uid: string,
+  fen: number,
+  card: { biaohao: string; kahao: string; xingming: string; shouji: string; bank: string },
+): Promise<string> {
+  if (!(await withdrawalAllowed(ctx, uid))) return POST_TOO_OFTEN;
   const weihao = card.kahao.slice(-4);
   const id = randomBytes(12).toString('hex');
   const time = displayTime(ctx.now());
@@ -168,10 +172,12 @@ async function shenqingtx(ctx: OpContext) {
       });
     });
   } catch (e) {
-    if (e instanceof Refusal && e.message === INSUFFICIENT) return answer(INSUFFICIENT);
+    if (e instanceof Refusal && e.message === INSUFFICIENT) return INSUFFICIENT;
+    // Other withdrawals of the account kept the database busy past every retry: nothing was written.
+    if (isContention(e)) return POST_TOO_OFTEN;
     throw e;
   }
-  return answer(WALLET_RESULT.withdrawn);
+  return WALLET_RESULT.withdrawn;
 }
 
 export default defineEndpoint(ENDPOINTS.caiwu, { leibiaorzsj, chongzhijexx, qianmingdd, zhifubcz, shenqingtx });

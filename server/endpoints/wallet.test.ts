@@ -1,7 +1,8 @@
 // Cards, dictionaries, points, favourites, messages and ad-slot applications: own data only.
 import { describe, expect, it } from 'vitest';
 import { buildTestApp, post, signedIn, postQuery } from '../../test/server';
-import { ENDPOINTS, WALLET_RESULT } from '../../contract';
+import { ENDPOINTS, RESULT, WALLET_RESULT } from '../../contract';
+import { REPEAT_REFUSAL } from '../limits';
 import { YINHANGK_TEXT } from './yinhangk';
 import { RIZHISJ_TEXT } from './rizhisj';
 import { LIUYAN_TEXT } from './liuyan';
@@ -177,4 +178,52 @@ describe('wallet records of the signed-in user', async () => {
       expect(res.headers['content-type']).toMatch(/^image\//);
     }
   });
+});
+
+describe('a consultation or an ad-slot application sent again within seconds', async () => {
+  let t = Date.now();
+  const app = await buildTestApp({ now: () => t });
+  const kehu = await signedIn(app, 'kehu01');
+  const count = async (table: string) => app.deps.store.value<number>(`SELECT count(*) FROM ${table} WHERE tianjiayhbh = 'kehu01'`);
+
+  it.each([
+    [
+      'consultation',
+      ENDPOINTS.xiaoxi,
+      'xiaoxi',
+      { caozuoml_qt: 'tianjiaxx_zx', tianjiayhbh: 'kehu01', jieshouyhbh: 'shangjia01', neirong: '需要维修<br>我是：张伟' },
+      RESULT.liuyan,
+      { neirong: '需要安装<br>我是：张伟' },
+    ],
+    [
+      'ad-slot application',
+      ENDPOINTS.liuyan,
+      'liuyan',
+      {
+        caozuoml_qt: 'tianjialy',
+        biaoti: '3',
+        neirong: '首页服务位',
+        xingming: '张伟',
+        shouji: '13800000001',
+        leixing: 'dashifggw_liuyanlx',
+        tianjiayhbh: 'kehu01',
+      },
+      WALLET_RESULT.applied,
+      { biaoti: '4' },
+    ],
+  ])(
+    'stores one %s of two identical ones at once, refuses it again within seconds and takes it after',
+    async (_k, path, table, fields, ok, other) => {
+      const before = (await count(table))!;
+      const send = (f: Record<string, string> = {}) =>
+        post(app, path, { ...fields, ...f }, kehu).then((r) => (r.json() as Record<string, string>[])[0].shifoucg);
+      expect((await Promise.all([send(), send()])).sort()).toEqual([ok, REPEAT_REFUSAL].sort());
+      t += 9_000;
+      expect(await send()).toBe(REPEAT_REFUSAL);
+      expect(await send(other)).toBe(ok);
+      t += 2_000;
+      expect(await send()).toBe(ok);
+      expect(await count(table)).toBe(before + 3);
+    },
+  );
 });

@@ -6,7 +6,7 @@ import { containsPattern, field } from '../fields';
 import { ENDPOINTS } from '../../contract/endpoints';
 import { CONSULT_MESSAGE_TYPE, MESSAGE_MAX } from '../../contract/huati';
 import { RESULT } from '../../contract/endpoints';
-import { POST_LIMITS, POST_TOO_OFTEN } from '../limits';
+import { POST_LIMITS, POST_TOO_OFTEN, REPEAT_REFUSAL, repeatGuard } from '../limits';
 
 /** Refusals travel in the result field, so the screen shows them in the backend's words. */
 const answer = (shifoucg: string) => [{ shifoucg }];
@@ -23,12 +23,23 @@ async function tianjiaxxZx(ctx: OpContext) {
   const text = f.neirong ?? '';
   if (text.trim() === '') return answer('留言内容不能为空');
   if ([...text].length > MESSAGE_MAX) return answer(`留言内容不能超过${MESSAGE_MAX}个字`);
-  if (!(await ctx.limiter.allow(`xiaoxi:${me}`, POST_LIMITS.message.max, POST_LIMITS.message.windowMs))) return answer(POST_TOO_OFTEN);
-  const name = (await ctx.store.value<string>('SELECT xingming FROM yonghu WHERE biaohao = ?', [me])) ?? '';
-  await ctx.store.run(
-    'INSERT INTO xiaoxi (biaohao, jieshouyhbh, tianjiayhbh, xingming, leixing, neirong, tianjiasj) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    [randomBytes(12).toString('hex'), receiver, me, name || me, CONSULT_MESSAGE_TYPE, text, displayTime(ctx.now())],
-  );
+  const repeats = repeatGuard(ctx);
+  const claim = repeats.key('zixun', me, [receiver, text]);
+  if (!(await repeats.claim(claim))) return answer(REPEAT_REFUSAL);
+  try {
+    if (!(await ctx.limiter.allow(`xiaoxi:${me}`, POST_LIMITS.message.max, POST_LIMITS.message.windowMs))) {
+      await repeats.release(claim);
+      return answer(POST_TOO_OFTEN);
+    }
+    const name = (await ctx.store.value<string>('SELECT xingming FROM yonghu WHERE biaohao = ?', [me])) ?? '';
+    await ctx.store.run(
+      'INSERT INTO xiaoxi (biaohao, jieshouyhbh, tianjiayhbh, xingming, leixing, neirong, tianjiasj) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      [randomBytes(12).toString('hex'), receiver, me, name || me, CONSULT_MESSAGE_TYPE, text, displayTime(ctx.now())],
+    );
+  } catch (e) {
+    await repeats.release(claim);
+    throw e;
+  }
   return answer(RESULT.liuyan);
 }
 

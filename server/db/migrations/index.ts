@@ -19,6 +19,7 @@ import biaotiXx from './090_biaoti_xx';
 import chanpinGuanjianzTongji from './095_chanpin_guanjianz_tongji';
 import zhaohui from './100_zhaohui';
 import smsOutboxShiqi from './101_sms_outbox_shiqi';
+import zhifuDuizhang from './110_zhifu_duizhang';
 
 export const MIGRATIONS: readonly { id: number; name: string; sql: string }[] = [
   { id: 1, name: 'core', sql: core },
@@ -41,4 +42,5 @@ export const MIGRATIONS: readonly { id: number; name: string; sql: string }[] = 
   { id: 95, name: 'chanpin_guanjianz_tongji', sql: chanpinGuanjianzTongji },
   { id: 100, name: 'zhaohui', sql: zhaohui },
   { id: 101, name: 'sms_outbox_shiqi', sql: smsOutboxShiqi },
+  { id: 110, name: 'zhifu_duizhang', sql: zhifuDuizhang },
 ];
