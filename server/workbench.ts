@@ -1,7 +1,6 @@
 // Rules shared by the workbench operations and the album page: ownership of records, new
 // client-made identifiers, pictures that belong to their uploader.
-import { unlinkSync } from 'node:fs';
-import { join } from 'node:path';
+import { removePicture } from './storage';
 import type { Deps, OpContext } from './endpoint';
 import { displayTime } from './endpoint';
 import { CLIENT_ID } from '../contract/workbench';
@@ -82,32 +81,29 @@ export function dateAllowed(date: string, now: number): boolean {
 }
 
 /** Removes a stored upload: its file and its row. */
-export async function removeUpload(deps: Pick<Deps, 'store' | 'settings'>, path: string): Promise<void> {
+export async function removeUpload(deps: Pick<Deps, 'store' | 'storage'>, path: string): Promise<void> {
   if (!/^shangchuan\/[a-f0-9]{32}\.(jpg|png|gif|webp)$/.test(path)) return;
-  await deps.store.run('DELETE FROM uploads WHERE lujing = ?', [path]);
-  try {
-    unlinkSync(join(deps.settings.dataDir, 'uploads', path.slice('shangchuan/'.length)));
-  } catch {
-    // Already gone.
-  }
+  // Only an upload's own row lets its picture go: the seed's photos are shared by many records.
+  if (!(await deps.store.run('DELETE FROM uploads WHERE lujing = ?', [path]))) return;
+  await removePicture(deps.storage, path);
 }
 
 /** Removes the album pictures of `id` (rows and files); the record's own delete trigger does the same for the rows. */
-export async function dropAlbum(deps: Pick<Deps, 'store' | 'settings'>, id: string): Promise<void> {
+export async function dropAlbum(deps: Pick<Deps, 'store' | 'storage'>, id: string): Promise<void> {
   const paths = await deps.store.column<string>('SELECT tupian FROM xiangce WHERE guanlianbbh = ?', [id]);
   await deps.store.run('DELETE FROM xiangce WHERE guanlianbbh = ?', [id]);
   for (const p of paths) await removeUpload(deps, p);
 }
 
 /** Removes a title picture that no other service shows any more. */
-export async function dropTitlePicture(deps: Pick<Deps, 'store' | 'settings'>, path: string): Promise<void> {
+export async function dropTitlePicture(deps: Pick<Deps, 'store' | 'storage'>, path: string): Promise<void> {
   if (!path) return;
   const used = await deps.store.get('SELECT 1 FROM chanpin WHERE tupian = ?', [path]);
   if (!used) await removeUpload(deps, path);
 }
 
 /** Pictures filed under identifiers that no record took within ORPHAN_MS. */
-export async function sweepOrphans(deps: Pick<Deps, 'store' | 'settings' | 'now'>): Promise<number> {
+export async function sweepOrphans(deps: Pick<Deps, 'store' | 'storage' | 'now'>): Promise<number> {
   const ids = await deps.store.column<string>(
     `SELECT DISTINCT guanlianbbh FROM xiangce x
      WHERE x.created_at > 0 AND x.created_at < ?
