@@ -11,6 +11,7 @@ import { startS3, type TestS3 } from '../../test/s3';
 import { buildTestApp, post, sessionCookie, type TestApp } from '../../test/server';
 import { ENDPOINTS } from '../../contract';
 import { removeUpload } from '../workbench';
+import { SEED_PHOTOS } from '../db/seed/photos';
 
 interface Kind {
   name: string;
@@ -163,6 +164,16 @@ describe.each(KINDS)('$name storage', (kind) => {
         expect((await get(url, other)).statusCode).toBe(404);
         expect((await get(url)).statusCode).toBe(404);
       }
+    });
+
+    it("serves the seed's photos from the storage, and a record letting one go leaves it to the others", async () => {
+      const paths = await app.deps.store.column<string>('SELECT DISTINCT tupian FROM chanpin');
+      expect(paths.length).toBeGreaterThan(1);
+      expect(paths.every((p) => SEED_PHOTOS.includes(p))).toBe(true);
+      await removeUpload(app.deps, paths[0]!);
+      const res = await get('/' + paths[0]);
+      expect(res.statusCode).toBe(200);
+      expect((await sharp(res.rawPayload).metadata()).format).toBe('jpeg');
     });
 
     it('removes an upload with its variants when its record lets it go', async () => {
