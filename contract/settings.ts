@@ -13,4 +13,6 @@ export interface ClientConfig {
   privacyVersion?: string;
   /** Public address of the object store pictures live in, where an upload may answer one there. */
   pictureBase?: string;
+  /** Widths of the narrower copies the backend makes of stored pictures; none: pictures go whole. */
+  pictureWidths?: number[];
 }

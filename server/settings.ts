@@ -126,6 +126,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     realPartner: !!partner,
   };
   const seller = env.ALIPAY_SELLER || c.alipay.seller;
+  const pictureWidths = widths(env.PICTURE_WIDTHS, s.pictureWidths);
   const demoMode = flag(env.DEMO_MODE, s.demoMode, !payment.privateKey && !partner);
   const alipay =
     demoMode && !partner
@@ -156,7 +157,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     autoApprove: flag(env.AUTO_APPROVE, s.autoApprove, demoMode),
     payment,
     storage: storageSettings(env, s.storage),
-    pictureWidths: widths(env.PICTURE_WIDTHS, s.pictureWidths),
+    pictureWidths,
     client: {
       ...c,
       backendBase: env.BACKEND_BASE ?? c.backendBase,
@@ -166,6 +167,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       defaultRecoveryPassword: env.DEFAULT_RECOVERY_PASSWORD || c.defaultRecoveryPassword,
       alipay,
       paymentPlugin: env.PAYMENT_PLUGIN ?? c.paymentPlugin ?? '',
+      pictureWidths,
       pictureBase: (env.PICTURE_BASE ?? c.pictureBase ?? '').replace(/\/+$/, ''),
     },
   };

@@ -15,10 +15,6 @@ export async function makeVariant(original: Buffer, width: number): Promise<Buff
   return sharp(original, { failOn: 'none' }).rotate().resize({ width, withoutEnlargement: true }).webp({ quality: 72 }).toBuffer();
 }
 
-export function variantName(name: string, width: number): string {
-  return `${name}.w${width}.webp`;
-}
-
 const plugin: Plugin = (app, deps: Deps) => {
   // One making at a time per variant in this process; another process making it too only writes it twice.
   const making = new Map<string, Promise<StoredPicture | null>>();
