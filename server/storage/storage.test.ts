@@ -12,6 +12,8 @@ import { buildTestApp, post, sessionCookie, type TestApp } from '../../test/serv
 import { ENDPOINTS } from '../../contract';
 import { removeUpload } from '../workbench';
 import { SEED_PHOTOS } from '../db/seed/photos';
+import { loadSettings, settingsFault } from '../settings';
+import { buildApp } from '../app';
 
 interface Kind {
   name: string;
@@ -185,5 +187,21 @@ describe.each(KINDS)('$name storage', (kind) => {
       expect(await app.deps.storage.list(name)).toEqual([]);
       expect((await get('/' + path)).statusCode).toBe(404);
     });
+  });
+});
+
+describe('picture settings', () => {
+  it('refuses to start on object storage without a bucket', async () => {
+    const settings = loadSettings({ STORAGE: 's3', S3_BUCKET: '' });
+    expect(settingsFault(settings)).toMatch(/S3_BUCKET/);
+    await expect(buildApp({ settings, clientDir: null, seed: false })).rejects.toThrow(/S3_BUCKET/);
+    expect(settingsFault(loadSettings({ STORAGE: 's3', S3_BUCKET: 'pictures' }))).toBeNull();
+  });
+
+  it('takes the widths as whole pixels, once each, smallest first, and hands them and the store address to the client', () => {
+    const s = loadSettings({ PICTURE_WIDTHS: '640, 160,abc,5,160,99999', PICTURE_BASE: 'https://pics.store.test/' });
+    expect(s.pictureWidths).toEqual([160, 640]);
+    expect(s.client.pictureWidths).toEqual([160, 640]);
+    expect(s.client.pictureBase).toBe('https://pics.store.test');
   });
 });
