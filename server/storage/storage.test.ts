@@ -190,7 +190,9 @@ describe.each(KINDS)('$name storage', (kind) => {
   });
 });
 
-describe('picture settings', () => {
+describe('picture settings', async () => {
+  const app = await buildTestApp({ seed: false, env: { PICTURE_BASE: 'https://pics.store.test/bucket' } });
+
   it('refuses to start on object storage without a bucket', async () => {
     const settings = loadSettings({ STORAGE: 's3', S3_BUCKET: '' });
     expect(settingsFault(settings)).toMatch(/S3_BUCKET/);
@@ -203,5 +205,11 @@ describe('picture settings', () => {
     expect(s.pictureWidths).toEqual([160, 640]);
     expect(s.client.pictureWidths).toEqual([160, 640]);
     expect(s.client.pictureBase).toBe('https://pics.store.test');
+  });
+
+  it("lets the app show pictures from the store's public address", async () => {
+    const csp = String((await app.inject({ method: 'GET', url: '/config.json' })).headers['content-security-policy']);
+    expect(csp).toMatch(/img-src [^;]*https:\/\/pics\.store\.test(;| )/);
+    expect(csp).not.toMatch(/(script|connect)-src [^;]*pics\.store/);
   });
 });
