@@ -177,6 +177,7 @@ export function lighthouseRows(figs: Record<string, LhFigures>): [string, string
         `${(f.bytes / 1024).toFixed(1)} KB`,
         `${v(f.bytes <= T.homeBytes)} (<= ${T.homeBytes / 1024} KB)`,
       ]);
+    else rows.push([`${name} first-load bytes received`, `${(f.bytes / 1024).toFixed(1)} KB`, '-']);
   }
   return rows;
 }

@@ -11,4 +11,8 @@ export interface ClientConfig {
   paymentPlugin?: string;
   /** Version of the user agreement and privacy policy; a new one asks for consent again. */
   privacyVersion?: string;
+  /** Public address of the object store pictures live in, where an upload may answer one there. */
+  pictureBase?: string;
+  /** Widths of the narrower copies the backend makes of stored pictures; none: pictures go whole. */
+  pictureWidths?: number[];
 }

@@ -5,7 +5,6 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import formbody from '@fastify/formbody';
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import { REVALIDATE, compressAnswers, inlineScriptHashes, serveClient } from './static';
 import { openStore, type DB } from './db';
 import { sqliteStore, type OpenStore } from './db/store';
@@ -19,6 +18,8 @@ import { SESSION_COOKIE, SessionStore } from './sessions';
 import { answerCache } from './cache';
 import { ROOT, loadSettings, settingsFault, type ServerSettings } from './settings';
 import { DEFAULT_SEARCH, type SearchTuning } from './search';
+import { openStorage, type PictureStorage } from './storage';
+import servePictures from './storage/serve';
 import { DRAIN_LIMIT, TOO_LARGE, drain, loggerOptions, registerSecurity, serverOptions } from './security';
 import { FORBIDDEN, SESSION_HEADER, SIGNED_OUT } from '../contract/endpoints';
 
@@ -48,18 +49,22 @@ export interface AppOptions {
   now?: () => number;
   /** How the service search runs; the defaults serve users, the bench changes them. */
   search?: Partial<SearchTuning>;
+  /** An open picture storage (the caller closes it); when absent the settings' one is opened. */
+  storage?: PictureStorage;
 }
 
 export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance & { deps: Deps }> {
   const settings = o.settings ?? loadSettings();
   const fault = settingsFault(settings);
   if (fault) throw new Error(fault);
-  mkdirSync(join(settings.dataDir, 'uploads'), { recursive: true });
+  mkdirSync(settings.dataDir, { recursive: true });
+  const storage = o.storage ?? openStorage(settings);
   const store = o.store ?? (o.db ? sqliteStore(o.db) : await openStore(settings));
   const now = o.now ?? Date.now;
-  if (o.seed ?? true) await seedDemo(store, settings, now());
+  if (o.seed ?? true) await seedDemo(store, settings, now(), storage);
   const deps: Deps = {
     store,
+    storage,
     settings,
     // Session rows are kept beside the kept answers and forgotten on the same change of the database.
     sessions: new SessionStore(store, settings.sessionDays * 86_400_000, now, answerCache(store)),
@@ -199,12 +204,7 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance & { 
     for (const plugin of [...UPLOAD_ENDPOINT_PLUGINS, ...UPLOAD_PAGE_PLUGINS]) plugin(uploads, deps);
   });
 
-  await app.register(fastifyStatic, {
-    root: join(settings.dataDir, 'uploads'),
-    prefix: '/shangchuan/',
-    decorateReply: false,
-    index: false,
-  });
+  servePictures(app, deps);
   if (clientDir && clientIndex !== undefined) await serveClient(app, clientDir, clientIndex, settings.client);
 
   // Payments that were paid and never credited are credited at start and every few minutes.
@@ -216,6 +216,7 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance & { 
   app.addHook('onClose', async () => {
     await reconciler.close();
     if (!o.db && !o.store) await store.close();
+    if (!o.storage) storage.close();
   });
   app.decorate('deps', deps);
   return app as unknown as FastifyInstance & { deps: Deps };

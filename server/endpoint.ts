@@ -4,6 +4,7 @@ import type { Store } from './db/store';
 import type { RateLimiter } from './ratelimit';
 import type { Session, SessionStore } from './sessions';
 import type { ServerSettings } from './settings';
+import type { PictureStorage } from './storage';
 import type { SearchTuning } from './search';
 import { FORBIDDEN, SIGNED_OUT, type EndpointPath } from '../contract/endpoints';
 import type { OperationAt } from '../contract/operations';
@@ -12,6 +13,8 @@ import { COMPRESS_THRESHOLD, acceptedEncoding, compress, type Encoding } from '.
 export interface Deps {
   /** The database, through the one data-access layer both engines implement. */
   store: Store;
+  /** Every stored picture's bytes, wherever the settings keep them. */
+  storage: PictureStorage;
   settings: ServerSettings;
   sessions: SessionStore;
   limiter: RateLimiter;

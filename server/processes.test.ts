@@ -1,5 +1,5 @@
-// Two backend processes on one database serve one user alternately: nothing a request depends on
-// lives in a process.
+// Two backend processes on one database and one object store, each with a data folder of its own,
+// serve one user alternately: nothing a request depends on lives in a process.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,7 +9,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type BackendProcess } from '../test/processes';
 import { postgresStore, sqliteStore, type OpenStore } from './db/store';
 import { ENDPOINTS, SIGNED_OUT } from '../contract/endpoints';
+import { ACCOUNT_RESULT } from '../contract/accounts';
+import { CLOSURE_RESULT } from '../contract/privacy';
 import { loadSettings } from './settings';
+import { startS3, type TestS3 } from '../test/s3';
+import sharp from 'sharp';
 
 type Row = Record<string, string>;
 
@@ -24,7 +28,7 @@ const sqlite: Engine = {
   async open() {
     const dir = mkdtempSync(join(tmpdir(), 'gyfw-two-'));
     return {
-      env: { DATA_DIR: dir, DATABASE_URL: '' },
+      env: { DATA_DIR: dir, DATABASE_URL: join(dir, 'app.sqlite') },
       store: () => sqliteStore(new Database(join(dir, 'app.sqlite'))),
       drop: async () => rmSync(dir, { recursive: true, force: true }),
     };
@@ -56,6 +60,7 @@ if (pgUrl) {
 function client() {
   let cookie = '';
   return {
+    cookie: () => cookie,
     async post(base: string, path: string, fields: Record<string, string>) {
       const res = await fetch(base + path, {
         method: 'POST',
@@ -81,19 +86,28 @@ describe.each(engines)('two backend processes on one $name database', (engine) =
   let b: BackendProcess;
   let db: OpenStore;
   let drop: () => Promise<void>;
+  let s3: TestS3;
+  const own: string[] = [];
   const password = loadSettings().demoPassword;
 
   beforeAll(async () => {
     const opened = await engine.open();
     drop = opened.drop;
+    s3 = await startS3();
+    const env = () => {
+      own.push(mkdtempSync(join(tmpdir(), 'gyfw-own-')));
+      return { ...opened.env, ...s3.env, DATA_DIR: own.at(-1)! };
+    };
     // Both start together: the migrations and the seed must not race.
-    [a, b] = await Promise.all([startBackend(opened.env), startBackend(opened.env)]);
+    [a, b] = await Promise.all([startBackend(env()), startBackend(env())]);
     db = opened.store();
   }, 60_000);
   afterAll(async () => {
     await Promise.all([a?.stop(), b?.stop()]);
     await db?.close();
     await drop?.();
+    await s3?.stop();
+    for (const d of own) rmSync(d, { recursive: true, force: true });
   });
 
   const code = async (shouji: string) =>
@@ -148,5 +162,28 @@ describe.each(engines)('two backend processes on one $name database', (engine) =
     for (let i = 0; i < 5; i++) expect((await check(i % 2 ? a.url : b.url, wrong)).body).not.toBe('ok');
     expect((await check(a.url, right)).body).not.toBe('ok');
     expect((await check(b.url, right)).body).not.toBe('ok');
+  });
+
+  it('serves a picture stored through one from both, and a closure through the other removes it from both', async () => {
+    const c = client();
+    await c.post(a.url, ENDPOINTS.yonghu, { caozuoml_qt: 'denglu', biaohao: 'dashif01', mima: password });
+    const form = new FormData();
+    const avatar = await sharp({ create: { width: 200, height: 200, channels: 3, background: '#e67e22' } })
+      .jpeg()
+      .toBuffer();
+    form.append('file', new Blob([avatar], { type: 'image/jpeg' }), 'touxiang.jpg');
+    const up = await fetch(a.url + ENDPOINTS.shangchuan, { method: 'POST', body: form, headers: { cookie: c.cookie() } });
+    const path = ((await up.json()) as { shifoucg: string }[])[0]!.shifoucg;
+    expect(path).toMatch(/^shangchuan\/[a-f0-9]{32}\.jpg$/);
+    const set = await c.post(b.url, ENDPOINTS.yonghu, { caozuoml_qt: 'xiugaigrzl_tx', biaohao: 'dashif01', touxiangtp: path });
+    expect((set.body as Row[])[0]!.shifucg).toBe(ACCOUNT_RESULT.xiugaigrzl_tx);
+
+    const width = loadSettings().pictureWidths[0]!;
+    const urls = ['/' + path, `/${path}.w${width}.webp`];
+    for (const base of [b.url, a.url]) for (const u of urls) expect((await fetch(base + u)).status).toBe(200);
+
+    const closed = await c.post(b.url, ENDPOINTS.yonghu, { caozuoml_qt: 'zhuxiaozh', biaohao: 'dashif01', mima: password });
+    expect((closed.body as Row[])[0]!.shifucg).toBe(CLOSURE_RESULT.ok);
+    for (const base of [a.url, b.url]) for (const u of urls) expect((await fetch(base + u)).status).toBe(404);
   });
 });

@@ -136,6 +136,8 @@ export async function registerSecurity(app: FastifyInstance, deps: Deps, scriptH
   const corsOrigins = new Set(s.corsOrigins);
   const crossSite = corsOrigins.size > 0;
   const backend = originOf(s.client.backendBase);
+  // Pictures an upload answered at the object store's public address are shown from there.
+  const pictureStore = originOf(s.client.pictureBase ?? '');
   const framers = ["'self'", ...corsOrigins];
   const frameAncestors = `frame-ancestors ${framers.join(' ')}`;
 
@@ -149,7 +151,7 @@ export async function registerSecurity(app: FastifyInstance, deps: Deps, scriptH
         scriptSrc: ["'self'", ...scriptHashes],
         // Needed: Vant's popups and Vue's static markup carry style attributes (tried in Chromium without).
         styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', ...(backend ? [backend] : [])],
+        imgSrc: ["'self'", 'data:', 'blob:', ...(backend ? [backend] : []), ...(pictureStore ? [pictureStore] : [])],
         fontSrc: ["'self'", 'data:'],
         connectSrc: ["'self'", ...(backend ? [backend] : [])],
         frameSrc: ["'self'", ...(backend ? [backend] : [])],

@@ -6,6 +6,20 @@ import type { ClientConfig } from '../contract/settings';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
+/** An S3-compatible bucket of the picture storage. */
+export interface S3Settings {
+  bucket: string;
+  /** Empty: the provider's own address for the region. */
+  endpoint: string;
+  region: string;
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** Put before every name in the bucket, e.g. "shangchuan/". */
+  keyPrefix: string;
+  /** Bucket in the path rather than the host name (most self-hosted servers want it). */
+  forcePathStyle: boolean;
+}
+
 export interface ServerSettings {
   port: number;
   host: string;
@@ -53,6 +67,10 @@ export interface ServerSettings {
   withdrawalLimit: { max: number; windowMinutes: number };
   /** An identical application (withdrawal, consultation, ad slot) within these seconds is refused; 0: never. */
   repeatSeconds: number;
+  /** Where stored pictures live: the data folder's uploads/ or an S3-compatible bucket. */
+  storage: { kind: 'folder' | 's3'; s3: S3Settings };
+  /** Widths of the picture variants the server makes (WebP), smallest first. */
+  pictureWidths: number[];
   client: ClientConfig;
 }
 
@@ -75,13 +93,37 @@ function flag(v: string | undefined, file: unknown, d: boolean): boolean {
   return typeof file === 'boolean' ? file : d;
 }
 
-type ServerFile = Omit<ServerSettings, 'client' | 'payment' | 'demoMode' | 'autoApprove'> & {
+type ServerFile = Omit<ServerSettings, 'client' | 'payment' | 'demoMode' | 'autoApprove' | 'storage' | 'pictureWidths'> & {
+  storage?: { kind?: string; s3?: Partial<S3Settings> };
+  pictureWidths?: number[];
   payment?: Partial<ServerSettings['payment']>;
   demoMode?: boolean | null;
   autoApprove?: boolean | null;
   /** Partner and seller the sandbox's orders name when no real ones are set (demo mode only). */
   sandbox?: { partner?: string; seller?: string };
 };
+
+function storageSettings(env: NodeJS.ProcessEnv, f: ServerFile['storage']): ServerSettings['storage'] {
+  const s3 = f?.s3 ?? {};
+  const kind = (env.STORAGE || f?.kind || 'folder').trim();
+  return {
+    kind: kind === 's3' ? 's3' : 'folder',
+    s3: {
+      bucket: env.S3_BUCKET || s3.bucket || '',
+      endpoint: env.S3_ENDPOINT ?? s3.endpoint ?? '',
+      region: env.S3_REGION || s3.region || 'us-east-1',
+      accessKeyId: env.S3_ACCESS_KEY_ID || s3.accessKeyId || '',
+      secretAccessKey: env.S3_SECRET_ACCESS_KEY || s3.secretAccessKey || '',
+      keyPrefix: env.S3_KEY_PREFIX ?? s3.keyPrefix ?? 'shangchuan/',
+      forcePathStyle: flag(env.S3_FORCE_PATH_STYLE, s3.forcePathStyle, true),
+    },
+  };
+}
+
+function widths(v: string | undefined, file: number[] | undefined): number[] {
+  const list = v !== undefined && v.trim() !== '' ? v.split(',').map(Number) : (file ?? []);
+  return [...new Set(list.filter((w) => Number.isInteger(w) && w >= 16 && w <= 4096))].sort((a, b) => a - b);
+}
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const s = readJson<ServerFile>('server.json');
@@ -94,6 +136,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     realPartner: !!partner,
   };
   const seller = env.ALIPAY_SELLER || c.alipay.seller;
+  const pictureWidths = widths(env.PICTURE_WIDTHS, s.pictureWidths);
   const demoMode = flag(env.DEMO_MODE, s.demoMode, !payment.privateKey && !partner);
   const alipay =
     demoMode && !partner
@@ -131,6 +174,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     demoMode,
     autoApprove: flag(env.AUTO_APPROVE, s.autoApprove, demoMode),
     payment,
+    storage: storageSettings(env, s.storage),
+    pictureWidths,
     client: {
       ...c,
       backendBase: env.BACKEND_BASE ?? c.backendBase,
@@ -140,6 +185,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       defaultRecoveryPassword: env.DEFAULT_RECOVERY_PASSWORD || c.defaultRecoveryPassword,
       alipay,
       paymentPlugin: env.PAYMENT_PLUGIN ?? c.paymentPlugin ?? '',
+      pictureWidths,
+      pictureBase: (env.PICTURE_BASE ?? c.pictureBase ?? '').replace(/\/+$/, ''),
     },
   };
 }
@@ -151,5 +198,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
 export function settingsFault(s: ServerSettings): string | null {
   if (s.demoMode && (s.payment.privateKey || s.payment.realPartner))
     return 'DEMO_MODE is on while a real payment key or partner is configured: the demo payment sandbox would let anyone mark his own orders paid. Turn DEMO_MODE off (or remove PAYMENT_PRIVATE_KEY / ALIPAY_PARTNER) and start again.';
+  if (s.storage.kind === 's3' && !s.storage.s3.bucket)
+    return 'STORAGE is s3 but no bucket is named: set S3_BUCKET (and S3_ENDPOINT, S3_REGION and the keys).';
   return null;
 }

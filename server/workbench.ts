@@ -1,8 +1,8 @@
 // Rules shared by the workbench operations and the album page: ownership of records, new
 // client-made identifiers, pictures that belong to their uploader.
-import { unlinkSync } from 'node:fs';
-import { join } from 'node:path';
+import { removePicture } from './storage';
 import type { Deps, OpContext } from './endpoint';
+import type { Store } from './db/store';
 import { displayTime } from './endpoint';
 import { CLIENT_ID } from '../contract/workbench';
 
@@ -82,32 +82,44 @@ export function dateAllowed(date: string, now: number): boolean {
 }
 
 /** Removes a stored upload: its file and its row. */
-export async function removeUpload(deps: Pick<Deps, 'store' | 'settings'>, path: string): Promise<void> {
-  if (!/^shangchuan\/[a-f0-9]{32}\.(jpg|png|gif|webp)$/.test(path)) return;
-  await deps.store.run('DELETE FROM uploads WHERE lujing = ?', [path]);
-  try {
-    unlinkSync(join(deps.settings.dataDir, 'uploads', path.slice('shangchuan/'.length)));
-  } catch {
-    // Already gone.
-  }
+export async function removeUpload(deps: Pick<Deps, 'store' | 'storage'>, path: string): Promise<void> {
+  if (await dropUploadRow(deps.store, path)) await removePicture(deps.storage, path);
 }
 
-/** Removes the album pictures of `id` (rows and files); the record's own delete trigger does the same for the rows. */
-export async function dropAlbum(deps: Pick<Deps, 'store' | 'settings'>, id: string): Promise<void> {
-  const paths = await deps.store.column<string>('SELECT tupian FROM xiangce WHERE guanlianbbh = ?', [id]);
-  await deps.store.run('DELETE FROM xiangce WHERE guanlianbbh = ?', [id]);
-  for (const p of paths) await removeUpload(deps, p);
+/** Deletes the upload row of `path`; answers whether there was one, whose picture may then go. */
+async function dropUploadRow(db: Store, path: string): Promise<boolean> {
+  if (!/^shangchuan\/[a-f0-9]{32}\.(jpg|png|gif|webp)$/.test(path)) return false;
+  // Only an upload's own row lets its picture go: the seed's photos are shared by many records.
+  return (await db.run('DELETE FROM uploads WHERE lujing = ?', [path])) > 0;
+}
+
+/**
+ * Deletes the album rows of `id` and their upload rows, inside the caller's transaction; answers the
+ * paths whose pictures the caller removes once that has committed, so that a failed transaction
+ * leaves no record without its pictures. The record's own delete trigger drops the album rows too.
+ */
+export async function dropAlbumRows(db: Store, id: string): Promise<string[]> {
+  const paths = await db.column<string>('SELECT tupian FROM xiangce WHERE guanlianbbh = ?', [id]);
+  await db.run('DELETE FROM xiangce WHERE guanlianbbh = ?', [id]);
+  const gone: string[] = [];
+  for (const p of paths) if (await dropUploadRow(db, p)) gone.push(p);
+  return gone;
+}
+
+/** Removes the album pictures of `id`: rows, then pictures. */
+export async function dropAlbum(deps: Pick<Deps, 'store' | 'storage'>, id: string): Promise<void> {
+  for (const p of await dropAlbumRows(deps.store, id)) await removePicture(deps.storage, p);
 }
 
 /** Removes a title picture that no other service shows any more. */
-export async function dropTitlePicture(deps: Pick<Deps, 'store' | 'settings'>, path: string): Promise<void> {
+export async function dropTitlePicture(deps: Pick<Deps, 'store' | 'storage'>, path: string): Promise<void> {
   if (!path) return;
   const used = await deps.store.get('SELECT 1 FROM chanpin WHERE tupian = ?', [path]);
   if (!used) await removeUpload(deps, path);
 }
 
 /** Pictures filed under identifiers that no record took within ORPHAN_MS. */
-export async function sweepOrphans(deps: Pick<Deps, 'store' | 'settings' | 'now'>): Promise<number> {
+export async function sweepOrphans(deps: Pick<Deps, 'store' | 'storage' | 'now'>): Promise<number> {
   const ids = await deps.store.column<string>(
     `SELECT DISTINCT guanlianbbh FROM xiangce x
      WHERE x.created_at > 0 AND x.created_at < ?

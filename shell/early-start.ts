@@ -10,4 +10,4 @@ const settings = nativeShell || firstRequestsStarted() ? undefined : inlineConfi
 // The first screen waits for the first-run choice before it asks anything, the cookie with it; so
 // does the starter.
 if (settings && agreedTo(localStorage, settings.privacyVersion))
-  startFirstRequests(location.hash, (settings.backendBase ?? '').replace(/\/+$/, ''));
+  startFirstRequests(location.hash, (settings.backendBase ?? '').replace(/\/+$/, ''), document, settings.pictureWidths);

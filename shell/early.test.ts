@@ -9,6 +9,8 @@ let sent: { url: string; fields: Record<string, string> }[];
 let answer: (fields: Record<string, string>) => Promise<Response>;
 /** Pictures the code asked for through `new Image()`. */
 const made: string[] = [];
+/** The candidates each of them was given first: `sizes` and `srcset`. */
+const candidates: string[] = [];
 
 beforeEach(() => {
   sent = [];
@@ -20,12 +22,16 @@ beforeEach(() => {
     return answer(fields);
   });
   made.length = 0;
+  candidates.length = 0;
   vi.stubGlobal(
     'Image',
     class {
       fetchPriority = '';
+      sizes = '';
+      srcset = '';
       set src(v: string) {
         made.push(v);
+        candidates.push(`${this.sizes} | ${this.srcset}`);
       }
     },
   );
@@ -88,6 +94,19 @@ describe('the first screen’s requests sent by the entry', () => {
     );
     expect(sent).toHaveLength(5);
     await vi.waitFor(() => expect(made).toEqual(['/tupian/a.svg']));
+  });
+
+  it('fetches the copy of a stored picture the list shows at 80 px, and a drawing whole', async () => {
+    const stored = 'http://b.test/shangchuan/' + 'a'.repeat(32) + '.jpg';
+    answer = async () => new Response(JSON.stringify([{ tupian: stored }]));
+    startFirstRequests('#/liulan/chanpin/liebiao', '', document, [160, 320]);
+    await vi.waitFor(() => expect(made).toEqual([stored]));
+    expect(candidates).toEqual([`80px | ${stored}.w160.webp 160w, ${stored}.w320.webp 320w`]);
+
+    answer = async () => new Response(JSON.stringify([{ tupian: '/tupian/demo/xuqiu-1.svg' }]));
+    startFirstRequests('', '', document, [160, 320]);
+    await vi.waitFor(() => expect(made).toHaveLength(2));
+    expect(candidates[1]).toBe(' | ');
   });
 
   it('preloads the code and styles index.html names for the screen it opens, and nothing from elsewhere', () => {

@@ -6,6 +6,7 @@
 import { ENDPOINTS } from '../contract/endpoints';
 import { TREE_ROOTS, YEMIANCS_FIELDS, type Yemiancs } from '../contract/records';
 import { serviceListOp } from '../contract/service';
+import { pictureSizes, pictureSrcset } from '../contract/pictures';
 
 type Fields = Record<string, string>;
 interface FirstRequest {
@@ -16,12 +17,14 @@ interface FirstRequest {
   /** How many records' pictures (`tupian`) to fetch at once: only the one the first paint waits
    * for, since every other fetch shares the slow link with the app's own files. */
   pictures?: number;
+  /** CSS width the screen shows those pictures at (none: the screen's width), so the same copy is fetched. */
+  pictureSize?: number;
 }
 
 /** By screen: the requests its opening sends first, exactly as it sends them. */
 const FIRST_REQUESTS: Record<string, (p: Yemiancs) => FirstRequest[]> = {
   'liulan/index': (): FirstRequest[] => [
-    { path: ENDPOINTS.xuqiu, fields: { caozuoml_qt: 'xuqiulbcx', xianshigs: '10' }, pictures: 1 },
+    { path: ENDPOINTS.xuqiu, fields: { caozuoml_qt: 'xuqiulbcx', xianshigs: '10' }, pictures: 1, pictureSize: 80 },
     { path: ENDPOINTS.xitongfz, fields: { caozuoml_qt: 'kaitongcscx' } },
     { path: ENDPOINTS.xitongfz, fields: { caozuoml_qt: 'zibiaoqcx', fubiaoh: TREE_ROOTS.chanpinlb } },
   ],
@@ -35,7 +38,7 @@ const FIRST_REQUESTS: Record<string, (p: Yemiancs) => FirstRequest[]> = {
       guanjianz: p.shuju3 ?? '',
       yema: '1',
     };
-    return [{ path: ENDPOINTS.chanpin, fields, pictures: 1 }];
+    return [{ path: ENDPOINTS.chanpin, fields, pictures: 1, pictureSize: 80 }];
   },
   'liulan/chanpin/xiangqing': (p): FirstRequest[] => {
     const biaohao = p.biaohao ?? '';
@@ -104,7 +107,7 @@ function preloadCode(screen: string, doc: Document): void {
   }
 }
 
-function preloadPictures(res: Response, count: number): void {
+function preloadPictures(res: Response, count: number, widths: readonly number[] | undefined, size: number | undefined): void {
   res
     .clone()
     .json()
@@ -114,6 +117,12 @@ function preloadPictures(res: Response, count: number): void {
         if (typeof r?.tupian !== 'string' || !/^(https?:)?\//.test(r.tupian)) continue;
         const img = new Image();
         img.fetchPriority = 'high';
+        // The same candidates as the screen's picture: the browser picks the same copy and keeps it.
+        const srcset = pictureSrcset(r.tupian, widths);
+        if (srcset) {
+          img.sizes = pictureSizes(size);
+          img.srcset = srcset;
+        }
         img.src = r.tupian;
       }
     })
@@ -124,7 +133,7 @@ function preloadPictures(res: Response, count: number): void {
  * Starts the first requests of the screen `hash` opens, against `backendBase` (empty: this origin).
  * Only for a client that carries its session in the cookie, which these requests carry too.
  */
-export function startFirstRequests(hash: string, backendBase: string, doc: Document = document): void {
+export function startFirstRequests(hash: string, backendBase: string, doc: Document = document, pictureWidths?: readonly number[]): void {
   const at = screenOf(hash);
   const plan = at && FIRST_REQUESTS[at.screen];
   if (!plan) return;
@@ -136,7 +145,7 @@ export function startFirstRequests(hash: string, backendBase: string, doc: Docum
     const answer = fetch(backendBase + r.path + query, { method: 'POST', body, credentials: 'include', cache: 'no-store' });
     const key = requestKey(r.path, entries, !!r.inQuery);
     started.set(key, answer);
-    if (r.pictures) answer.then((res) => res.ok && preloadPictures(res, r.pictures!)).catch(() => undefined);
+    if (r.pictures) answer.then((res) => res.ok && preloadPictures(res, r.pictures!, pictureWidths, r.pictureSize)).catch(() => undefined);
     setTimeout(() => {
       if (started.get(key) === answer) started.delete(key);
     }, KEEP_MS);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import PictureSourcePanel from '../components/upload/PictureSourcePanel.vue';
 import { useJiandancy } from './jiandancy';
-import { isStoredPicture, useShangchuan, type Shangchuan } from './shangchuan';
+import { uploadedPicture, useShangchuan, type Shangchuan } from './shangchuan';
 import { setConfig } from './config';
 import { ENDPOINTS } from '../contract';
 import { deferred, FakeBackend } from '../test/fakeBackend';
@@ -120,7 +120,8 @@ describe('shangchuan', () => {
     ['an unreadable answer', '<html>', '网络不稳定，请重新上传'],
     ['a refusal text', [{ shifoucg: '只能上传图片' }], '只能上传图片'],
     ['an empty answer', [], '网络不稳定，请重新上传'],
-    ['a path that is not a stored picture', [{ shifoucg: 'shangchuan/../x.png' }], 'shangchuan/../x.png'],
+    ['a path that climbs out', [{ shifoucg: 'shangchuan/../x.png' }], 'shangchuan/../x.png'],
+    ['an address of an outside host', [{ shifoucg: 'http://evil.test/a.png' }], 'http://evil.test/a.png'],
   ])('%s keeps the former picture and toasts %j', async (_n, answer, toast) => {
     const f = await form([answer], { src: 'http://b/old.jpg', value: 'shangchuan/old.jpg' });
     f.platform.pictures.push(picture('p.jpg'));
@@ -128,6 +129,17 @@ describe('shangchuan', () => {
     expect(f.platform.toastTexts).toEqual([toast]);
     expect({ ...f.s.tupian }).toEqual({ src: 'http://b/old.jpg', value: 'shangchuan/old.jpg' });
     expect(f.platform.progress).toBeNull();
+  });
+
+  it('shows a picture the backend stored in its object store at the address it answers', async () => {
+    setConfig({ backendBase: 'http://backend.test', pictureBase: 'https://bucket.store.test' });
+    const address = 'https://bucket.store.test/uploads/2027/abc.webp';
+    const f = await form([[{ shifoucg: address }]]);
+    f.platform.pictures.push(picture('p.jpg'));
+    expect(await f.s.shangchuan('library')).toBe(true);
+    expect({ ...f.s.tupian }).toEqual({ src: address, value: address });
+    expect(f.platform.toastTexts).toEqual([]);
+    setConfig({});
   });
 
   it('an earlier upload answering last does not replace a later one', async () => {
@@ -143,23 +155,36 @@ describe('shangchuan', () => {
   });
 });
 
-describe('isStoredPicture', () => {
+describe('uploadedPicture', () => {
+  const base = 'https://api.test';
+  const store = 'https://pics.oss.test/bucket';
   it.each([
-    ['shangchuan/3f9a0c.jpg', true],
-    ['shangchuan/a_b-1.jpeg', true],
-    ['shangchuan/a.gif', true],
-    ['shangchuan/a.webp', true],
-    ['shangchuan/a.png', true],
-    ['/shangchuan/a.png', false],
-    ['shangchuan/a.PNG', false],
-    ['shangchuan/a.svg', false],
-    ['shangchuan/sub/a.png', false],
-    ['shangchuan/.png', false],
-    ['shangchuan/a.png?x=1', false],
-    ['http://evil.test/a.png', false],
-    ['上传失败', false],
-    ['', false],
-  ])('%j: %s', (path, ok) => {
-    expect(isStoredPicture(path)).toBe(ok);
+    ['a stored path', 'shangchuan/3f9a0c.jpg', 'https://api.test/shangchuan/3f9a0c.jpg'],
+    ['a path of another layout, with a leading slash', '/files/2027/01/a_b-1.JPEG', 'https://api.test/files/2027/01/a_b-1.JPEG'],
+    ['an address of the backend', 'https://api.test/shangchuan/a.png', 'https://api.test/shangchuan/a.png'],
+    [
+      'a signed address of the object store',
+      `${store}/shangchuan/a.png?X-Amz-Signature=ab%2F12`,
+      `${store}/shangchuan/a.png?X-Amz-Signature=ab%2F12`,
+    ],
+    ["another bucket on the store's host", 'https://pics.oss.test/other/a.png', null],
+    ['an outside host', 'http://evil.test/a.png', null],
+    ['another scheme', 'javascript:alert(1)', null],
+    ['a data address', 'data:image/png;base64,AAAA', null],
+    ['a host without a scheme', '//evil.test/a.png', null],
+    ['a climb out', 'shangchuan/../x.png', null],
+    ['an encoded climb out', 'shangchuan/%2e%2e/x.png', null],
+    ['markup', 'shangchuan/a.png"><img src=x onerror=alert(1)>', null],
+    ['credentials in the address', 'https://u:p@api.test/a.png', null],
+    ['a refusal text', '只能上传JPG、PNG、GIF或WebP图片', null],
+    ['a refusal text in ASCII', 'upload failed', null],
+    ['nothing', '', null],
+  ])('%s: %j', (_n, answer, src) => {
+    expect(uploadedPicture(answer, base, store)).toBe(src);
+  });
+
+  it("takes an address of this page's origin when the backend is on it", () => {
+    expect(uploadedPicture(location.origin + '/shangchuan/a.png', '', '')).toBe(location.origin + '/shangchuan/a.png');
+    expect(uploadedPicture('shangchuan/a.png', '', '')).toBe('/shangchuan/a.png');
   });
 });

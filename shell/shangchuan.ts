@@ -10,11 +10,39 @@ export const UPLOAD_TITLE = '努力上传中...';
 export const UPLOAD_FAILED = '网络不稳定，请重新上传';
 export const PICK_OPTIONS = { allowEdit: true, quality: 50, targetWidth: 1280, targetHeight: 900 } as const;
 
-/** The backend answers a stored picture as exactly this; anything else is a refusal text. */
-const STORED_PICTURE = /^shangchuan\/[A-Za-z0-9_-]+\.(?:jpg|jpeg|png|gif|webp)$/;
+/** Characters of a path in an address, as sent (non-ASCII comes percent-encoded); none of markup. */
+const PATH = /^[A-Za-z0-9._~!$&()*+,;=:@%/?#-]+$/;
 
-export function isStoredPicture(path: string): boolean {
-  return STORED_PICTURE.test(path);
+/** Origin and path of an address, or null when it is not one. */
+function parsed(address: string): URL | null {
+  try {
+    return new URL(address);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Where the picture an upload answered is shown, or null when the answer is no picture path or not
+ * a safe one. A path hangs off the backend base; a full address is taken only over http(s) and only
+ * from the backend itself or the object store the settings name (`pictureBase`). A refusal text, in
+ * the backend's own words, is no path: it has spaces, punctuation or Chinese characters.
+ */
+export function uploadedPicture(
+  answer: string,
+  base = getConfig().backendBase,
+  pictureBase = getConfig().pictureBase ?? '',
+): string | null {
+  if (!answer || !PATH.test(answer) || /\.\.|%2e/i.test(answer) || answer.startsWith('//')) return null;
+  const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(answer);
+  if (!scheme) return (base || '') + '/' + answer.replace(/^\/+/, '');
+  const url = parsed(answer);
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password) return null;
+  const backend = parsed(base || globalThis.location?.origin || '');
+  if (backend && url.origin === backend.origin) return answer;
+  const store = pictureBase ? parsed(pictureBase) : null;
+  if (store && url.origin === store.origin && url.pathname.startsWith(store.pathname.replace(/\/*$/, '/'))) return answer;
+  return null;
 }
 
 export interface PictureElement {
@@ -51,12 +79,14 @@ export function useShangchuan(j: Jiandancy, initial: Partial<PictureElement> = {
     }
     j.yemianjs();
     if (mine !== latest) return false;
-    if (!isStoredPicture(path)) {
-      // A refusal (not a picture, too large ...) in the backend's own words; the former picture stays.
+    const src = uploadedPicture(path);
+    if (!src) {
+      // A refusal (not a picture, too large ...) in the backend's own words, or an address no
+      // picture of ours may come from; the former picture stays.
       j.toast(path || UPLOAD_FAILED);
       return false;
     }
-    tupian.src = getConfig().backendBase + '/' + path;
+    tupian.src = src;
     tupian.value = path;
     return true;
   }

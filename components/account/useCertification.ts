@@ -4,6 +4,7 @@ import { reactive, ref } from 'vue';
 import type { Jiandancy } from '../../shell/jiandancy';
 import { useShangchuan } from '../../shell/shangchuan';
 import { getConfig } from '../../shell/config';
+import { pictureAddress } from '../../shell/text';
 import { currentUserId } from '../../shell/signin';
 import { ACCOUNT_RESULT, ENDPOINTS, type BackendRecord } from '../../contract';
 import placeholder from '../../assets/kehu/upload.svg';
@@ -25,7 +26,7 @@ export function useCertification<F extends string>(
     for (const f of o.fields) form[f] = r[f] ?? '';
     const stored = r[o.picture] ?? '';
     if (stored && !sc.tupian.value) {
-      sc.tupian.src = getConfig().backendBase + '/' + stored;
+      sc.tupian.src = pictureAddress(getConfig().backendBase, stored);
       sc.tupian.value = stored;
     }
     view.value = o.view(r);

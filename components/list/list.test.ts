@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import Pager from './Pager.vue';
 import ListPicture from '../pictures/ListPicture.vue';
+import { setConfig } from '../../shell/config';
 import OrderingBar from './OrderingBar.vue';
 import { pagesOf } from './paging';
 import { requirementOrdering, serviceOrdering } from './ordering';
@@ -150,5 +151,26 @@ describe('ListPicture', () => {
     const empty = mount(ListPicture, { props: { src: '', fallback: '/fallback.svg', size: 40 } });
     expect(empty.find('img').attributes('src')).toBe('/fallback.svg');
     expect((empty.element as HTMLElement).style.width).toBe('40px');
+  });
+
+  it('offers the narrower copies of a stored picture at the size it is shown, lazily below the first one', () => {
+    setConfig({ pictureWidths: [160, 320] });
+    const stored = 'http://b.test/shangchuan/' + 'c'.repeat(32) + '.png';
+    const row = mount(ListPicture, { props: { src: stored, size: 80 } }).find('img');
+    expect(row.attributes()).toMatchObject({
+      src: stored,
+      srcset: `${stored}.w160.webp 160w, ${stored}.w320.webp 320w`,
+      sizes: '80px',
+      loading: 'lazy',
+    });
+    const first = mount(ListPicture, { props: { src: stored, eager: true } }).find('img');
+    expect(first.attributes()).toMatchObject({ sizes: '100vw', loading: 'eager', fetchpriority: 'high' });
+    // A drawing or an outside picture has no copies: it goes whole.
+    expect(
+      mount(ListPicture, { props: { src: 'http://b.test/tupian/demo/a.svg', size: 80 } })
+        .find('img')
+        .attributes('srcset'),
+    ).toBeUndefined();
+    setConfig({});
   });
 });

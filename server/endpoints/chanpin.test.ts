@@ -63,7 +63,7 @@ describe('chanpin.jsp', async () => {
     it('answers every value as text', async () => {
       for (const row of (await list({ yema: '1' })).rows) {
         for (const v of Object.values(row)) expect(typeof v).toBe('string');
-        expect(row.tupian).toMatch(/^http:\/\/[^/]+\/tupian\/demo\//);
+        expect(row.tupian).toMatch(/^http:\/\/[^/]+\/shangchuan\/[a-f0-9]{32}\.jpg$/);
       }
     });
 
@@ -451,7 +451,7 @@ describe('chanpin.jsp', async () => {
       const rec = r.rows[0];
       expect(Object.keys(rec).sort()).toEqual([...SERVICE_DETAIL_FIELDS].sort());
       expect(rec.biaohao).toBe('cp0001');
-      expect(rec.tupian).toMatch(/^tupian\/demo\/.+\.svg$/);
+      expect(rec.tupian).toMatch(/^shangchuan\/[a-f0-9]{32}\.jpg$/);
       expect(rec.quyubt).not.toBe('');
       expect(rec.daohangbt).not.toBe('');
       for (const v of Object.values(rec)) expect(typeof v).toBe('string');

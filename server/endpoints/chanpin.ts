@@ -11,7 +11,7 @@ import {
   CONTACT,
   PRICE,
   WORKBENCH_REFUSAL,
-  dropAlbum,
+  dropAlbumRows,
   dropTitlePicture,
   inTree,
   limitRefusal,
@@ -19,6 +19,7 @@ import {
   ownRecordRefusal,
   pictureAllowed,
 } from '../workbench';
+import { removePicture } from '../storage';
 import { answerCache, requestKey } from '../cache';
 import type { Engine, Store } from '../db/store';
 
@@ -541,10 +542,12 @@ async function shanchucp(ctx: OpContext) {
   const denied = await ownRecordRefusal(ctx, 'chanpin', id, uid);
   if (denied) return refuse(denied);
   const picture = (await ctx.store.value<string>('SELECT tupian FROM chanpin WHERE biaohao = ?', [id])) ?? '';
-  await ctx.store.transaction(async (tx) => {
-    await dropAlbum({ ...ctx, store: tx }, id);
+  const gone = await ctx.store.transaction(async (tx) => {
+    const album = await dropAlbumRows(tx, id);
     await tx.run('DELETE FROM chanpin WHERE biaohao = ? AND tianjiayhbh = ?', [id, uid]);
+    return album;
   });
+  for (const p of gone) await removePicture(ctx.storage, p);
   await dropTitlePicture(ctx, picture);
   return refuse(WORKBENCH_RESULT.deleted);
 }

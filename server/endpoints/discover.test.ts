@@ -146,7 +146,7 @@ describe('success cases (anli.jsp)', () => {
     expect(rows.length).toBeGreaterThan(3);
     const times = rows.map((r) => r.tianjiasj);
     expect([...times].sort().reverse()).toEqual(times);
-    expect(rows.every((r) => /^http:\/\/.+\/tupian\/demo\/anli-\d+\.svg$/.test(r.tupian!))).toBe(true);
+    expect(rows.every((r) => /^http:\/\/.+\/shangchuan\/[a-f0-9]{32}\.jpg$/.test(r.tupian!))).toBe(true);
     expect(Object.keys(rows[0]!).sort()).toEqual(['biaohao', 'biaoti', 'liulancs', 'tianjiasj', 'tupian']);
   });
 

@@ -1,7 +1,8 @@
 // Topics of the community: lists in their several call forms, one topic, categories and counters.
 import { defineEndpoint, displayTime, ownUser, Refusal, sessionUser, type OpContext } from '../endpoint';
 import { NEW_TOPIC_STATUS, WORKBENCH_LIMITS, WORKBENCH_RESULT, WORKBENCH_TEXT } from '../../contract/workbench';
-import { WORKBENCH_REFUSAL, dropAlbum, inTree, limitRefusal, newIdRefusal, ownRecordRefusal } from '../workbench';
+import { removePicture } from '../storage';
+import { WORKBENCH_REFUSAL, dropAlbumRows, inTree, limitRefusal, newIdRefusal, ownRecordRefusal } from '../workbench';
 import { containsPattern, pictureUrl } from '../fields';
 import type { Store } from '../db/store';
 import { ENDPOINTS } from '../../contract/endpoints';
@@ -226,10 +227,12 @@ async function shanchuht(ctx: OpContext) {
   const id = ctx.fields.biaohao ?? '';
   const denied = await ownRecordRefusal(ctx, 'huati', id, uid);
   if (denied) return answer(denied);
-  await ctx.store.transaction(async (tx) => {
-    await dropAlbum({ ...ctx, store: tx }, id);
+  const gone = await ctx.store.transaction(async (tx) => {
+    const album = await dropAlbumRows(tx, id);
     await tx.run('DELETE FROM huati WHERE biaohao = ? AND tianjiayhbh = ?', [id, uid]);
+    return album;
   });
+  for (const p of gone) await removePicture(ctx.storage, p);
   return answer(WORKBENCH_RESULT.deleted);
 }
 

@@ -22,7 +22,6 @@ import anli from './anli';
 import fujin from './fujin';
 import xinwen from './xinwen';
 import { cityLookup, conversion } from './zbzh';
-import { privateUploads } from './zhanghu';
 import { legalFiles } from './zhuxiao';
 
 export const ENDPOINT_PLUGINS: readonly Plugin[] = [
@@ -47,7 +46,6 @@ export const ENDPOINT_PLUGINS: readonly Plugin[] = [
   jifen,
   rizhisj,
   liuyan,
-  privateUploads,
   legalFiles,
 ];
 

@@ -1,8 +1,6 @@
 // Picture upload: one multipart field `file`, an image by its first bytes, at most 2 MB.
 // The answer is always [{ shifoucg }]: a stored path "shangchuan/<random>.<ext>" or a refusal text.
 import { randomBytes } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Deps, Plugin } from '../endpoint';
 import { ENDPOINTS } from '../../contract/endpoints';
@@ -63,7 +61,7 @@ const plugin: Plugin = (app, deps: Deps) => {
     const kind = imageKind(data);
     if (!kind) return answer(reply, UPLOAD_REFUSALS.notImage);
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
-    writeFileSync(join(deps.settings.dataDir, 'uploads', name), data, { flag: 'wx' });
+    await deps.storage.put(name, data, kind.mime);
     const lujing = `shangchuan/${name}`;
     await deps.store.run('INSERT INTO uploads (lujing, mime, size, user_id, created_at) VALUES (?, ?, ?, ?, ?)', [
       lujing,

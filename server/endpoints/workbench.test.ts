@@ -265,6 +265,31 @@ describe('the album page', async () => {
     await albumPage(app, newId(), mine);
     expect(await pictureIds(orphan)).toEqual([]);
   });
+
+  it('keeps the album pictures of a record whose delete fails, and removes them once it goes', async () => {
+    const id = newId();
+    await albumUpload(app, id, mine);
+    expect(await result(post(app, ENDPOINTS.chanpin, service(id), mine))).toBe('添加成功');
+    const path = (await db.value<string>('SELECT tupian FROM xiangce WHERE guanlianbbh = ?', [id]))!;
+    const served = async () => (await app.inject({ method: 'GET', url: '/' + path, headers: { cookie: mine } })).statusCode;
+    // The record's row refuses to go, after its album rows went in the same transaction.
+    if (db.engine === 'postgres') {
+      await db.exec(`CREATE FUNCTION keep_row() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'kept'; END $$;
+        CREATE TRIGGER keep_chanpin BEFORE DELETE ON chanpin FOR EACH ROW WHEN (old.biaohao = '${id}') EXECUTE FUNCTION keep_row();`);
+    } else
+      await db.exec(
+        `CREATE TRIGGER keep_chanpin BEFORE DELETE ON chanpin WHEN old.biaohao = '${id}' BEGIN SELECT RAISE(ABORT, 'kept'); END;`,
+      );
+    expect((await post(app, ENDPOINTS.chanpin, { caozuoml_qt: 'shanchucp', biaohao: id }, mine)).statusCode).toBe(500);
+    expect(await pictureIds(id)).toHaveLength(1);
+    expect(await served()).toBe(200);
+
+    await db.exec(
+      db.engine === 'postgres' ? 'DROP TRIGGER keep_chanpin ON chanpin; DROP FUNCTION keep_row();' : 'DROP TRIGGER keep_chanpin;',
+    );
+    expect(await result(post(app, ENDPOINTS.chanpin, { caozuoml_qt: 'shanchucp', biaohao: id }, mine))).toBe('删除成功');
+    expect(await served()).toBe(404);
+  });
 });
 
 describe('my topics', async () => {

@@ -143,7 +143,7 @@ describe('xuqiulbcx', async () => {
     expect(rows).toHaveLength(10);
     for (const r of rows) {
       for (const v of Object.values(r)) expect(typeof v).toBe('string');
-      expect(r.tupian).toMatch(/^https?:\/\/[^/]+\/tupian\/demo\/xuqiu-\d+\.svg$/);
+      expect(r.tupian).toMatch(/^https?:\/\/[^/]+\/shangchuan\/[a-f0-9]{32}\.jpg$/);
       expect(Object.keys(r)).toEqual(
         expect.arrayContaining([
           'biaohao',

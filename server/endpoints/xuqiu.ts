@@ -9,7 +9,8 @@ import { containsPattern, field, intField, pictureUrl, texts } from '../fields';
 import { consumeVerified, isPhone, isVerified } from '../sms';
 import { isUniqueViolation } from '../db/store';
 import { WORKBENCH_LIMITS, WORKBENCH_RESULT, WORKBENCH_TEXT } from '../../contract/workbench';
-import { WORKBENCH_REFUSAL, dateAllowed, dropAlbum, limitRefusal, newIdRefusal, ownRecordRefusal } from '../workbench';
+import { removePicture } from '../storage';
+import { WORKBENCH_REFUSAL, dateAllowed, dropAlbumRows, limitRefusal, newIdRefusal, ownRecordRefusal } from '../workbench';
 
 export const PAGE_SIZE = 10;
 export const MAX_SHOWN = 50;
@@ -327,10 +328,12 @@ async function shanchuxq(ctx: OpContext) {
   const id = ctx.fields.biaohao ?? '';
   const denied = await ownRecordRefusal(ctx, 'xuqiu', id, uid);
   if (denied) return [{ shifoucg: denied }];
-  await ctx.store.transaction(async (tx) => {
-    await dropAlbum({ ...ctx, store: tx }, id);
+  const gone = await ctx.store.transaction(async (tx) => {
+    const album = await dropAlbumRows(tx, id);
     await tx.run('DELETE FROM xuqiu WHERE biaohao = ? AND tianjiayhbh = ?', [id, uid]);
+    return album;
   });
+  for (const p of gone) await removePicture(ctx.storage, p);
   return [{ shifoucg: WORKBENCH_RESULT.deleted }];
 }
 

@@ -2,10 +2,8 @@
 // avatar, certification, promotion), the referrer look-up of shouji_sjk.jsp, and the rule that
 // certification pictures reach only their owner.
 import { randomInt } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { isUniqueViolation, type Store } from '../db/store';
-import { displayTime, ownUser, sessionUser, type OpContext, type Plugin } from '../endpoint';
+import { displayTime, ownUser, sessionUser, type OpContext } from '../endpoint';
 import { ACCOUNT_RESULT, SHIFOUTS } from '../../contract/accounts';
 import { CERT } from '../../contract/records';
 import { field, texts } from '../fields';
@@ -320,7 +318,8 @@ async function xiugaigrzl_tx(ctx: OpContext) {
   if (!up || up.siyou) return [{ shifucg: REFUSAL.pictureMissing }];
   let size: { width: number; height: number } | null;
   try {
-    size = imageSize(readFileSync(join(ctx.settings.dataDir, 'uploads', path.slice('shangchuan/'.length))));
+    const pic = await ctx.storage.get(path.slice('shangchuan/'.length));
+    size = pic && imageSize(pic.body);
   } catch {
     return [{ shifucg: REFUSAL.pictureMissing }];
   }
@@ -439,23 +438,4 @@ export const accountOps = {
   qiyerz,
   tuijianjl,
   xiugaitgsz,
-};
-
-/** Private uploads (certification pictures) answer as absent to everyone but their owner. */
-export const privateUploads: Plugin = (app, deps) => {
-  app.addHook('onRequest', async (req, reply) => {
-    if (!req.url.startsWith('/shangchuan/')) return;
-    let name = req.url.slice(1).split(/[?#]/)[0] ?? '';
-    try {
-      name = decodeURIComponent(name);
-    } catch {
-      return;
-    }
-    const row = await deps.store.get<{ user_id: string | null }>('SELECT user_id FROM uploads WHERE lujing = ? AND siyou = 1', [name]);
-    if (!row) return;
-    reply.header('cache-control', 'private, no-store');
-    if (!req.session.userId || req.session.userId !== row.user_id) {
-      return reply.status(404).type('text/plain; charset=utf-8').send('未找到该地址');
-    }
-  });
 };

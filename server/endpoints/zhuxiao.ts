@@ -2,7 +2,6 @@
 // and the two documents (user agreement, privacy policy) served from config/legal/.
 import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Store } from '../db/store';
 import { displayTime, ownUser, type OpContext, type Plugin } from '../endpoint';
@@ -13,7 +12,7 @@ import { checkCode, consumeVerified, isPhone, sendCode } from '../sms';
 import { SESSION_COOKIE } from '../sessions';
 import { ROOT } from '../settings';
 import { REVALIDATE } from '../static';
-import { STORED_PATH } from './shangchuan';
+import { removePicture } from '../storage';
 
 /** Wrong confirmations one account may try in a quarter of an hour. */
 export const CLOSURE_LIMIT = { max: 5, windowMs: 15 * 60_000 } as const;
@@ -68,9 +67,7 @@ async function zhuxiaozh(ctx: OpContext) {
   await ctx.sessions.signOut(ctx.session);
   ctx.reply.clearCookie(SESSION_COOKIE, { path: '/' });
   // Files go only after the rows: a failed transaction must not leave records without pictures.
-  for (const f of files) {
-    if (STORED_PATH.test(f)) rmSync(join(ctx.settings.dataDir, 'uploads', f.slice('shangchuan/'.length)), { force: true });
-  }
+  for (const f of files) await removePicture(ctx.storage, f);
   ctx.log.info('account closed');
   return answer(CLOSURE_RESULT.ok);
 }

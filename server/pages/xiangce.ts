@@ -2,8 +2,6 @@
 // identifier, an upload form and a delete button per picture. Plain HTML forms, no scripts, so it
 // works in a frame that may not run any.
 import { randomBytes } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { displayTime, requestOrigin, type Deps, type Plugin } from '../endpoint';
 import { PAGES } from '../../contract/endpoints';
@@ -142,7 +140,7 @@ async function store(deps: Deps, a: Album, uid: string, data: Buffer): Promise<s
   const count = (await deps.store.value<number>('SELECT count(*) FROM xiangce WHERE guanlianbbh = ?', [a.guanlianbbh])) ?? 0;
   if (count >= ALBUM_MAX) return ALBUM_TEXT.full;
   const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
-  writeFileSync(join(deps.settings.dataDir, 'uploads', name), data, { flag: 'wx' });
+  await deps.storage.put(name, data, kind.mime);
   const lujing = `shangchuan/${name}`;
   const now = deps.now();
   const table = (await recordOwner(deps, a.guanlianbbh))?.table ?? ALBUM_TABLE[a.leixing];

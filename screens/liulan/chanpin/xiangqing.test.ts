@@ -68,7 +68,7 @@ describe('service detail: opening', () => {
     expect(text(m.el, '.badge.tag')).toBe('上门服务');
     expect(text(m.el, '.section-heading')).toBe('服务详情');
     expect(m.el.querySelector('.rich-text b')!.textContent).toBe('主轴');
-    expect([...m.el.querySelectorAll('.picture img')].map((i) => i.getAttribute('src'))).toEqual([
+    expect([...m.el.querySelectorAll('img.picture')].map((i) => i.getAttribute('src'))).toEqual([
       'http://pic.test/1.jpg',
       'http://pic.test/2.jpg',
     ]);

@@ -83,7 +83,7 @@ describe('topic lists: summaries', () => {
   it('shows the row: picture, title, author, time and region, counters', async () => {
     const m = await open('liulan/huati/index', {}, topicsBackend({ list: [topic(2)] }));
     const row = m.el.querySelector('.topic-row')!;
-    expect(row.querySelector('.topic-avatar img')!.getAttribute('src')).toBe('http://pic.test/u2.png');
+    expect(row.querySelector('img.topic-avatar')!.getAttribute('src')).toBe('http://pic.test/u2.png');
     expect((row.querySelector('.topic-avatar') as HTMLElement).style.width).toBe('40px');
     expect(row.querySelector('.topic-author')!.textContent).toBe('作者2');
     expect(row.querySelector('.topic-when')!.textContent).toBe('2025-06-02 10:00:00 南京市');
@@ -301,7 +301,7 @@ describe('topic detail', () => {
     expect(m.el.querySelector('.topic-title')!.textContent).toBe('变频器过流排查');
     expect(m.el.querySelector('.topic-byline')!.textContent).toBe('2025-06-01 09:00:00\u00a0\u00a0\u00a0王工');
     await vi.waitFor(() => expect(m.el.querySelector('.topic-text')!.innerHTML).toContain('<b>电机</b>'));
-    expect(m.el.querySelector('.picture img')!.getAttribute('src')).toBe('http://pic.test/p1.jpg');
+    expect(m.el.querySelector('img.picture')!.getAttribute('src')).toBe('http://pic.test/p1.jpg');
     expect(m.el.querySelector('.review-count')!.textContent).toBe('全部评论(7条)');
     expect(texts(m.el, '.review-name')).toEqual(['张三', '李四']);
     const like = new URL(m.el.querySelector('.like iframe')!.getAttribute('src')!, 'http://app.test/');

@@ -6,6 +6,7 @@ import { statement } from './statement';
 import type { ServerSettings } from '../../settings';
 import { displayTime } from '../../endpoint';
 import { SERVICE_STATUS } from '../../../contract/chanpin';
+import { seedPhoto } from './photos';
 
 /** Per grid category: its second-level codes (or itself) and title parts to combine. */
 const CATALOGUE: { codes: string[]; subjects: string[]; actions: string[]; count: number }[] = [
@@ -164,7 +165,7 @@ export async function seedChanpin(db: Store, _settings: ServerSettings, now: num
     const [provider, phone] = PROVIDERS[i % PROVIDERS.length];
     // Posting times step forward irregularly; prices and taps follow other rhythms.
     const at = start + ((i * 37) % 97) * 86_400_000 + ((i * 11) % 10) * 3_600_000;
-    const picture = `tupian/demo/chanpin-${(i % 12) + 1}.svg`;
+    const picture = seedPhoto(i);
     await ins.run({
       biaohao: id,
       biaoti: title,
@@ -186,7 +187,7 @@ export async function seedChanpin(db: Store, _settings: ServerSettings, now: num
     });
     services.push({ id, title, picture, at });
     for (let p = 1; p <= 1 + (i % 3); p++) {
-      await pic.run(`${id}_tp${p}`, id, 'chanpin', `tupian/demo/chanpin-${((i + p) % 12) + 1}.svg`, title, p, displayTime(at));
+      await pic.run(`${id}_tp${p}`, id, 'chanpin', seedPhoto(i + p), title, p, displayTime(at));
     }
   };
   for (const c of CATALOGUE) {

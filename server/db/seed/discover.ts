@@ -7,6 +7,7 @@ import type { ServerSettings } from '../../settings';
 import { displayTime } from '../../endpoint';
 import { demoPasswordHash } from '../../passwords';
 import { SERVICE_STATUS } from '../../../contract/chanpin';
+import { seedPhoto } from './photos';
 
 /** City areas in the map provider's coordinates: [city, min lng, max lng, min lat, max lat]. Qingdao is not opened. */
 export const CITY_AREAS: [string, number, number, number, number][] = [
@@ -165,7 +166,7 @@ export async function seedDiscover(db: Store, settings: ServerSettings, now = Da
       `fj${String(i + 1).padStart(3, '0')}`,
       title,
       price,
-      `tupian/demo/chanpin-${(i % 12) + 1}.svg`,
+      seedPhoto(i),
       `<p>${title}，就近上门，响应快。</p>`,
       region,
       await fullPath(region),
@@ -185,7 +186,7 @@ export async function seedDiscover(db: Store, settings: ServerSettings, now = Da
     await kase.run(
       id,
       title,
-      `tupian/demo/anli-${i + 1}.svg`,
+      seedPhoto(i + 2),
       `<p><strong>项目背景：</strong>${title}，客户原有设备老化、故障频发。</p><p><strong>实施内容：</strong>现场勘察、方案设计、施工与调试。</p><p><strong>效果：</strong>停机时间明显减少，客户满意。</p>`,
       views,
       author,

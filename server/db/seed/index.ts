@@ -9,12 +9,19 @@ import { seedXuqiu } from './xuqiu';
 import { seedWorkbench } from './workbench';
 import { seedQianbao } from './qianbao';
 import { seedZhanghu } from './zhanghu';
+import { storeSeedPhotos } from './photos';
+import { openStorage, type PictureStorage } from '../../storage';
 
 /** The seed's mark in the table of migrations: the first process to write it seeds. */
 const SEED_MARK = -1;
 
 /** `now` is the time of seeding: every seeded time lies before it. Answers whether it seeded. */
-export async function seedDemo(store: Store, settings: ServerSettings, now = Date.now()): Promise<boolean> {
+export async function seedDemo(
+  store: Store,
+  settings: ServerSettings,
+  now = Date.now(),
+  storage: PictureStorage = openStorage(settings),
+): Promise<boolean> {
   return store.transaction(async (tx) => {
     // Processes starting together on one empty database: the second waits on the first one's mark,
     // and (after PostgreSQL's serialisation retry) finds it and leaves the data alone.
@@ -24,6 +31,7 @@ export async function seedDemo(store: Store, settings: ServerSettings, now = Dat
       now,
     ]);
     if (!marked || ((await tx.value<number>('SELECT count(*) FROM fenlei')) ?? 0) > 0) return false;
+    await storeSeedPhotos(storage);
     await seedCore(tx, settings, now);
     await seedXuqiu(tx, settings, now);
     await seedChanpin(tx, settings, now);
@@ -31,7 +39,7 @@ export async function seedDemo(store: Store, settings: ServerSettings, now = Dat
     await seedDiscover(tx, settings, now);
     await seedWorkbench(tx);
     await seedQianbao(tx, settings, now);
-    await seedZhanghu(tx, settings, now);
+    await seedZhanghu(tx, settings, storage, now);
     if (tx.engine === 'postgres') await tx.exec('SELECT advance_identities()');
     return true;
   });

@@ -4,6 +4,7 @@ import type { Store } from '../store';
 import { statement } from './statement';
 import type { ServerSettings } from '../../settings';
 import { displayTime } from '../../endpoint';
+import { seedPhoto } from './photos';
 
 const TITLES: [title: string, category: string][] = [
   ['急修进口变频器过流故障', 'weixiu_bianpinqi'],
@@ -95,7 +96,7 @@ export async function seedXuqiu(db: Store, _settings: ServerSettings, now: numbe
       biaohao: id,
       biaoti,
       neirong: `<p>${biaoti}，具体要求如下：</p><ul><li>现场勘察后报价</li><li>需提供相关资质</li><li>工期约${(i % 4) + 1}周</li></ul>`,
-      tupian: `tupian/demo/xuqiu-${(i % 12) + 1}.svg`,
+      tupian: seedPhoto(i + 3),
       shouji: PHONES[i % PHONES.length],
       quyubh,
       quyulj,
@@ -111,7 +112,7 @@ export async function seedXuqiu(db: Store, _settings: ServerSettings, now: numbe
       tianjiasj: displayTime(posted),
     });
     for (let k = 1; k <= 1 + (i % 3); k++) {
-      await pic.run(`${id}_tp${k}`, id, 'xuqiu', `tupian/demo/xuqiu-${((i + k) % 12) + 1}.svg`, biaoti, k, displayTime(posted));
+      await pic.run(`${id}_tp${k}`, id, 'xuqiu', seedPhoto(i + k + 3), biaoti, k, displayTime(posted));
     }
   }
 }

@@ -1,12 +1,11 @@
 // Personal-centre demo data: payment passwords, certification in each status, referral records
 // and push keywords. Certification pictures are private uploads of their owner.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import type { Store } from '../store';
 import { statement } from './statement';
 import type { ServerSettings } from '../../settings';
+import type { PictureStorage } from '../../storage';
 import { demoPasswordHash } from '../../passwords';
 import { displayTime } from '../../endpoint';
 import { CERT } from '../../../contract/records';
@@ -46,11 +45,9 @@ export function documentPng(width: number, height: number, rgb: [number, number,
 }
 
 /** Files one private picture of `owner` under an unguessable name; answers its stored path. */
-async function privatePicture(db: Store, settings: ServerSettings, owner: string, png: Buffer, at: number): Promise<string> {
-  const dir = join(settings.dataDir, 'uploads');
-  mkdirSync(dir, { recursive: true });
+async function privatePicture(db: Store, storage: PictureStorage, owner: string, png: Buffer, at: number): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.png`;
-  writeFileSync(join(dir, name), png);
+  await storage.put(name, png, 'image/png');
   const lujing = `shangchuan/${name}`;
   await statement(db, 'INSERT INTO uploads (lujing, mime, size, user_id, created_at, siyou) VALUES (?, ?, ?, ?, ?, 1)').run(
     lujing,
@@ -62,7 +59,7 @@ async function privatePicture(db: Store, settings: ServerSettings, owner: string
   return lujing;
 }
 
-export async function seedZhanghu(db: Store, settings: ServerSettings, now = Date.now()): Promise<void> {
+export async function seedZhanghu(db: Store, settings: ServerSettings, storage: PictureStorage, now = Date.now()): Promise<void> {
   const day = 86_400_000;
   await statement(db, 'UPDATE yonghu SET zhifumm_hash = ?').run(demoPasswordHash(settings.demoPayPassword));
 
@@ -79,7 +76,7 @@ export async function seedZhanghu(db: Store, settings: ServerSettings, now = Dat
     biaohao: DEMO_USERS.individual,
     gerenrzzt: CERT.gerenUnderReview,
     shenfenzhm: '320586198503120417',
-    shenfenztp: await privatePicture(db, settings, DEMO_USERS.individual, id, now - 3 * day),
+    shenfenztp: await privatePicture(db, storage, DEMO_USERS.individual, id, now - 3 * day),
     // Name and licence number stay empty: the shop shows them, and this enterprise is not certified.
     qiyemc: '',
     qiyehy: '设备维修',
@@ -88,13 +85,13 @@ export async function seedZhanghu(db: Store, settings: ServerSettings, now = Dat
     qiyefddbr: '李建国',
     yingyezzhm: '',
     qiyeyyly: '电机与变频器维修',
-    yingyezztp: await privatePicture(db, settings, DEMO_USERS.individual, licence, now - 3 * day),
+    yingyezztp: await privatePicture(db, storage, DEMO_USERS.individual, licence, now - 3 * day),
   });
   await cert.run({
     biaohao: DEMO_USERS.enterprise,
     gerenrzzt: CERT.gerenCertified,
     shenfenzhm: '320102197911084531',
-    shenfenztp: await privatePicture(db, settings, DEMO_USERS.enterprise, id, now - 40 * day),
+    shenfenztp: await privatePicture(db, storage, DEMO_USERS.enterprise, id, now - 40 * day),
     qiyemc: '',
     qiyehy: '工业自动化',
     qiyedz: '南京市江宁区天元东路1009号',
@@ -102,7 +99,7 @@ export async function seedZhanghu(db: Store, settings: ServerSettings, now = Dat
     qiyefddbr: '王海涛',
     yingyezzhm: '91320115MA1XK8Q23R',
     qiyeyyly: '自动化改造与设备维保',
-    yingyezztp: await privatePicture(db, settings, DEMO_USERS.enterprise, licence, now - 40 * day),
+    yingyezztp: await privatePicture(db, storage, DEMO_USERS.enterprise, licence, now - 40 * day),
   });
 
   // kehu01 brought in the enterprise provider and the account under review.
