@@ -16,6 +16,10 @@ export interface ServerSettings {
   /** Payment password of every seeded demo account. */
   demoPayPassword: string;
   sessionDays: number;
+  /** Life of a ticket that lets one embedded page act for the user, before it is exchanged. */
+  pageTicketSeconds: number;
+  /** Life of the page session a ticket is exchanged for (it ends with the user's session too). */
+  pageSessionMinutes: number;
   smsCodeMinutes: number;
   /** Origins of clients served elsewhere that may call with credentials. */
   corsOrigins: string[];
@@ -65,7 +69,9 @@ function flag(v: string | undefined, file: unknown, d: boolean): boolean {
   return typeof file === 'boolean' ? file : d;
 }
 
-type ServerFile = Omit<ServerSettings, 'client' | 'payment' | 'demoMode' | 'autoApprove'> & {
+type ServerFile = Omit<ServerSettings, 'client' | 'payment' | 'demoMode' | 'autoApprove' | 'pageTicketSeconds' | 'pageSessionMinutes'> & {
+  pageTicketSeconds?: number;
+  pageSessionMinutes?: number;
   payment?: Partial<ServerSettings['payment']>;
   demoMode?: boolean | null;
   autoApprove?: boolean | null;
@@ -97,6 +103,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     demoPassword: env.DEMO_PASSWORD || s.demoPassword,
     demoPayPassword: env.DEMO_PAY_PASSWORD || s.demoPayPassword,
     sessionDays: num(env.SESSION_DAYS, s.sessionDays),
+    pageTicketSeconds: num(env.PAGE_TICKET_SECONDS, s.pageTicketSeconds ?? 60),
+    pageSessionMinutes: num(env.PAGE_SESSION_MINUTES, s.pageSessionMinutes ?? 30),
     smsCodeMinutes: num(env.SMS_CODE_MINUTES, s.smsCodeMinutes),
     requestTimeoutMs: num(env.REQUEST_TIMEOUT_MS, s.requestTimeoutMs),
     headersTimeoutMs: num(env.HEADERS_TIMEOUT_MS, s.headersTimeoutMs),

@@ -1,5 +1,5 @@
 // The backend client: the four request forms and one failure path for all of them.
-import { SESSION_HEADER, SIGNED_OUT, type BackendRecord } from '../contract';
+import { PAGE_TICKET, SESSION_HEADER, SIGNED_OUT, type BackendRecord } from '../contract';
 import { backendUrl } from './config';
 import { takeFirstAnswer } from './early';
 
@@ -28,6 +28,11 @@ let carrier: SessionCarrier | null = null;
 /** Carries the session in the session header from now on; null goes back to the cookie. */
 export function setSessionCarrier(c: SessionCarrier | null): void {
   carrier = c;
+}
+
+/** Whether the session travels in the session header (then embedded pages need a ticket). */
+export function sessionInHeader(): boolean {
+  return carrier !== null && !!carrier.get();
 }
 
 export const ASYNC_TIMEOUT_MS = 30_000;
@@ -167,4 +172,22 @@ export function upload(path: string, file: File, field = 'file'): Promise<Backen
   const body = new FormData();
   body.append(field, file, file.name);
   return exchange(path, { body }, ASYNC_TIMEOUT_MS, readRecords);
+}
+
+/**
+ * The address of an embedded page that acts for the user, with a ticket of the current session
+ * where the session travels in the header (never the token itself); unchanged otherwise, and
+ * also when no ticket could be had (the page then says the user is signed out).
+ */
+export async function withPageTicket(address: string): Promise<string> {
+  const path = address.split('?')[0]!;
+  if (!sessionInHeader() || !PAGE_TICKET.pages.includes(path)) return address;
+  try {
+    const [rec] = await postForm(PAGE_TICKET.path, { [PAGE_TICKET.field]: address });
+    const ticket = rec?.piaoju ?? '';
+    if (!ticket) return address;
+    return `${address}${address.includes('?') ? '&' : '?'}${PAGE_TICKET.ticketParam}=${encodeURIComponent(ticket)}`;
+  } catch {
+    return address;
+  }
 }
