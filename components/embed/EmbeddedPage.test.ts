@@ -43,7 +43,7 @@ describe('EmbeddedPage of a page that acts for the user, with the session in the
   const json = (v: unknown) => async () => new Response(JSON.stringify(v), { status: 200 });
 
   it('loads the page with a ticket the session asked for, never with the token', async () => {
-    setSessionCarrier({ get: () => 'TOKEN-secret', set: () => {} });
+    setSessionCarrier({ get: () => 'TOKEN-secret', set: () => {}, clear: () => {} });
     const sent = backend(json([{ piaoju: 'T1' }]));
     const page = mount(EmbeddedPage, { props: { path: like, height: 50, sameOrigin: true } });
     await vi.waitFor(() => expect(page.find('iframe').exists()).toBe(true));
@@ -61,7 +61,7 @@ describe('EmbeddedPage of a page that acts for the user, with the session in the
     ['there is no ticket (signed out on the backend)', json([{ piaoju: '' }]), true],
     ['the session travels in the cookie', json([{ piaoju: 'T1' }]), false],
   ])('loads the page as it is when %s', async (_, answer, header) => {
-    if (header) setSessionCarrier({ get: () => 'TOKEN-secret', set: () => {} });
+    if (header) setSessionCarrier({ get: () => 'TOKEN-secret', set: () => {}, clear: () => {} });
     const sent = backend(answer);
     const page = mount(EmbeddedPage, { props: { path: like, height: 50, sameOrigin: true } });
     await vi.waitFor(() => expect(page.find('iframe').exists()).toBe(true));
