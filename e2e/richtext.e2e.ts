@@ -54,6 +54,13 @@ describeE2E('formatted text in the browser', () => {
     await signIn(page, 'kehu01', e.settings.demoPassword);
     store(id, '<p>前</p><p>后</p>');
     const before = await shown(page, id);
+    // Whatever a text might still draw stays in its box: paint contained, overflow clipped.
+    const box = await page
+      .locator('.description')
+      .first()
+      .evaluate((el) => ({ contain: getComputedStyle(el).contain, overflow: getComputedStyle(el).overflow }));
+    expect(box.contain).toContain('paint');
+    expect(box.overflow).toBe('clip');
     expect((await shown(page, id)).equals(before)).toBe(true);
     for (const [name, vector] of VECTORS) {
       store(id, `<p>前</p>${vector}<p>后</p>`);
