@@ -12,3 +12,4 @@ export * from './workbench';
 export * from './wallet';
 export * from './accounts';
 export * from './privacy';
+export * from './tickets';

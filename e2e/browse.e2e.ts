@@ -159,7 +159,6 @@ describeE2E('browsing services', () => {
     expect(stored!.neirong).toMatch(/href="javascript:/);
     expect(stored!.neirong).toMatch(/style="position:fixed/);
     expect(stored!.neirong).toMatch(/<iframe/);
-    // This Chromium sanitises by itself: the journey checks the app's use of it, not the library's.
 
     const page = await e.open();
     await signIn(page, 'kehu01', e.settings.demoPassword);
@@ -174,27 +173,25 @@ describeE2E('browsing services', () => {
     const w = await screenWindow(page, DETAIL);
     const text = w.locator('.description');
     await text.getByText('支持上门').waitFor();
-    const link = text.locator('a', { hasText: '查看资质' });
-    await link.click();
 
     const dom = await text.evaluate((el) => ({
       scripts: el.querySelectorAll('script').length,
       handlers: [...el.querySelectorAll('*')].flatMap((n) => n.getAttributeNames().filter((a) => a.startsWith('on'))),
       hrefs: [...el.querySelectorAll('[href]')].map((n) => n.getAttribute('href')),
       images: el.querySelectorAll('img').length,
-      native: 'setHTML' in Element.prototype,
       dressed: el.querySelectorAll('[style], [class], [id]').length,
       active: el.querySelectorAll('style, form, input, iframe').length,
       text: el.textContent,
     }));
-    expect(dom.native).toBe(true);
     expect(dom.dressed).toBe(0);
     expect(dom.active).toBe(0);
     expect(dom.text).toContain('领奖');
     expect(dom.text).toContain('盖住');
+    // A link gives up its address and keeps its words.
+    expect(dom.text).toContain('查看资质');
     expect(dom.scripts).toBe(0);
     expect(dom.handlers).toEqual([]);
-    expect(dom.hrefs.filter((h) => /^\s*javascript:/i.test(h ?? ''))).toEqual([]);
+    expect(dom.hrefs).toEqual([]);
     expect(dom.images).toBe(1);
     expect(alerts).toEqual([]);
     expect(addressOf(page)?.screen).toBe(DETAIL);

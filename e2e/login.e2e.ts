@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { addressOf, describeE2E, screenWindow, toast, useJourneys, waitForAddress } from './harness';
+import { addressOf, describeE2E, dialog, screenWindow, signIn, toast, useJourneys, waitForAddress } from './harness';
 
 const LOGIN = 'liulan/yonghu/denglu';
 
@@ -61,5 +61,32 @@ describeE2E('signing in', () => {
     expect(await w.locator('#denglu-zhanghao').inputValue()).toBe('kehu01');
     expect(await page.locator('.app-progress').isVisible()).toBe(false);
     expect(addressOf(page)?.screen).toBe(LOGIN);
+  });
+
+  it('signs out offline: the device forgets the session, and the backend ends it before anything else once it is reached', async () => {
+    const page = await e.open();
+    await signIn(page, 'kehu01', e.settings.demoPassword);
+    const sid = (await page.context().cookies()).find((c) => c.name === 'sid')!.value;
+    const alive = () => e.query<{ n: number }>('SELECT count(*) AS n FROM sessions WHERE id = ?', sid)[0]!.n;
+    expect(alive()).toBe(1);
+    const hub = await screenWindow(page, 'kehu/index');
+    await page.context().setOffline(true);
+    await hub.getByText('退出', { exact: true }).click();
+    await (await dialog(page, '确认要退出程序吗')).getByRole('button', { name: '确定' }).click();
+    await (await dialog(page, '已退出')).getByRole('button', { name: '确定' }).click();
+    await screenWindow(page, 'liulan/yonghu/denglu');
+    expect(alive()).toBe(1);
+
+    // Back online, the first request of the device is the sign-out of that cookie.
+    await page.context().setOffline(false);
+    const ops: string[] = [];
+    page.on('request', (r) => {
+      const op = new URLSearchParams(r.postData() ?? '').get('caozuoml_qt') ?? new URL(r.url()).searchParams.get('caozuoml_qt');
+      if (op) ops.push(op);
+    });
+    await page.goto(`${e.url}/#/liulan/index`);
+    await screenWindow(page, 'liulan/index');
+    await expect.poll(alive).toBe(0);
+    expect(ops[0]).toBe('tuichu');
   });
 });

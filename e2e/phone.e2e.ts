@@ -9,6 +9,7 @@ import type { Browser } from 'playwright-core';
 import { buildApp } from '../server/app';
 import { loadSettings } from '../server/settings';
 import { SESSION_TOKEN_KEY } from '../shell/signin';
+import { PAGE_TICKET } from '../contract';
 import { describeE2E, launchChromium, screenWindow, startBackend, type RunningBackend } from './harness';
 import { DIST, PHONE_CONTEXT } from './env';
 import { fakeNativeBridge } from './phone-bridge';
@@ -43,7 +44,8 @@ describeE2E('phone build', () => {
     for (const d of dirs) rmSync(d, { recursive: true, force: true });
   });
 
-  it('signs in against the backend of another origin and opens the personal centre', async () => {
+  /** A phone signed in as `account` through the login screen, on the personal centre. */
+  async function signedInPhone(account: string) {
     const context = await browser.newContext(PHONE_CONTEXT);
     // This device agreed to the policy before: the journey is about the phone build, not the first run.
     await context.addInitScript(fakeNativeBridge, {
@@ -54,10 +56,14 @@ describeE2E('phone build', () => {
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(clientUrl + '/#/liulan/yonghu/denglu');
     const w = await screenWindow(page, 'liulan/yonghu/denglu');
-    await w.locator('#denglu-zhanghao').fill('kehu01');
+    await w.locator('#denglu-zhanghao').fill(account);
     await w.locator('#denglu-mima').fill(backend.settings.demoPassword);
     await w.getByRole('button', { name: '确认提交' }).click();
-    const hub = await screenWindow(page, 'kehu/index');
+    return { context, page, errors, hub: await screenWindow(page, 'kehu/index') };
+  }
+
+  it('signs in against the backend of another origin and opens the personal centre', async () => {
+    const { context, page, errors, hub } = await signedInPhone('kehu01');
     await hub.locator('.name-line', { hasText: /\S/ }).waitFor();
     expect(await hub.locator('.name-line').textContent()).not.toBe('未登录');
 
@@ -77,6 +83,38 @@ describeE2E('phone build', () => {
       (window as unknown as { __nativeFake: { fire(p: string, e: string, d: unknown): void } }).__nativeFake.fire('App', 'backButton', {}),
     );
     await page.locator('.van-dialog', { hasText: '确认要退出程序吗' }).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('likes a service from its embedded page, which acts for the user with a ticket and never the token', async () => {
+    const store = backend.app.deps.store;
+    const id = (await store.value<string>(
+      "SELECT biaohao FROM chanpin WHERE zhuangtai = 'tongguo_chanpinzt' AND biaohao NOT IN (SELECT guanlianbbh FROM rizhisj) ORDER BY biaohao LIMIT 1",
+    ))!;
+    const likes = () =>
+      store.value<number>(
+        "SELECT count(*) FROM rizhisj WHERE rizhisjlx = 'dianzancp_rizhisjlx' AND guanlianbbh = ? AND tianjiayhbh = 'kehu01'",
+        [id],
+      );
+    const { context, page, errors } = await signedInPhone('kehu01');
+    const token = await page.evaluate(
+      (key) => (window as unknown as { __nativeFake: { prefs(): Record<string, string> } }).__nativeFake.prefs()[key],
+      SESSION_TOKEN_KEY,
+    );
+    await page.goto(`${clientUrl}/#/liulan/chanpin/xiangqing?biaohao=${id}`);
+    const w = await screenWindow(page, 'liulan/chanpin/xiangqing');
+    const frame = w.locator('.like iframe');
+    await frame.waitFor();
+    const src = (await frame.getAttribute('src'))!;
+    expect(src).toContain(PAGE_TICKET.ticketParam + '=');
+    expect(src).not.toContain(token!);
+    const like = w.frameLocator('.like iframe');
+    await like.locator('button').click();
+    await like.locator('.msg', { hasText: '点赞成功' }).waitFor();
+    await like.locator('.label', { hasText: '已赞' }).waitFor();
+    expect(await likes()).toBe(1);
+    expect(await context.cookies()).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });

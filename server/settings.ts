@@ -30,6 +30,10 @@ export interface ServerSettings {
   /** Payment password of every seeded demo account. */
   demoPayPassword: string;
   sessionDays: number;
+  /** Life of a ticket that lets one embedded page act for the user, before it is exchanged. */
+  pageTicketSeconds: number;
+  /** Life of the page session a ticket is exchanged for (it ends with the user's session too). */
+  pageSessionMinutes: number;
   smsCodeMinutes: number;
   /** Hours a recovered password waits beside the old one; its first use ends the wait sooner. */
   recoveryHoldHours: number;
@@ -93,9 +97,14 @@ function flag(v: string | undefined, file: unknown, d: boolean): boolean {
   return typeof file === 'boolean' ? file : d;
 }
 
-type ServerFile = Omit<ServerSettings, 'client' | 'payment' | 'demoMode' | 'autoApprove' | 'storage' | 'pictureWidths'> & {
+type ServerFile = Omit<
+  ServerSettings,
+  'client' | 'payment' | 'demoMode' | 'autoApprove' | 'storage' | 'pictureWidths' | 'pageTicketSeconds' | 'pageSessionMinutes'
+> & {
   storage?: { kind?: string; s3?: Partial<S3Settings> };
   pictureWidths?: number[];
+  pageTicketSeconds?: number;
+  pageSessionMinutes?: number;
   payment?: Partial<ServerSettings['payment']>;
   demoMode?: boolean | null;
   autoApprove?: boolean | null;
@@ -150,6 +159,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     demoPassword: env.DEMO_PASSWORD || s.demoPassword,
     demoPayPassword: env.DEMO_PAY_PASSWORD || s.demoPayPassword,
     sessionDays: num(env.SESSION_DAYS, s.sessionDays),
+    pageTicketSeconds: num(env.PAGE_TICKET_SECONDS, s.pageTicketSeconds ?? 60),
+    pageSessionMinutes: num(env.PAGE_SESSION_MINUTES, s.pageSessionMinutes ?? 30),
     smsCodeMinutes: num(env.SMS_CODE_MINUTES, s.smsCodeMinutes),
     recoveryHoldHours: num(env.RECOVERY_HOLD_HOURS, s.recoveryHoldHours),
     smsOutboxKey: env.SMS_OUTBOX_KEY || s.smsOutboxKey || '',

@@ -1,5 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BackendError, postForm, postFormSync, postPlain, setSessionCarrier, upload } from './backend';
+import {
+  BackendError,
+  COOKIE_SESSION,
+  postForm,
+  postFormSync,
+  postPlain,
+  setOwedSignOut,
+  setSessionCarrier,
+  signOut,
+  upload,
+} from './backend';
 import { SESSION_HEADER } from '../contract';
 import { setConfig } from './config';
 
@@ -171,7 +181,7 @@ describe('the session carrier of the phone build', () => {
   it('sends the stored token in its header without cookies and keeps a renewed one', async () => {
     setConfig({ backendBase: 'http://backend.test:8080' });
     let stored: string | undefined = 'old-token';
-    setSessionCarrier({ get: () => stored, set: (t) => (stored = t) });
+    setSessionCarrier({ get: () => stored, set: (t) => (stored = t), clear: () => (stored = undefined) });
     answer = async () => new Response('[]', { headers: { [SESSION_HEADER]: 'new-token' } });
     await postForm('/gonggong/jiekou/yonghu.jsp', { caozuoml_qt: 'xiangqingzl' });
     const [, init] = calls[0];
@@ -184,5 +194,87 @@ describe('the session carrier of the phone build', () => {
     await postForm('/gonggong/jiekou/yonghu.jsp', { caozuoml_qt: 'xiangqingzl' });
     expect(calls[0][1].credentials).toBe('include');
     expect(calls[0][1].headers).toBeUndefined();
+  });
+});
+
+describe('signing out', () => {
+  const op = (init: RequestInit) => (init.body instanceof URLSearchParams ? init.body.get('caozuoml_qt') : null);
+  const sent = () =>
+    calls.map(([, init]) => ({
+      op: op(init),
+      credentials: init.credentials,
+      token: (init.headers as Record<string, string> | undefined)?.[SESSION_HEADER],
+    }));
+  let network: 'down' | 'failing' | 'up';
+  beforeEach(() => {
+    network = 'up';
+    answer = async (init) => {
+      if (network === 'down') throw new TypeError('Failed to fetch');
+      if (network === 'failing' && op(init) === 'tuichu') return new Response('', { status: 503 });
+      return new Response('[]');
+    };
+  });
+  afterEach(() => {
+    setSessionCarrier(null);
+    setOwedSignOut({ get: () => undefined, set: () => {}, clear: () => {} });
+  });
+  function owedIn(): Map<string, string> {
+    const m = new Map<string, string>();
+    setOwedSignOut({ get: () => m.get('o'), set: (v) => m.set('o', v), clear: () => m.delete('o') });
+    return m;
+  }
+
+  it('the phone forgets its token offline, and its next request ends that session first', async () => {
+    const owed = owedIn();
+    let stored: string | undefined = 'tok-1';
+    setSessionCarrier({ get: () => stored, set: (t) => (stored = t), clear: () => (stored = undefined) });
+    network = 'down';
+    await signOut(3000);
+    expect(stored).toBeUndefined();
+    expect(owed.get('o')).toBe('tok-1');
+    calls = [];
+    network = 'up';
+    await postForm('/gonggong/jiekou/chanpin.jsp', { caozuoml_qt: 'liebiao' });
+    expect(sent()).toEqual([
+      { op: 'tuichu', credentials: 'omit', token: 'tok-1' },
+      { op: 'liebiao', credentials: 'omit', token: '' },
+    ]);
+    expect(owed.size).toBe(0);
+  });
+
+  it.each(['down', 'failing'] as const)(
+    'the web build sends nothing with its cookie while the sign-out cannot be delivered (network %s)',
+    async (state) => {
+      const owed = owedIn();
+      network = state;
+      await signOut(3000);
+      expect(owed.get('o')).toBe(COOKIE_SESSION);
+      calls = [];
+      await expect(postForm('/gonggong/jiekou/chanpin.jsp', { caozuoml_qt: 'liebiao' })).rejects.toMatchObject({ kind: 'network' });
+      expect(sent().map((c) => c.op)).toEqual(['tuichu']);
+      network = 'up';
+      await postForm('/gonggong/jiekou/chanpin.jsp', { caozuoml_qt: 'liebiao' });
+      expect(sent().map((c) => [c.op, c.credentials])).toEqual([
+        ['tuichu', 'include'],
+        ['tuichu', 'include'],
+        ['liebiao', 'include'],
+      ]);
+      expect(owed.size).toBe(0);
+    },
+  );
+
+  it('owes nothing once the backend answered the sign-out, and waits for a slow one only so long', async () => {
+    const owed = owedIn();
+    await signOut(3000);
+    expect(owed.size).toBe(0);
+    vi.useFakeTimers();
+    answer = () => new Promise(() => {});
+    let done = false;
+    void signOut(3000).then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
+    expect(owed.get('o')).toBe(COOKIE_SESSION);
   });
 });

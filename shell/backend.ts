@@ -1,5 +1,5 @@
 // The backend client: the four request forms and one failure path for all of them.
-import { SESSION_HEADER, SIGNED_OUT, type BackendRecord } from '../contract';
+import { ENDPOINTS, PAGE_TICKET, SESSION_HEADER, SIGNED_OUT, type BackendRecord } from '../contract';
 import { backendUrl } from './config';
 import { takeFirstAnswer } from './early';
 
@@ -22,6 +22,7 @@ export type Fields = Record<string, string>;
 export interface SessionCarrier {
   get(): string | undefined;
   set(token: string): void;
+  clear(): void;
 }
 let carrier: SessionCarrier | null = null;
 
@@ -30,7 +31,80 @@ export function setSessionCarrier(c: SessionCarrier | null): void {
   carrier = c;
 }
 
+/** Whether the session travels in the session header (then embedded pages need a ticket). */
+export function sessionInHeader(): boolean {
+  return carrier !== null && !!carrier.get();
+}
+
 export const ASYNC_TIMEOUT_MS = 30_000;
+
+/**
+ * Where the device keeps a sign-out the backend has not heard of yet: the session token (phone
+ * build), or a mark for the cookie, which the page cannot clear itself. In memory until the boot
+ * names the device's storage.
+ */
+export interface OwedSignOut {
+  get(): string | undefined;
+  set(v: string): void;
+  clear(): void;
+}
+let owedValue: string | undefined;
+let owed: OwedSignOut = { get: () => owedValue, set: (v) => (owedValue = v), clear: () => (owedValue = undefined) };
+
+export function setOwedSignOut(o: OwedSignOut): void {
+  owed = o;
+}
+
+/** The owed value that stands for the cookie's session. */
+export const COOKIE_SESSION = 'cookie';
+
+/** Asks the backend to end the session `who` names; true once the backend has answered. */
+async function sendSignOut(who: string): Promise<boolean> {
+  const byToken = who !== COOKIE_SESSION;
+  try {
+    const res = await fetch(backendUrl(ENDPOINTS.yonghu), {
+      method: 'POST',
+      body: formBody({ caozuoml_qt: 'tuichu' }),
+      headers: byToken ? { [SESSION_HEADER]: who } : undefined,
+      credentials: byToken ? 'omit' : 'include',
+      cache: 'no-store',
+    });
+    // A backend that answers at all has ended the session or never will (one that refuses the
+    // operation); only a failing one is asked again.
+    return res.status < 500;
+  } catch {
+    return false;
+  }
+}
+
+let settling: Promise<boolean> | undefined;
+
+/** Sends a sign-out still owed, once at a time; true when none is owed any more. */
+function settleSignOut(): Promise<boolean> {
+  const who = owed.get();
+  if (!who) return Promise.resolve(true);
+  return (settling ??= sendSignOut(who)
+    .then((ok) => {
+      if (ok && owed.get() === who) owed.clear();
+      return ok;
+    })
+    .finally(() => (settling = undefined)));
+}
+
+/**
+ * Signs the device out: it forgets the session at once, whatever the network does, and the backend
+ * ends it now or, when it cannot be reached, before the next request of this device goes out.
+ * Resolves when the backend has answered, or after `waitMs`.
+ */
+export async function signOut(waitMs: number): Promise<void> {
+  const who = carrier ? carrier.get() : COOKIE_SESSION;
+  carrier?.clear();
+  if (!who) return;
+  owed.set(who);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([settleSignOut(), new Promise((r) => (timer = setTimeout(r, waitMs)))]);
+  clearTimeout(timer);
+}
 
 function formBody(fields: Fields): URLSearchParams {
   const body = new URLSearchParams();
@@ -60,6 +134,9 @@ async function exchange<T>(
   let url = backendUrl(path);
   if (query) url += '?' + queryString(query);
   const work = (async () => {
+    // A session the device signed out of is ended before anything else can use it (the cookie
+    // would go along with this very request).
+    if (!(await settleSignOut())) throw new BackendError('network', 'sign-out not delivered');
     let res: Response | undefined;
     // The entry may have sent this very request already (the first screen's); its answer is taken
     // over, and a failed one is asked again.
@@ -167,4 +244,22 @@ export function upload(path: string, file: File, field = 'file'): Promise<Backen
   const body = new FormData();
   body.append(field, file, file.name);
   return exchange(path, { body }, ASYNC_TIMEOUT_MS, readRecords);
+}
+
+/**
+ * The address of an embedded page that acts for the user, with a ticket of the current session
+ * where the session travels in the header (never the token itself); unchanged otherwise, and
+ * also when no ticket could be had (the page then says the user is signed out).
+ */
+export async function withPageTicket(address: string): Promise<string> {
+  const path = address.split('?')[0]!;
+  if (!sessionInHeader() || !PAGE_TICKET.pages.includes(path)) return address;
+  try {
+    const [rec] = await postForm(PAGE_TICKET.path, { [PAGE_TICKET.field]: address });
+    const ticket = rec?.piaoju ?? '';
+    if (!ticket) return address;
+    return `${address}${address.includes('?') ? '&' : '?'}${PAGE_TICKET.ticketParam}=${encodeURIComponent(ticket)}`;
+  } catch {
+    return address;
+  }
 }

@@ -3,8 +3,8 @@ import { createApp } from 'vue';
 import { Lazyload } from 'vant/es/lazyload';
 import App from './App.vue';
 import { getConfig, loadConfig } from './config';
-import { setSessionCarrier } from './backend';
-import { SESSION_TOKEN_KEY } from './signin';
+import { setOwedSignOut, setSessionCarrier } from './backend';
+import { OWED_SIGN_OUT_KEY, SESSION_TOKEN_KEY } from './signin';
 import { createPlatform } from '../platform';
 import { parseAddress } from '../platform/address';
 import { PLATFORM } from './screen';
@@ -20,8 +20,17 @@ void screenLoader(parseAddress(location.hash)?.screen ?? 'liulan/index')?.().cat
 async function start(): Promise<void> {
   await loadConfig();
   const platform = await createPlatform({ paymentPlugin: getConfig().paymentPlugin });
+  setOwedSignOut({
+    get: () => platform.storage.get(OWED_SIGN_OUT_KEY),
+    set: (v) => platform.storage.set(OWED_SIGN_OUT_KEY, v),
+    clear: () => platform.storage.remove(OWED_SIGN_OUT_KEY),
+  });
   if (platform.sessionByToken) {
-    setSessionCarrier({ get: () => platform.storage.get(SESSION_TOKEN_KEY), set: (t) => platform.storage.set(SESSION_TOKEN_KEY, t) });
+    setSessionCarrier({
+      get: () => platform.storage.get(SESSION_TOKEN_KEY),
+      set: (t) => platform.storage.set(SESSION_TOKEN_KEY, t),
+      clear: () => platform.storage.remove(SESSION_TOKEN_KEY),
+    });
   }
   // The code's evaluation, the lazy loader's set-up (it probes the browser's picture formats on a
   // canvas) and the first render in three tasks, so the page stays responsive between them.

@@ -3,9 +3,9 @@
 // account (or send what identifies the user) stay unmounted, and the position is not asked for.
 // The choice is kept with the policy version it answered; a new version asks again.
 import { reactive, type InjectionKey } from 'vue';
-import { ENDPOINTS, LEGAL_FILES, LEGAL_SCREENS, type LegalDocument } from '../contract';
+import { LEGAL_FILES, LEGAL_SCREENS, type LegalDocument } from '../contract';
 import type { Platform, Storage } from '../platform/types';
-import { postForm } from './backend';
+import { signOut } from './backend';
 import { KEYS, SESSION_TOKEN_KEY, hasUserId } from './signin';
 import { CONSENT_KEYS, FALLBACK_POLICY_VERSION } from './consent-keys';
 
@@ -42,8 +42,7 @@ export const SIGN_OUT_WAIT_MS = 3000;
 
 /** Ends the session on the backend, not waiting long on a slow network. */
 export async function endSession(): Promise<void> {
-  const ended = postForm(ENDPOINTS.yonghu, { caozuoml_qt: 'tuichu' }).catch(() => undefined);
-  await Promise.race([ended, new Promise((r) => setTimeout(r, SIGN_OUT_WAIT_MS))]);
+  await signOut(SIGN_OUT_WAIT_MS);
 }
 
 const LEGAL = new Set<string>(Object.values(LEGAL_SCREENS));

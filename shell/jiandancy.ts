@@ -2,7 +2,7 @@
 import { onUnmounted } from 'vue';
 import { SIGNED_OUT, YEMIANCS_FIELDS, type BackendRecord, type OperationAt, type Yemiancs } from '../contract';
 import { ENDPOINTS } from '../contract/endpoints';
-import { BackendError, postForm, postFormSync, postPlain, postPlainForm, upload, type Fields } from './backend';
+import { BackendError, postForm, postFormSync, postPlain, postPlainForm, signOut, upload, type Fields } from './backend';
 import { resolveScreenPath } from './paths';
 import { useScreen, type ScreenContext } from './screen';
 import { clearSignIn, hasPhone, isSignedIn } from './signin';
@@ -163,10 +163,9 @@ export function useJiandancy() {
     },
     /** Logout: clears the sign-in, says so, opens the login screen. */
     async tuichu(): Promise<void> {
-      // The backend ends the session first (one that does not know the operation refuses
-      // harmlessly); a slow or broken network does not hold the sign-out up for long.
-      const ended = postForm(ENDPOINTS.yonghu, { caozuoml_qt: 'tuichu' }).catch(() => undefined);
-      await Promise.race([ended, new Promise((r) => setTimeout(r, SIGN_OUT_WAIT_MS))]);
+      // The device forgets the session whatever the answer; a backend out of reach ends it before
+      // this device's next request, and a slow one does not hold the sign-out up for long.
+      await signOut(SIGN_OUT_WAIT_MS);
       clearSignIn(platform.storage);
       await platform.alert('已退出');
       j.goTo(LOGIN_SCREEN);

@@ -92,4 +92,19 @@ describe('tuichu', () => {
     expect(isSignedIn(m.platform.storage)).toBe(false);
     expect(m.platform.alerts).toEqual(['已退出']);
   });
+
+  it('after a sign-out offline, the next request reaching the backend is the sign-out, then the request', async () => {
+    let online = false;
+    const backend = new FakeBackend()
+      .on(ENDPOINTS.yonghu, 'tuichu', () => (online ? [{ shifucg: 'ok' }] : new Error('offline')))
+      .on(ENDPOINTS.chanpin, 'xiangqingcp', [])
+      .install();
+    const m = await runInScreen(() => useJiandancy(), { screen: 'kehu/index', storage: { ...SIGNED_IN, shifoudl: '1' }, backend });
+    await m.result.tuichu();
+    online = true;
+    await m.result.post(ENDPOINTS.chanpin, { caozuoml_qt: 'xiangqingcp' });
+    expect(backend.requests.map((r) => r.op)).toEqual(['tuichu', 'tuichu', 'xiangqingcp']);
+    await m.result.post(ENDPOINTS.chanpin, { caozuoml_qt: 'xiangqingcp' });
+    expect(backend.requests.map((r) => r.op)).toEqual(['tuichu', 'tuichu', 'xiangqingcp', 'xiangqingcp']);
+  });
 });

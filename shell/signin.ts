@@ -15,6 +15,12 @@ export const KEYS = {
 /** Storage key of the phone build's session token (the session itself lives on the backend). */
 export const SESSION_TOKEN_KEY = 'huihualp';
 
+/**
+ * Storage key of a sign-out the backend has not heard of yet (the token, or a mark for the cookie);
+ * index.html's starter sends nothing while it is there. It outlives forgetting the account.
+ */
+export const OWED_SIGN_OUT_KEY = 'tuichu_weisong';
+
 /** Full sign-in as the guarded screens see it. */
 export function isSignedIn(storage: Storage): boolean {
   return !!storage.get(KEYS.biaohao) && storage.get(KEYS.shifoudl) === '1';

@@ -1,33 +1,24 @@
-// Formatted text from the backend is authored outside the app: it is sanitised before insertion, so
-// scripts, event attributes and script links never run. The browser's own sanitiser does it where
-// there is one; elsewhere the sanitising library is fetched on first use, which keeps its 10 KB off
-// the first load of every screen with a description.
+// Formatted text from the backend is authored outside the app: it is sanitised before insertion with
+// the one allow-list (contract/richtext.ts), by the same library on every browser. The library is
+// fetched on first use, which keeps it off the first load of every screen with a description.
+import type { DOMPurify } from 'dompurify';
+import { RICH_TEXT_OPTIONS, applyRichTextRules } from '../../contract/richtext';
+import { backendUrl } from '../../shell/config';
 
-// No style, class or id either: with them a description could place a full-screen link over the app
-// (inline positioning, or the app's own fixed-position classes).
-const FORBID_TAGS = ['style', 'form', 'input', 'textarea', 'select', 'button', 'iframe', 'object', 'embed', 'link', 'meta', 'base'];
-const FORBID_ATTR = ['style', 'class', 'id'];
+let purify: Promise<DOMPurify> | undefined;
 
-interface SanitizingElement {
-  setHTML?: (html: string, options: { sanitizer: { removeElements: string[]; removeAttributes: string[] } }) => void;
-}
-
-type Purify = (typeof import('dompurify'))['default'];
-let purify: Promise<Purify> | undefined;
-
-/** Whether this browser sanitises on its own (then `sanitizeInto` finishes before it returns). */
-export function nativeSanitizer(): boolean {
-  return typeof (Element.prototype as SanitizingElement).setHTML === 'function';
+function sanitizer(): Promise<DOMPurify> {
+  return (purify ??= import('dompurify').then((m) => {
+    const p = m.default;
+    // Backend pictures are paths under its address, which in the phone build is another origin.
+    applyRichTextRules(p, (path) => backendUrl(path));
+    return p;
+  }));
 }
 
 /** Replaces `el`'s content with `html`, sanitised. */
 export async function sanitizeInto(el: Element, html: string): Promise<void> {
-  if (nativeSanitizer()) {
-    // The safe form: whatever the options, it drops every script, handler and script link itself.
-    (el as SanitizingElement).setHTML!(html, { sanitizer: { removeElements: FORBID_TAGS, removeAttributes: FORBID_ATTR } });
-    return;
-  }
-  purify ??= import('dompurify').then((m) => m.default);
-  const p = await purify;
-  el.innerHTML = p.sanitize(html, { FORBID_TAGS, FORBID_ATTR });
+  const p = await sanitizer();
+  // A fragment, not a string: what was checked is inserted as it is, never parsed a second time.
+  el.replaceChildren(p.sanitize(html, { ...RICH_TEXT_OPTIONS, RETURN_DOM_FRAGMENT: true }) as DocumentFragment);
 }

@@ -1,5 +1,6 @@
 // Services: the public listing (category, keyword, ordering, paging) and the service record.
 import { defineEndpoint, JsonAnswer, Refusal, type OpContext } from '../endpoint';
+import { keptRichText } from '../richtext';
 import { ENDPOINTS } from '../../contract/endpoints';
 import { DEFAULT_SERVICE_ORDERING, SERVICE_DETAIL_FIELDS, SERVICE_STATUS, type ListedService } from '../../contract/chanpin';
 import type { ServiceOrderingField } from '../../contract/service';
@@ -504,6 +505,7 @@ async function tianjiacp(ctx: OpContext) {
      VALUES (@biaohao, @biaoti, @xiaoshoujg, @tupian, @neirong, @shouji, @quyubh, @quyulj, @daohangbh, @daohanglj, @zhuangtai, @tianjiayhbh, @tianjiasj)`,
     {
       ...f,
+      neirong: await keptRichText(f.neirong),
       biaohao: id,
       quyubh,
       quyulj: ctx.fields.quyulj ?? '',
@@ -530,7 +532,7 @@ async function xiugaicp(ctx: OpContext) {
   // Category, region, status and provider stay as they are: the form cannot change them.
   await ctx.store.run(
     'UPDATE chanpin SET biaoti = @biaoti, shouji = @shouji, xiaoshoujg = @xiaoshoujg, tupian = @tupian, neirong = @neirong WHERE biaohao = @biaohao AND tianjiayhbh = @uid',
-    { ...f, biaohao: id, uid },
+    { ...f, neirong: await keptRichText(f.neirong), biaohao: id, uid },
   );
   if (before !== f.tupian) await dropTitlePicture(ctx, before);
   return refuse(WORKBENCH_RESULT.changed);

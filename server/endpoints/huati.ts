@@ -1,5 +1,6 @@
 // Topics of the community: lists in their several call forms, one topic, categories and counters.
 import { defineEndpoint, displayTime, ownUser, Refusal, sessionUser, type OpContext } from '../endpoint';
+import { keptRichText } from '../richtext';
 import { NEW_TOPIC_STATUS, WORKBENCH_LIMITS, WORKBENCH_RESULT, WORKBENCH_TEXT } from '../../contract/workbench';
 import { removePicture } from '../storage';
 import { WORKBENCH_REFUSAL, dropAlbumRows, inTree, limitRefusal, newIdRefusal, ownRecordRefusal } from '../workbench';
@@ -202,7 +203,7 @@ async function tianjiaht(ctx: OpContext) {
   await ctx.store.run(
     `INSERT INTO huati (biaohao, biaoti, neirong, tianjiayhbh, quyubh, quyulj, daohangbh, daohanglj, zhuangtai, tianjiasj)
      VALUES (@biaohao, @biaoti, @neirong, @uid, @quyubh, @quyulj, @daohangbh, @daohanglj, @zhuangtai, @tianjiasj)`,
-    { ...f, uid, zhuangtai: TOPIC_STATUS_NORMAL, tianjiasj: displayTime(ctx.now()) },
+    { ...f, neirong: await keptRichText(f.neirong), uid, zhuangtai: TOPIC_STATUS_NORMAL, tianjiasj: displayTime(ctx.now()) },
   );
   return answer(WORKBENCH_RESULT.added);
 }
@@ -218,7 +219,12 @@ async function xiugaiht(ctx: OpContext) {
   const neirong = ctx.fields.neirong ?? '';
   if (!biaoti.trim() || !neirong.trim()) return answer(WORKBENCH_TEXT.incomplete);
   // Category, region and status of a topic stay as written.
-  await ctx.store.run('UPDATE huati SET biaoti = ?, neirong = ? WHERE biaohao = ? AND tianjiayhbh = ?', [biaoti, neirong, id, uid]);
+  await ctx.store.run('UPDATE huati SET biaoti = ?, neirong = ? WHERE biaohao = ? AND tianjiayhbh = ?', [
+    biaoti,
+    await keptRichText(neirong),
+    id,
+    uid,
+  ]);
   return answer(WORKBENCH_RESULT.changed);
 }
 

@@ -41,10 +41,10 @@ describe('tianjiaxx_zx, the consultation message', async () => {
     });
   });
 
-  it('keeps markup exactly as typed', async () => {
+  it('keeps allowed markup as typed and drops scripts and handlers', async () => {
     const text = '<script>alert(1)</script><img src=x onerror=alert(2)>&amp;';
     expect(await send({ neirong: text })).toBe('留言成功');
-    expect((await stored()).at(-1)!.neirong).toBe(text);
+    expect((await stored()).at(-1)!.neirong).toBe('<img src="x">&amp;');
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // Messages between users; a consultation from a shop screen lands in the provider's messages.
 import { randomBytes } from 'node:crypto';
 import { defineEndpoint, displayTime, ownUser, Refusal, sessionUser, type OpContext } from '../endpoint';
+import { keptRichText } from '../richtext';
 import { MESSAGE_STATES, MESSAGE_TYPES } from '../../contract/wallet';
 import { containsPattern, field } from '../fields';
 import { ENDPOINTS } from '../../contract/endpoints';
@@ -34,7 +35,7 @@ async function tianjiaxxZx(ctx: OpContext) {
     const name = (await ctx.store.value<string>('SELECT xingming FROM yonghu WHERE biaohao = ?', [me])) ?? '';
     await ctx.store.run(
       'INSERT INTO xiaoxi (biaohao, jieshouyhbh, tianjiayhbh, xingming, leixing, neirong, tianjiasj) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      [randomBytes(12).toString('hex'), receiver, me, name || me, CONSULT_MESSAGE_TYPE, text, displayTime(ctx.now())],
+      [randomBytes(12).toString('hex'), receiver, me, name || me, CONSULT_MESSAGE_TYPE, await keptRichText(text), displayTime(ctx.now())],
     );
   } catch (e) {
     await repeats.release(claim);

@@ -3,6 +3,7 @@
 import { answerCache, requestKey } from '../cache';
 import { randomBytes } from 'node:crypto';
 import { defineEndpoint, displayTime, ownUser, Refusal, sessionUser, type OpContext } from '../endpoint';
+import { keptRichText } from '../richtext';
 import { ENDPOINTS, RESULT } from '../../contract/endpoints';
 import { XUQIU_ORDER_FIELDS, XUQIU_STATUS, type XuqiuStatus } from '../../contract/xuqiu';
 import { containsPattern, field, intField, pictureUrl, texts } from '../fields';
@@ -238,6 +239,7 @@ async function tianjiaxq(ctx: OpContext) {
   if (typeof workbench === 'string') return refuse(workbench);
   // Last: the SMS proof is used up only by a posting that is otherwise sound, and by one posting only.
   // An identifier taken meanwhile by another request fails the insert and keeps the SMS proof.
+  const neirong = await keptRichText(f.neirong);
   const posted = await ctx.store
     .transaction(async (tx) => {
       if (!workbench && !(await consumeVerified(ctx, f.shouji, tx))) return TIANJIAXQ.phoneNotVerified;
@@ -246,7 +248,7 @@ async function tianjiaxq(ctx: OpContext) {
            tianjiayhbh, zhuangtai, tianjiasj)
          VALUES (@biaohao, @biaoti, @neirong, @shouji, @quyubh, @quyulj, @daohangbh, @daohanglj, @jieshusj, @yusuanzs, @yusuanzd,
            @tianjiayhbh, 'youxiao_xuqiuzt', @tianjiasj)`,
-        { ...f, biaohao: id, tianjiasj: displayTime(ctx.now()) },
+        { ...f, neirong, biaohao: id, tianjiasj: displayTime(ctx.now()) },
       );
       return TIANJIAXQ.ok;
     })
@@ -318,7 +320,7 @@ async function xiugaixq(ctx: OpContext) {
   await ctx.store.run(
     `UPDATE xuqiu SET biaoti = @biaoti, neirong = @neirong, shouji = @shouji, jieshusj = @jieshusj, yusuanzs = @yusuanzs, yusuanzd = @yusuanzd
      WHERE biaohao = @biaohao AND tianjiayhbh = @uid`,
-    { ...f, biaohao: id, uid },
+    { ...f, neirong: await keptRichText(f.neirong), biaohao: id, uid },
   );
   return refuse(WORKBENCH_RESULT.changed);
 }

@@ -2,6 +2,7 @@
 // keywords and adds or removes one per post. Only the session's own user is shown or changed.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { displayTime, requestOrigin, type Plugin } from '../endpoint';
+import { pageQuery } from './piaoju';
 import { PAGES } from '../../contract/endpoints';
 
 export const KEYWORD_LIMIT = { count: 20, length: 12 } as const;
@@ -49,8 +50,7 @@ function queryUser(req: FastifyRequest): string {
 }
 
 function selfAction(req: FastifyRequest): string {
-  const i = req.url.indexOf('?');
-  return PAGES.guanjiancsz + (i >= 0 ? req.url.slice(i) : '');
+  return PAGES.guanjiancsz + pageQuery(req);
 }
 
 const plugin: Plugin = (app, deps) => {

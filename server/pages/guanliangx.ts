@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Store } from '../db/store';
 import { displayTime, requestOrigin, type Deps, type Plugin } from '../endpoint';
+import { pageQuery } from './piaoju';
 import { PAGES } from '../../contract/endpoints';
 import { RELATION_TYPES, type RelationType } from '../../contract/chanpin';
 import { lookupTarget } from '../endpoints/targets';
@@ -140,8 +141,7 @@ function badQuery(reply: FastifyReply) {
 
 /** The page posts back to its own address, query included. */
 function selfAction(req: FastifyRequest): string {
-  const i = req.url.indexOf('?');
-  return PAGES.guanliangx + (i >= 0 ? req.url.slice(i) : '');
+  return PAGES.guanliangx + pageQuery(req);
 }
 
 /** Only the query names the relation; a posted body never changes which record is marked. */

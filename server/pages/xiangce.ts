@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { displayTime, requestOrigin, type Deps, type Plugin } from '../endpoint';
+import { pageQuery } from './piaoju';
 import { PAGES } from '../../contract/endpoints';
 import { ALBUM_TYPES, CLIENT_ID, type AlbumType } from '../../contract/workbench';
 import { imageKind, UPLOAD_LIMIT, UPLOAD_REFUSALS } from '../endpoints/shangchuan';
@@ -70,8 +71,7 @@ const esc = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
 
 function selfAction(req: FastifyRequest): string {
-  const i = req.url.indexOf('?');
-  return PAGES.xiangce + (i >= 0 ? req.url.slice(i) : '');
+  return PAGES.xiangce + pageQuery(req);
 }
 
 function render(req: FastifyRequest, list: { biaohao: string; tupian: string }[] | null, message: string): string {

@@ -10,6 +10,7 @@ import chanpinGuanjianzTongji from './095_chanpin_guanjianz_tongji';
 import zhaohui from './100_zhaohui';
 import smsOutboxShiqi from './101_sms_outbox_shiqi';
 import zhifuDuizhang from './110_zhifu_duizhang';
+import yemianPiaoju from './120_yemian_piaoju';
 
 export const PG_MIGRATIONS: readonly { id: number; name: string; sql: string }[] = [
   { id: 1, name: 'schema', sql: schema },
@@ -21,4 +22,5 @@ export const PG_MIGRATIONS: readonly { id: number; name: string; sql: string }[]
   { id: 100, name: 'zhaohui', sql: zhaohui },
   { id: 101, name: 'sms_outbox_shiqi', sql: smsOutboxShiqi },
   { id: 110, name: 'zhifu_duizhang', sql: zhifuDuizhang },
+  { id: 120, name: 'yemian_piaoju', sql: yemianPiaoju },
 ];
