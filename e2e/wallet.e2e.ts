@@ -66,6 +66,35 @@ describeE2E('wallet', () => {
     expect(e.query('SELECT weihao, jine_fen FROM tixian ORDER BY rowid DESC LIMIT 1')).toEqual([{ weihao: '9876', jine_fen: 2050 }]);
   });
 
+  it('files one withdrawal for a double tap on "确认转出" while the progress overlay is up', async () => {
+    const page = await e.open('');
+    await signIn(page, 'kehu01', e.settings.demoPassword);
+    const before = Number(balanceOf(e));
+    let sent = 0;
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/gonggong/jiekou/caiwu.jsp', async (route) => {
+      if (route.request().postData()?.includes('caozuoml_qt=shenqingtx')) {
+        sent++;
+        await held;
+      }
+      await route.continue();
+    });
+    await page.goto(e.url + '/#/kehu/caiwu/tixian');
+    const w = await screenWindow(page, 'kehu/caiwu/tixian');
+    await w.getByText('尾号').waitFor();
+    await w.locator('input').fill('3.5');
+    const submit = w.getByRole('button', { name: '确认转出' });
+    await submit.click();
+    // The second tap lands on the button through the overlay, as a finger's would.
+    await submit.click({ force: true });
+    release();
+    await (await dialog(page, '添加提现申请成功')).getByRole('button').click();
+    await screenWindow(page, 'kehu/caiwu/index');
+    expect(sent).toBe(1);
+    expect(Number(balanceOf(e))).toBeCloseTo(before - 3.5, 2);
+  });
+
   it('deletes a favourite from the service tab and comes back on the shop tab', async () => {
     const page = await e.open('');
     await signIn(page, 'kehu01', e.settings.demoPassword);
