@@ -277,6 +277,19 @@ describe('SMS send button', () => {
     expect(m.field('shouji').disabled).toBe(false);
   });
 
+  it('a send refused as too frequent says so and starts no countdown', async () => {
+    const m = await open();
+    m.backend.on(ENDPOINTS.shoujiSjk, 'fasongsjyzm', { status: 429, text: '发送过于频繁，请稍后再试' });
+    await m.type('shouji', PHONE);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    button(m).click();
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(m.platform.toastTexts).toEqual(['发送过于频繁，请稍后再试']);
+    expect(button(m).textContent?.trim()).toBe('验证码');
+    expect(button(m).disabled).toBe(false);
+  });
+
   it.each([
     ['', '请输入手机号'],
     ['139123', '请输入有效的手机号'],
