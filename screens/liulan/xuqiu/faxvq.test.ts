@@ -153,6 +153,14 @@ describe('posting screen: submit', () => {
       '请输入有效的手机号',
     ],
     ['ten digits', { category: true, biaoti: '标', neirong: '内', shouji: '1391234567' }, 'tishi', '请输入有效的手机号'],
+    ['a negative budget', { category: true, biaoti: '标', neirong: '内', zs: '-5' }, 'tishi', '预算必须是不小于0的数字'],
+    ['a budget with letters', { category: true, biaoti: '标', neirong: '内', zd: 'abc1e9' }, 'tishi', '预算必须是不小于0的数字'],
+    [
+      'a minimum above the maximum',
+      { category: true, biaoti: '标', neirong: '内', zs: '5000', zd: '100' },
+      'tishi',
+      '最低预算不能高于最高预算',
+    ],
   ])('%s: stops with its message and asks the backend nothing', async (_, fill, slot, msg) => {
     const m = await open();
     await m.fill(fill);
