@@ -2,7 +2,8 @@
 // the fixed bars and what can be tapped.
 import { expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { describeE2E, screenWindow, useJourneys } from './harness';
+import { describeE2E, dialog, screenWindow, useJourneys } from './harness';
+import { PURPOSE } from '../platform/purpose';
 import { ENDPOINTS } from '../contract';
 
 /** Whether a tap at the middle of `el` reaches it (nothing lies over it). */
@@ -35,4 +36,12 @@ describeE2E('layouts', () => {
       expect(await reachable(w.locator('.frame-retry-button'))).toBe(true);
     },
   );
+
+  it('the position purpose dialog on "附近" is not under the loading overlay', async () => {
+    const page = await e.open('#/kehu/fujin/liebiao');
+    const d = await dialog(page, PURPOSE.location);
+    expect(await page.locator('.app-progress').isVisible()).toBe(false);
+    for (const part of ['.van-dialog__header', '.van-dialog__message', '.van-dialog__confirm'])
+      expect(await reachable(d.locator(part)), part).toBe(true);
+  });
 });
