@@ -20,3 +20,18 @@ export const ORDER_DIRECTIONS = ['asc', 'desc'] as const;
 
 /** Banner pictures are album rows filed under this key. */
 export const BANNER_KEY = 'tupianqhggw_sj';
+
+/** Refusals of a requirement's budget range; both ends are optional ("面议"). */
+export const BUDGET_TEXT = {
+  bad: '预算必须是不小于0的数字',
+  order: '最低预算不能高于最高预算',
+} as const;
+
+const BUDGET = /^\d{1,10}(\.\d{1,2})?$/;
+
+/** Why the budget range `least`–`most` is refused, or undefined when it is sound. */
+export function budgetRefusal(least: string, most: string): string | undefined {
+  if ((least !== '' && !BUDGET.test(least)) || (most !== '' && !BUDGET.test(most))) return BUDGET_TEXT.bad;
+  if (least !== '' && most !== '' && Number(least) > Number(most)) return BUDGET_TEXT.order;
+  return undefined;
+}

@@ -62,6 +62,8 @@ describeE2E('faults met at once', () => {
     const page = await e.open('#/liulan/index');
     const home = await screenWindow(page, 'liulan/index');
     await home.locator('.grid-entry').first().waitFor();
+    const failedScripts: string[] = [];
+    page.on('requestfailed', (r) => failedScripts.push(r.url()));
     await page.route('**/*', (r) => r.abort('internetdisconnected'));
     await home.locator('.grid-entry').first().click();
     await toast(page, NETWORK);
@@ -77,6 +79,15 @@ describeE2E('faults met at once', () => {
     list = await screenWindow(page, 'liulan/chanpin/liebiao');
     await list.locator('.load-failed-retry').waitFor();
     await page.unroute('**/*');
+    // As a browser that remembers a failed import: the screen's file keeps failing for this document.
+    const code = failedScripts.find((u) => /\/assets\/[^?]*\.js$/.test(u));
+    expect(code).toBeTruthy();
+    let remembered = true;
+    page.on('request', (r) => r.isNavigationRequest() && (remembered = false));
+    await page.route(
+      (u) => u.href === code,
+      (r) => (remembered ? r.abort('internetdisconnected') : r.fallback()),
+    );
     await list.locator('.load-failed-retry').click();
     await page.locator('.screen-window[data-screen="liulan/chanpin/liebiao"]:visible .service-title').first().waitFor();
   });

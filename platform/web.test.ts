@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { WebPlatform } from './web';
+import { POSITION_WAIT_MS, WebPlatform } from './web';
 import { MapStorage } from './fake';
 import { PURPOSE, REFUSED } from './purpose';
 
@@ -92,5 +92,28 @@ describe('web platform position', () => {
     expect(blocked.asked).toEqual([]);
     const refused = withBrowser('prompt', 'denied');
     await expect(refused.p.getPosition()).rejects.toThrow(REFUSED.location);
+  });
+
+  it('puts the progress overlay away for the questions and gives up on a browser question left unanswered', async () => {
+    vi.useFakeTimers();
+    try {
+      const b = withBrowser('prompt', 'ok');
+      vi.stubGlobal('navigator', { ...navigator, geolocation: { getCurrentPosition: () => {} } });
+      b.p.showProgress({ title: '加载中...' });
+      let shownAtQuestion: boolean | undefined;
+      const overlay = () => document.querySelector<HTMLElement>('.app-progress')!.style.display !== 'none';
+      expect(overlay()).toBe(true);
+      b.p.confirm = async () => ((shownAtQuestion = overlay()), true);
+      let failed = '';
+      const position = b.p.getPosition().catch((e: Error) => (failed = e.message));
+      await vi.advanceTimersByTimeAsync(POSITION_WAIT_MS - 1);
+      expect(shownAtQuestion).toBe(false);
+      expect(failed).toBe('');
+      await vi.advanceTimersByTimeAsync(1);
+      await position;
+      expect(failed).toBe(REFUSED.position);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -26,6 +26,8 @@ const SWIPE_MAX_DY = 60;
  * ("添加成功", then the list) and stays its time; an older one belongs to the screen left and goes.
  */
 export const TOAST_HANDOVER_MS = 1000;
+/** The longest wait for a position, the browser's own question included, before it counts as not found. */
+export const POSITION_WAIT_MS = 20_000;
 
 type ToastOptions = { msg: string; duration?: number; location?: 'top' | 'middle' | 'bottom' };
 
@@ -222,7 +224,11 @@ export class WebPlatform implements Platform {
     return pickPictureFromInput(o);
   }
 
-  /** The purpose is said before the browser asks; a position already allowed is taken without a word. */
+  /**
+   * The purpose is said before the browser asks; a position already allowed is taken without a
+   * word. While a question is open the progress overlay is away (it would lie over the dialog),
+   * and the wait is bounded: the browser's own time-out starts only once its question is answered.
+   */
   async getPosition(): Promise<Position> {
     if (!navigator.geolocation) throw new Error(REFUSED.position);
     const state = await navigator.permissions
@@ -230,14 +236,19 @@ export class WebPlatform implements Platform {
       .then((s) => s.state)
       .catch(() => 'prompt' as const);
     if (state === 'denied') throw new Error(REFUSED.location);
-    if (state !== 'granted' && !(await this.confirm(PURPOSE.location, { title: PERMISSION_TITLE }))) throw new Error(REFUSED.location);
-    return new Promise((resolve, reject) => {
+    if (state !== 'granted') {
+      this.hideProgress();
+      if (!(await this.confirm(PURPOSE.location, { title: PERMISSION_TITLE }))) throw new Error(REFUSED.location);
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    return new Promise<Position>((resolve, reject) => {
+      timer = setTimeout(() => reject(new Error(REFUSED.position)), POSITION_WAIT_MS);
       navigator.geolocation.getCurrentPosition(
         (p) => resolve({ longitude: p.coords.longitude, latitude: p.coords.latitude }),
         (e) => reject(new Error(e.code === e.PERMISSION_DENIED ? REFUSED.location : REFUSED.position)),
         { timeout: 15000, maximumAge: 60000 },
       );
-    });
+    }).finally(() => clearTimeout(timer));
   }
 
   dial(number: string): void {

@@ -5,6 +5,7 @@ import {
   postForm,
   postFormSync,
   postPlain,
+  refusalText,
   setOwedSignOut,
   setSessionCarrier,
   signOut,
@@ -12,6 +13,8 @@ import {
 } from './backend';
 import { SESSION_HEADER } from '../contract';
 import { setConfig } from './config';
+
+const PLAIN = { 'content-type': 'text/plain; charset=utf-8' };
 
 type FetchArgs = [url: string, init: RequestInit];
 let calls: FetchArgs[];
@@ -95,6 +98,20 @@ describe('failures', () => {
     ],
     ['an error status', 'status', async () => new Response('oops', { status: 500 }), all],
     ['a 404', 'status', async () => new Response('未找到该地址', { status: 404 }), all],
+    ['a refusal in words', 'refused', async () => new Response('真实姓名过长', { status: 400, headers: PLAIN }), all],
+    [
+      'a refusal of sending too often',
+      'refused',
+      async () => new Response('发送过于频繁，请稍后再试', { status: 429, headers: PLAIN }),
+      all,
+    ],
+    [
+      'a 400 page of a proxy',
+      'status',
+      async () => new Response('<html>Bad Request</html>', { status: 400, headers: { 'content-type': 'text/html' } }),
+      all,
+    ],
+    ['a 403 without words', 'status', async () => new Response('', { status: 403, headers: PLAIN }), all],
     ['unreadable JSON', 'unreadable', async () => new Response('<html>'), jsonForms],
     ['an empty body', 'unreadable', async () => new Response(''), jsonForms],
     ['an object instead of an array', 'unreadable', async () => new Response('{"shifoucg":"ok"}'), jsonForms],
@@ -110,6 +127,7 @@ describe('failures', () => {
       );
       expect(err, f).toBeInstanceOf(BackendError);
       expect((err as BackendError).kind, f).toBe(kind);
+      if (kind === 'refused') expect(refusalText(err), f).toBe(await (await a()).text());
     }
   });
 

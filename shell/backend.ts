@@ -3,17 +3,35 @@ import { ENDPOINTS, PAGE_TICKET, SESSION_HEADER, SIGNED_OUT, type BackendRecord 
 import { backendUrl } from './config';
 import { takeFirstAnswer } from './early';
 
-/** `signedOut`: the backend found no signed-in session for a request that needs one. */
-export type FailureKind = 'network' | 'status' | 'timeout' | 'unreadable' | 'signedOut';
+/**
+ * `signedOut`: the backend found no signed-in session for a request that needs one; `refused`: the
+ * backend refused the request in words (`detail`, e.g. "真实姓名过长"), the network works.
+ */
+export type FailureKind = 'network' | 'status' | 'timeout' | 'unreadable' | 'signedOut' | 'refused';
 
 export class BackendError extends Error {
   constructor(
     readonly kind: FailureKind,
-    detail: string,
+    readonly detail: string,
   ) {
     super(`${kind}: ${detail}`);
     this.name = 'BackendError';
   }
+}
+
+/** The refusal's own words when `e` is the backend refusing in words, else undefined. */
+export function refusalText(e: unknown): string | undefined {
+  return e instanceof BackendError && e.kind === 'refused' ? e.detail : undefined;
+}
+
+// A refusal is a short plain text with a client-error status; a missing route (404) or a proxy's
+// page is a broken deployment or network, not the backend's answer.
+const REFUSAL_MAX = 200;
+async function refusal(res: Response): Promise<string | undefined> {
+  if (res.status < 400 || res.status >= 500 || res.status === 404) return undefined;
+  if (!(res.headers.get('content-type') ?? '').startsWith('text/plain')) return undefined;
+  const text = (await res.text().catch(() => '')).trim();
+  return text && text.length <= REFUSAL_MAX ? text : undefined;
 }
 
 export type Fields = Record<string, string>;
@@ -166,7 +184,10 @@ async function exchange<T>(
     const renewed = carrier && res.headers.get(SESSION_HEADER);
     if (renewed) carrier!.set(renewed);
     if (res.status === SIGNED_OUT.status && (await signedOutAnswer(res))) throw new BackendError('signedOut', path);
-    if (!res.ok) throw new BackendError('status', String(res.status));
+    if (!res.ok) {
+      const refused = await refusal(res);
+      throw refused ? new BackendError('refused', refused) : new BackendError('status', String(res.status));
+    }
     return read(res);
   })();
   if (timeoutMs === null) return work;

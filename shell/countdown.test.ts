@@ -27,6 +27,17 @@ describe('SMS countdown', () => {
     expect(b.send).toHaveBeenCalledOnce();
   });
 
+  it('a refused send starts no countdown, and a tap after it sends again', async () => {
+    const send = vi.fn().mockResolvedValueOnce(false).mockResolvedValueOnce(true);
+    const b = await button(async () => true, { send });
+    await b.daojis();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(b.state).toMatchObject({ text: '验证码', disabled: false, counter: 60 });
+    await b.daojis();
+    expect(b.state).toMatchObject({ text: '重发(60)', disabled: true });
+    expect(send).toHaveBeenCalledTimes(2);
+  });
+
   it('a failed phone check sends nothing and leaves the button idle at 60', async () => {
     const b = await button(async () => false);
     await b.daojis();

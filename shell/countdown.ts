@@ -8,7 +8,8 @@ export interface CountdownOptions {
   idleAfter?: string;
   /** The phone check; a failure sends nothing and leaves the counter at 60. */
   check: () => Promise<boolean>;
-  send: () => void;
+  /** The send; when it answers a promise, the count starts only if that comes back true (not refused). */
+  send: () => void | Promise<boolean>;
 }
 
 export function useCountdown(o: CountdownOptions) {
@@ -44,12 +45,11 @@ export function useCountdown(o: CountdownOptions) {
     checking = true;
     let ok: boolean;
     try {
-      ok = await o.check();
+      ok = (await o.check()) && alive && (await o.send()) !== false;
     } finally {
       checking = false;
     }
     if (!ok || !alive) return;
-    o.send();
     tick();
   }
 

@@ -2,7 +2,7 @@
 import { onUnmounted } from 'vue';
 import { SIGNED_OUT, YEMIANCS_FIELDS, type BackendRecord, type OperationAt, type Yemiancs } from '../contract';
 import { ENDPOINTS } from '../contract/endpoints';
-import { BackendError, postForm, postFormSync, postPlain, postPlainForm, signOut, upload, type Fields } from './backend';
+import { BackendError, postForm, postFormSync, postPlain, postPlainForm, refusalText, signOut, upload, type Fields } from './backend';
 import { resolveScreenPath } from './paths';
 import { useScreen, type ScreenContext } from './screen';
 import { clearSignIn, hasPhone, isSignedIn } from './signin';
@@ -130,9 +130,12 @@ export function useJiandancy() {
     },
     /**
      * The one failure path of a request: an ended sign-in clears the stored one and opens the
-     * login screen; anything else shows the network toast and lets the frame offer a retry.
+     * login screen; a refusal in words is shown as said, the screen and its inputs as they are;
+     * anything else shows the network toast and lets the frame offer a retry.
      */
     fail(e?: unknown): void {
+      const refused = refusalText(e);
+      if (refused) return j.toast(refused);
       if (e instanceof BackendError && e.kind === 'signedOut') {
         if (signInEnded) return;
         signInEnded = true;

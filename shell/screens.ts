@@ -13,9 +13,50 @@ export function provideLoadedScreen(path: string, screen: Component): void {
   modules[`../screens/${path}.vue`] = () => Promise.resolve(screen);
 }
 
+/** Whether the document's own server answers, and loading the document again; tests stand in for both. */
+export const fresh = {
+  reachable: (): Promise<boolean> =>
+    fetch(location.pathname, { method: 'HEAD', cache: 'no-store' }).then(
+      (r) => r.ok,
+      () => false,
+    ),
+  reloadDocument: (): void => location.reload(),
+};
+
+// Paths whose code failed to load once. A browser may remember a failed import of an address and
+// answer every later import of it with the same failure (a file shared by several screens cannot
+// be asked for under another address either), so when a retry of such a screen fails again while
+// the server answers, the whole document is loaded anew: its address keeps the screen.
+const failed = new Set<string>();
+
+async function loadAgain(load: Loader): Promise<Component | { default: Component }> {
+  try {
+    return await load();
+  } catch (e) {
+    if (await fresh.reachable()) fresh.reloadDocument();
+    throw e;
+  }
+}
+
+/** `load` of the screen at `path`, fetched anew after a failure of it. */
+export function retrying(load: Loader, path: string): Loader {
+  return () =>
+    (failed.has(path) ? loadAgain(load) : load()).then(
+      (screen) => {
+        failed.delete(path);
+        return screen;
+      },
+      (e: unknown) => {
+        failed.add(path);
+        throw e;
+      },
+    );
+}
+
 export function screenLoader(path: string): Loader | undefined {
   if (path.endsWith('.test') || path.includes('/_')) return undefined;
-  return modules[`../screens/${path}.vue`];
+  const load = modules[`../screens/${path}.vue`];
+  return load && retrying(load, path);
 }
 
 export function hasScreen(path: string): boolean {

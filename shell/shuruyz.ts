@@ -2,6 +2,7 @@
 import { reactive } from 'vue';
 import { ENDPOINTS, RESULT } from '../contract';
 import { NETWORK_TOAST, type Jiandancy } from './jiandancy';
+import { refusalText } from './backend';
 
 export const MSG = {
   qingshuru: '请输入',
@@ -64,9 +65,9 @@ export function useShuruyz(j: Jiandancy) {
       let answer: string;
       try {
         answer = await j.postPlain(ENDPOINTS.shoujiSjk, { caozuoml_qt: 'yanzhengsj', shouji: phone });
-      } catch {
+      } catch (e) {
         write(slot, '');
-        j.toast(NETWORK_TOAST);
+        j.toast(refusalText(e) ?? NETWORK_TOAST);
         return false;
       }
       return write(slot, answer === RESULT.ok ? '' : MSG.shoujiCunzai);

@@ -11,7 +11,7 @@ export interface RecordedRequest {
   file?: File;
 }
 
-type Answer = unknown[] | string | Error | { status: number; body?: unknown[] } | (() => unknown);
+type Answer = unknown[] | string | Error | { status: number; body?: unknown[]; text?: string } | (() => unknown);
 type Handler = (req: RecordedRequest) => Answer | Promise<Answer>;
 
 export class FakeBackend {
@@ -19,7 +19,10 @@ export class FakeBackend {
   private handlers = new Map<string, Handler>();
   private pending: { resolve: () => void }[] = [];
 
-  /** Answers `op` on `path` (an array or text), fails (an Error, a status with an optional body), or hands over to a function. */
+  /**
+   * Answers `op` on `path` (an array or text), fails (an Error, a status with an optional body),
+   * refuses in words (a status with `text`, sent as plain text), or hands over to a function.
+   */
   on(path: string, op: string, answer: Answer | Handler): this {
     this.handlers.set(`${path}#${op}`, typeof answer === 'function' ? (answer as Handler) : () => answer);
     return this;
@@ -64,7 +67,8 @@ export class FakeBackend {
     if (typeof a === 'function') a = (a as () => unknown)() as Answer;
     if (a instanceof Error) throw new TypeError(a.message);
     if (a && typeof a === 'object' && !Array.isArray(a) && 'status' in a) {
-      const { status, body } = a as { status: number; body?: unknown[] };
+      const { status, body, text } = a as { status: number; body?: unknown[]; text?: string };
+      if (text !== undefined) return new Response(text, { status, headers: { 'content-type': 'text/plain; charset=utf-8' } });
       return new Response(body ? JSON.stringify(body) : 'error', { status });
     }
     return new Response(typeof a === 'string' ? a : JSON.stringify(a), { status: 200 });

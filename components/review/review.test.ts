@@ -100,12 +100,15 @@ describe('comment panel', () => {
     expect(p.platform.opened).toHaveLength(0);
   });
 
-  it('on the news detail a signed-out user still gets the box and sends empty reviewer fields', async () => {
-    const p = await panel(REVIEW_KINDS.xinwen, {});
-    expect(p.w.find('.comment-signin').exists()).toBe(false);
-    await p.submit('路过');
-    expect(p.backend.last('tianjiapj')!.fields).toMatchObject({ tupian: '', tianjiayhxm: '', tianjiayhbh: '', neirong: '路过' });
-  });
+  it.each(Object.entries(REVIEW_KINDS))(
+    'on the %s detail a signed-out user is asked to sign in first, with no box to type into',
+    async (_n, kind) => {
+      const p = await panel(kind, {});
+      expect(p.w.find('.comment-box').exists()).toBe(false);
+      await p.w.find('.comment-signin').trigger('click');
+      expect(p.platform.lastOpened?.screen).toBe('liulan/yonghu/denglu');
+    },
+  );
 
   it('the backdrop closes the panel', async () => {
     const p = await panel(REVIEW_KINDS.chanpin, { biaohao: 'u1' });

@@ -43,7 +43,7 @@ export const REVIEW_KINDS = {
     guanlianbmc: 'xinwen',
     guanlianczbm: 'chanpin',
     emptyCount: '全部评论(0条)',
-    signInHint: false,
+    signInHint: true,
   },
 } as const satisfies Record<string, ReviewKind>;
 

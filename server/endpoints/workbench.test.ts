@@ -428,6 +428,7 @@ describe('my requirements', async () => {
     ['a date after next year', { jieshusj: `${year + 2}-01-01` }, WORKBENCH_REFUSAL.badDate],
     ['a date that does not exist', { jieshusj: `${year}-02-30` }, WORKBENCH_REFUSAL.badDate],
     ['a budget that is not a number', { yusuanzs: '很多' }, '预算必须是不小于0的数字'],
+    ['a minimum above the maximum', { yusuanzs: '5000', yusuanzd: '100' }, '最低预算不能高于最高预算'],
     ['a malformed identifier', { biaohao: 'xq-1' }, WORKBENCH_REFUSAL.badId],
   ])('refuses an add with %s', async (_n, o, text) => {
     const id = (o as { biaohao?: string }).biaohao ?? newId();

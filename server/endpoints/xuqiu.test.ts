@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildTestApp, post, postQuery, sessionCookie, type TestApp } from '../../test/server';
-import { ENDPOINTS } from '../../contract';
+import { BUDGET_TEXT, ENDPOINTS } from '../../contract';
 import { SEEDED_REQUIREMENTS } from '../db/seed/xuqiu';
 import { PAGE_SIZE, TIANJIAXQ } from './xuqiu';
 
@@ -93,6 +93,7 @@ describe('tianjiaxq', async () => {
     ['an unknown region', { quyubh: 'atlantis' }, TIANJIAXQ.unknownRegion],
     ['a budget that is not a number', { yusuanzs: '1e3' }, TIANJIAXQ.badBudget],
     ['a negative budget', { yusuanzd: '-5' }, TIANJIAXQ.badBudget],
+    ['a minimum above the maximum', { yusuanzs: '5000', yusuanzd: '100' }, BUDGET_TEXT.order],
     ['a malformed end date', { jieshusj: '15天后' }, TIANJIAXQ.badDate],
     ['a malformed provisional number', { biaohao: "x'; DROP TABLE xuqiu; --" }, TIANJIAXQ.badId],
   ])('refuses %s and keeps the SMS proof for a corrected posting', async (_name, change, text) => {

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { defineEndpoint, displayTime, ownUser, Refusal, sessionUser, type OpContext } from '../endpoint';
 import { keptRichText } from '../richtext';
 import { ENDPOINTS, RESULT } from '../../contract/endpoints';
-import { XUQIU_ORDER_FIELDS, XUQIU_STATUS, type XuqiuStatus } from '../../contract/xuqiu';
+import { BUDGET_TEXT, XUQIU_ORDER_FIELDS, XUQIU_STATUS, budgetRefusal, type XuqiuStatus } from '../../contract/xuqiu';
 import { containsPattern, field, intField, pictureUrl, texts } from '../fields';
 import { consumeVerified, isPhone, isVerified } from '../sms';
 import { isUniqueViolation } from '../db/store';
@@ -25,7 +25,7 @@ export const TIANJIAXQ = {
   noCategory: '请选择需求分类',
   unknownCategory: '需求分类不存在',
   unknownRegion: '所在区域不存在',
-  badBudget: '预算必须是不小于0的数字',
+  badBudget: BUDGET_TEXT.bad,
   badDate: '有效期格式不正确',
   badId: '需求编号不正确',
   idTaken: '需求编号已存在',
@@ -197,7 +197,6 @@ async function xiangqingxq(ctx: OpContext) {
   return [rec];
 }
 
-const BUDGET = /^\d{1,10}(\.\d{1,2})?$/;
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 const ID = /^[A-Za-z0-9_-]{1,64}$/;
 
@@ -227,8 +226,8 @@ async function tianjiaxq(ctx: OpContext) {
   if (f.daohangbh === '') return refuse(TIANJIAXQ.noCategory);
   if (!(await treeEntryUnder(ctx, f.daohangbh, 'chanpinlb'))) return refuse(TIANJIAXQ.unknownCategory);
   if (f.quyubh !== '' && !(await treeEntryUnder(ctx, f.quyubh, 'quyu'))) return refuse(TIANJIAXQ.unknownRegion);
-  if ((f.yusuanzs !== '' && !BUDGET.test(f.yusuanzs)) || (f.yusuanzd !== '' && !BUDGET.test(f.yusuanzd)))
-    return refuse(TIANJIAXQ.badBudget);
+  const budget = budgetRefusal(f.yusuanzs, f.yusuanzd);
+  if (budget) return refuse(budget);
   if (f.jieshusj !== '' && !(DATE.test(f.jieshusj) && !Number.isNaN(Date.parse(f.jieshusj)))) return refuse(TIANJIAXQ.badDate);
   if (f.biaohao !== '' && !ID.test(f.biaohao)) return refuse(TIANJIAXQ.badId);
   const id = f.biaohao || 'xq' + randomBytes(12).toString('hex');
@@ -313,8 +312,8 @@ async function xiugaixq(ctx: OpContext) {
   };
   if (!f.biaoti.trim() || !f.neirong.trim() || !f.shouji || !f.jieshusj) return refuse(WORKBENCH_TEXT.incomplete);
   if (!isPhone(f.shouji)) return refuse(TIANJIAXQ.phoneInvalid);
-  if ((f.yusuanzs !== '' && !BUDGET.test(f.yusuanzs)) || (f.yusuanzd !== '' && !BUDGET.test(f.yusuanzd)))
-    return refuse(TIANJIAXQ.badBudget);
+  const budget = budgetRefusal(f.yusuanzs, f.yusuanzd);
+  if (budget) return refuse(budget);
   if (!dateAllowed(f.jieshusj, ctx.now())) return refuse(WORKBENCH_REFUSAL.badDate);
   // Category, region and status stay as posted.
   await ctx.store.run(

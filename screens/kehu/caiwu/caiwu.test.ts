@@ -120,6 +120,18 @@ describe('recharge', () => {
     expect(m.platform.lastOpened?.screen).toBe('kehu/caiwu/chongzhi');
   });
 
+  it.each([
+    ['a refusal', [{ shifucg: '充值金额不正确' }], '充值金额不正确'],
+    ['an answer without words', [{ shifucg: '' }], '网络不稳定，请刷新本页'],
+    ['no record', [], '网络不稳定，请刷新本页'],
+  ])('an order signing answered with %s alerts what went wrong, never a blank, and pays nothing', async (_name, signed, text) => {
+    const m = await open();
+    m.backend.on(ENDPOINTS.caiwu, 'qianmingdd', signed);
+    await click(m, button(m.screen(), '充值'));
+    expect(m.platform.alerts).toEqual([text]);
+    expect(m.platform.payments).toHaveLength(0);
+  });
+
   it.each([...Object.entries(PAY_TOASTS), ['8000', ''], ['6002', '']])(
     'result code %s shows "%s" and reports nothing',
     async (code, toast) => {

@@ -75,6 +75,19 @@ describe('personal certification', () => {
     setConfig({});
   });
 
+  it('a refusal of an over-long field is shown in its words, with no retry bar and the typed values kept', async () => {
+    const b = new FakeBackend()
+      .on(ENDPOINTS.yonghu, 'xiangqingzl', record())
+      .on(ENDPOINTS.yonghu, 'gerenrz', { status: 400, text: '真实姓名过长' });
+    const f = await openForm(SCREEN, b);
+    expect(f.input('xingming').maxLength).toBe(32);
+    await f.type('shenfenzhm', '320102199001011234');
+    await f.tap('确认提交');
+    expect(f.platform.toastTexts).toEqual(['真实姓名过长']);
+    expect(f.screen().querySelector('.frame-retry')).toBeNull();
+    expect(f.input('shenfenzhm').value).toBe('320102199001011234');
+  });
+
   it('sends an uploaded photo, an empty one without any, and opens the hub on success', async () => {
     const b = new FakeBackend()
       .on(ENDPOINTS.yonghu, 'xiangqingzl', record())

@@ -90,11 +90,12 @@ describe('service list: opening', () => {
     expect(m.platform.progress).toBeNull();
   });
 
-  it('a failed listing offers to load the screen again with the same parameters', async () => {
+  it('a failed listing offers once to load the screen again with the same parameters', async () => {
     const params = { biaohao: 'c2', shuju1: 'tianjiasj', shuju2: 'asc', shuju3: '泵' };
     const m = await open(params, { backend: new FakeBackend().on(ENDPOINTS.chanpin, '*', new Error('down')), name: 'liebiao' });
-    expect(m.el.querySelector('.empty-retry-button')!.textContent).toBe('重新加载');
-    await click(m.el, '.empty-retry-button');
+    const retries = [...m.el.querySelectorAll('button')].filter((b) => b.textContent?.trim() === '重新加载');
+    expect(retries.map((b) => b.className)).toEqual(['frame-retry-button']);
+    await click(m.el, '.frame-retry-button');
     expect(m.platform.lastOpened).toMatchObject({ name: 'liebiao', screen: SCREEN, params });
   });
 

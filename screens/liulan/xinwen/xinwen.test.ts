@@ -128,13 +128,21 @@ describe('news detail', () => {
     expect(m.platform.toastTexts).toEqual([NET, NET]);
   });
 
+  it('signed out, "评论" asks for sign-in first and sends nothing', async () => {
+    const m = await open(DETAIL, { biaohao: 'n1' }, backend());
+    await m.click('.comment');
+    expect(m.el.querySelector('input[name="neirong"]')).toBeNull();
+    await m.click('.comment-signin');
+    expect(m.platform.lastOpened?.screen).toBe('liulan/yonghu/denglu');
+    expect(m.backend.sent('tianjiapj')).toHaveLength(0);
+  });
+
   it.each([
     [
       'signed in',
       { biaohao: 'u1', shifoudl: '1', xingming: '李工', touxiangtp: 'http://pic.test/me.png' },
       { tianjiayhbh: 'u1', tianjiayhxm: '李工', tupian: 'http://pic.test/me.png' },
     ],
-    ['signed out', {}, { tianjiayhbh: '', tianjiayhxm: '', tupian: '' }],
   ])('%s, a comment is sent with what the storage holds and the detail reopens on success', async (_what, storage, who) => {
     const m = await open(DETAIL, { biaohao: 'n1', fanhuiwz: 'x' }, backend(), { storage });
     await m.click('.comment');
@@ -161,10 +169,12 @@ describe('news detail', () => {
   });
 
   it('a refused comment shows the refusal and keeps the panel; the backdrop closes it', async () => {
-    const m = await open(DETAIL, { biaohao: 'n1' }, backend({ add: [{ shifoucg: '请先登录' }] }));
+    const m = await open(DETAIL, { biaohao: 'n1' }, backend({ add: [{ shifoucg: '评论过于频繁' }] }), {
+      storage: { biaohao: 'u1', shifoudl: '1' },
+    });
     await m.click('.comment');
     await m.click('.comment-submit');
-    expect(m.platform.toastTexts).toEqual(['请先登录']);
+    expect(m.platform.toastTexts).toEqual(['评论过于频繁']);
     expect(m.el.querySelector('.comment-panel')).not.toBeNull();
     await m.click('.comment-backdrop');
     expect(m.el.querySelector('.comment-panel')).toBeNull();

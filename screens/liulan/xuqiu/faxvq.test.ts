@@ -153,6 +153,14 @@ describe('posting screen: submit', () => {
       '请输入有效的手机号',
     ],
     ['ten digits', { category: true, biaoti: '标', neirong: '内', shouji: '1391234567' }, 'tishi', '请输入有效的手机号'],
+    ['a negative budget', { category: true, biaoti: '标', neirong: '内', zs: '-5' }, 'tishi', '预算必须是不小于0的数字'],
+    ['a budget with letters', { category: true, biaoti: '标', neirong: '内', zd: 'abc1e9' }, 'tishi', '预算必须是不小于0的数字'],
+    [
+      'a minimum above the maximum',
+      { category: true, biaoti: '标', neirong: '内', zs: '5000', zd: '100' },
+      'tishi',
+      '最低预算不能高于最高预算',
+    ],
   ])('%s: stops with its message and asks the backend nothing', async (_, fill, slot, msg) => {
     const m = await open();
     await m.fill(fill);
@@ -275,6 +283,19 @@ describe('SMS send button', () => {
     expect(button(m).textContent?.trim()).toBe('验证码');
     expect(button(m).disabled).toBe(false);
     expect(m.field('shouji').disabled).toBe(false);
+  });
+
+  it('a send refused as too frequent says so and starts no countdown', async () => {
+    const m = await open();
+    m.backend.on(ENDPOINTS.shoujiSjk, 'fasongsjyzm', { status: 429, text: '发送过于频繁，请稍后再试' });
+    await m.type('shouji', PHONE);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    button(m).click();
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(m.platform.toastTexts).toEqual(['发送过于频繁，请稍后再试']);
+    expect(button(m).textContent?.trim()).toBe('验证码');
+    expect(button(m).disabled).toBe(false);
   });
 
   it.each([

@@ -163,6 +163,18 @@ describe('requirement form', () => {
     );
   });
 
+  it.each([
+    ['5000', '100', '最低预算不能高于最高预算'],
+    ['1e9', '', '预算必须是不小于0的数字'],
+  ])('a budget of %j to %j is refused in words before anything is sent', async (least, most, text) => {
+    const m = await open({ biaohao: 'x1' });
+    await m.type('yusuanzs', least);
+    await m.type('yusuanzd', most);
+    await m.submit();
+    expect(m.platform.toastTexts).toContain(text);
+    expect(m.backend.sent('xiugaixq')).toHaveLength(0);
+  });
+
   it('a refusal of the backend (a date outside the years) is shown and the form keeps what was typed', async () => {
     const b = backend().on(ENDPOINTS.xuqiu, 'xiugaixq', [{ shifoucg: '截止日期不正确' }]);
     const m = await open({ biaohao: 'x1' }, b);
