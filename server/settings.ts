@@ -43,6 +43,12 @@ export interface ServerSettings {
   maxConnectionsPerAddress: number;
   /** Behind a reverse proxy: false, true, a hop count or the proxy addresses (comma-separated). */
   trustProxy: boolean | number | string;
+  /** Addresses or subnets (`10.0.0.0/8`) that may read /metrics; nobody else learns it exists. */
+  metricsAllow: string[];
+  /** How long a stop (SIGTERM) waits for requests in flight before the process ends anyway. */
+  shutdownTimeoutMs: number;
+  /** Event-loop delay past which new requests are refused with 503 at once; 0 never refuses. */
+  maxEventLoopDelayMs: number;
   client: ClientConfig;
 }
 
@@ -53,6 +59,13 @@ function trustProxy(v: string | undefined, d: boolean | number | string): boolea
   if (t === 'true') return true;
   if (/^\d+$/.test(t)) return Number(t);
   return t;
+}
+
+function list(v: string): string[] {
+  return v
+    .split(',')
+    .map((x) => x.trim())
+    .filter(Boolean);
 }
 
 function readJson<T>(file: string): T {
@@ -104,6 +117,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     connectionTimeoutMs: num(env.CONNECTION_TIMEOUT_MS, s.connectionTimeoutMs),
     maxConnectionsPerAddress: num(env.MAX_CONNECTIONS_PER_ADDRESS, s.maxConnectionsPerAddress),
     trustProxy: trustProxy(env.TRUST_PROXY, s.trustProxy ?? false),
+    metricsAllow: env.METRICS_ALLOW !== undefined ? list(env.METRICS_ALLOW) : (s.metricsAllow ?? ['127.0.0.1', '::1']),
+    shutdownTimeoutMs: num(env.SHUTDOWN_TIMEOUT_MS, s.shutdownTimeoutMs ?? 10_000),
+    maxEventLoopDelayMs: num(env.MAX_EVENT_LOOP_DELAY_MS, s.maxEventLoopDelayMs ?? 1000),
     corsOrigins:
       env.CORS_ORIGINS !== undefined
         ? env.CORS_ORIGINS.split(',')

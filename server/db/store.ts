@@ -39,6 +39,8 @@ export interface OpenStore extends Store {
   close(): Promise<void>;
   /** The SQLite database under the store (SQLite only): the bench and schema checks read plans. */
   readonly sqlite?: Database.Database;
+  /** The connection pool (PostgreSQL only), for the metrics. */
+  readonly pool?: Pick<pg.Pool, 'totalCount' | 'idleCount' | 'waitingCount'>;
 }
 
 interface Compiled {
@@ -208,7 +210,12 @@ class KyselyStore implements Store {
 }
 
 class OpenKyselyStore extends KyselyStore implements OpenStore {
-  constructor(engine: Engine, kysely: Kysely<Tables>, sqlite?: Database.Database) {
+  constructor(
+    engine: Engine,
+    kysely: Kysely<Tables>,
+    sqlite?: Database.Database,
+    readonly pool?: pg.Pool,
+  ) {
     super(engine, kysely, new Map(), false, sqlite);
   }
   async close(): Promise<void> {
@@ -237,7 +244,7 @@ export function postgresStore(url: string, o: PostgresOptions = {}): OpenStore {
   // pool and the next query opens a new one; unheard, the pool's error event would end the process.
   pool.on('error', () => undefined);
   const kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
-  return new OpenKyselyStore('postgres', kysely);
+  return new OpenKyselyStore('postgres', kysely, undefined, pool);
 }
 
 /** A unique index refused the write (both engines' codes). */
