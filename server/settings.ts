@@ -41,6 +41,12 @@ export interface ServerSettings {
   connectionTimeoutMs: number;
   /** Connections one address may hold open at once; 0 is no cap (and behind a proxy there is none). */
   maxConnectionsPerAddress: number;
+  /**
+   * Coarse per-address guards: one address may be a whole factory or a carrier's network, so these
+   * are far above one person's use; the per-number and per-account limits do the real work.
+   */
+  smsPerAddressPerHour: number;
+  signInsPerAddressPer15Min: number;
   /** Behind a reverse proxy: false, true, a hop count or the proxy addresses (comma-separated). */
   trustProxy: boolean | number | string;
   /** Addresses or subnets (`10.0.0.0/8`) that may read /metrics; nobody else learns it exists. */
@@ -116,6 +122,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     keepAliveTimeoutMs: num(env.KEEP_ALIVE_TIMEOUT_MS, s.keepAliveTimeoutMs),
     connectionTimeoutMs: num(env.CONNECTION_TIMEOUT_MS, s.connectionTimeoutMs),
     maxConnectionsPerAddress: num(env.MAX_CONNECTIONS_PER_ADDRESS, s.maxConnectionsPerAddress),
+    smsPerAddressPerHour: num(env.SMS_PER_ADDRESS_PER_HOUR, s.smsPerAddressPerHour ?? 300),
+    signInsPerAddressPer15Min: num(env.SIGN_INS_PER_ADDRESS_PER_15_MIN, s.signInsPerAddressPer15Min ?? 1000),
     trustProxy: trustProxy(env.TRUST_PROXY, s.trustProxy ?? false),
     metricsAllow: env.METRICS_ALLOW !== undefined ? list(env.METRICS_ALLOW) : (s.metricsAllow ?? ['127.0.0.1', '::1']),
     shutdownTimeoutMs: num(env.SHUTDOWN_TIMEOUT_MS, s.shutdownTimeoutMs ?? 10_000),
