@@ -143,6 +143,11 @@ function pgTypes() {
 }
 
 const RETRYABLE = new Set(['40001', '40P01']);
+/**
+ * SQLite refuses at once (no busy wait) a transaction that read and then wants to write after
+ * another process wrote: run again, like a serialisation failure on PostgreSQL.
+ */
+const SQLITE_RETRYABLE = new Set(['SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT']);
 /** Enough for dozens of transactions on one row at once (measured with 50 withdrawals of one account). */
 const MAX_TRIES = 16;
 /** Random waits that double with every try, so that colliding transactions spread out. */
@@ -198,7 +203,8 @@ class KyselyStore implements Store {
         return await t.execute((trx: Transaction<Tables>) => fn(this.within(trx)));
       } catch (e) {
         const code = (e as { code?: string }).code;
-        if (this.engine !== 'postgres' || !code || !RETRYABLE.has(code) || attempt >= MAX_TRIES) throw e;
+        const retryable = this.engine === 'postgres' ? RETRYABLE : SQLITE_RETRYABLE;
+        if (!code || !retryable.has(code) || attempt >= MAX_TRIES) throw e;
         await new Promise((r) => setTimeout(r, backoffMs(attempt)));
       }
     }
