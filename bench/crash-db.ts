@@ -30,7 +30,7 @@ function serverProcesses(): number[] {
     .filter((p) => /^\d+$/.test(p))
     .filter((p) => {
       try {
-        return Number(readFileSync(`/proc/${p}/stat`, 'utf8').split(') ')[1].split(' ')[2]) === postmaster;
+        return Number(readFileSync(`/proc/${p}/stat`, 'utf8').split(') ')[1].split(' ')[1]) === postmaster;
       } catch {
         return false;
       }
@@ -97,7 +97,9 @@ try {
     .map((v) => join('/usr/lib/postgresql', v, 'bin'))
     .pop()!;
   const asOwner = (args: string[]) =>
-    process.getuid?.() === 0 ? execFileSync('runuser', ['-u', 'postgres', '--', ...args]) : execFileSync(args[0], args.slice(1));
+    process.getuid?.() === 0
+      ? execFileSync('runuser', ['-u', 'postgres', '--', ...args], { stdio: 'ignore' })
+      : execFileSync(args[0], args.slice(1), { stdio: 'ignore' });
   await until('the server to start again', () => {
     try {
       asOwner([

@@ -88,6 +88,26 @@ describe(`backend processes on one ${server ? 'PostgreSQL' : 'SQLite'} database`
     expect((await fetch(a.url + '/readyz')).status).toBe(200);
   }, 120_000);
 
+  it.runIf(server)('a connection the database server ends between two statements fails its work, not the process', async () => {
+    const own = db.store();
+    let resume!: () => void;
+    const paused = new Promise<void>((r) => (resume = r));
+    let started!: (pid: number) => void;
+    const backendPid = new Promise<number>((r) => (started = r));
+    const work = own.transaction(async (tx) => {
+      started(Number(await tx.value('SELECT pg_backend_pid()')));
+      await paused;
+      return tx.value('SELECT 1');
+    });
+    const pid = await backendPid;
+    await store.value('SELECT pg_terminate_backend(?)', [pid]);
+    while (Number(await store.value('SELECT count(*) FROM pg_stat_activity WHERE pid = ?', [pid])))
+      await new Promise((r) => setTimeout(r, 20));
+    resume();
+    await expect(work).rejects.toThrow();
+    await own.close();
+  });
+
   it('let withdrawals race credits on one account across two processes without overdraw or lost money', async () => {
     const [w] = await makeWriters(store, 1, 'race');
     await store.run('UPDATE yonghu SET yue_fen = 1000 WHERE biaohao = ?', [w.user]);

@@ -249,6 +249,10 @@ export function postgresStore(url: string, o: PostgresOptions = {}): OpenStore {
   // An idle connection the server ends (a restart, a fail-over, an administrator) is dropped from the
   // pool and the next query opens a new one; unheard, the pool's error event would end the process.
   pool.on('error', () => undefined);
+  // A connection in use between two statements (a transaction's JavaScript, the instant after it is
+  // taken) has no listener of the pool's: the server's farewell when it dies would end the process.
+  // Its work fails on its own path instead (the next statement finds the connection closed).
+  pool.on('connect', (client) => client.on('error', () => undefined));
   const kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   return new OpenKyselyStore('postgres', kysely, undefined, pool);
 }
