@@ -136,6 +136,7 @@ describe('overload', () => {
     expect(busy.body).toBe(BUSY_REFUSAL);
     expect(busy.headers['retry-after']).toBe('5');
     expect((await a.app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
+    expect((await a.app.inject({ method: 'GET', url: '/metrics' })).statusCode).toBe(200);
     expect((await a.app.inject({ method: 'GET', url: '/readyz' })).body).toBe('busy');
     // The refusal cost no database turn: it holds with the database gone.
     a.db.close();

@@ -8,6 +8,7 @@ import underPressure from '@fastify/under-pressure';
 import type { Store } from '../db/store';
 import { migrationsOf } from '../db/migrate';
 import type { ServerSettings } from '../settings';
+import { METRICS_PATH } from './metrics';
 
 export const HEALTH_PATHS = { live: '/healthz', ready: '/readyz' } as const;
 export const BUSY_REFUSAL = '服务器繁忙，请稍后再试';
@@ -57,7 +58,8 @@ export async function registerHealth(app: FastifyInstance, store: Store, setting
     done();
   });
 
-  const exempt = new Set<string>(Object.values(HEALTH_PATHS));
+  // The metrics too: a busy process is the one to look at.
+  const exempt = new Set<string>([...Object.values(HEALTH_PATHS), METRICS_PATH]);
   await app.register(underPressure, {
     maxEventLoopDelay: settings.maxEventLoopDelayMs,
     sampleInterval: SAMPLE_MS,
