@@ -37,7 +37,7 @@ export async function startBackend(env: NodeJS.ProcessEnv = process.env): Promis
   if (!distBuilt()) throw new Error(MISSING_DIST);
   const dataDir = mkdtempSync(join(tmpdir(), 'gyfw-e2e-'));
   // Same origin for the client: the built app asks the server it was loaded from.
-  const settings = loadSettings({ ...env, DATA_DIR: dataDir, BACKEND_BASE: '' });
+  const settings = loadSettings({ MAX_EVENT_LOOP_DELAY_MS: '0', ...env, DATA_DIR: dataDir, BACKEND_BASE: '' });
   const app = await buildApp({ settings, seed: true, clientDir: DIST });
   try {
     await app.listen({ port: 0, host: '127.0.0.1' });

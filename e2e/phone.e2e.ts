@@ -26,14 +26,14 @@ describeE2E('phone build', () => {
     // The client's own origin is reserved first, so the backend can name it as its one allowed origin.
     const dir = mkdtempSync(join(tmpdir(), 'gyfw-phone-'));
     dirs.push(dir);
-    const placeholder = await buildApp({ settings: loadSettings({ DATA_DIR: dir }), seed: false, clientDir: null });
+    const placeholder = await buildApp({ settings: loadSettings({ MAX_EVENT_LOOP_DELAY_MS: '0', DATA_DIR: dir }), seed: false, clientDir: null });
     await placeholder.listen({ port: 0, host: '127.0.0.1' });
     const port = (placeholder.server.address() as AddressInfo).port;
     await placeholder.close();
     clientUrl = `http://127.0.0.1:${port}`;
     backend = await startBackend({ ...process.env, CORS_ORIGINS: clientUrl });
     const backendUrl = backend.url.replace('127.0.0.1', 'localhost');
-    client = await buildApp({ settings: loadSettings({ DATA_DIR: dir, BACKEND_BASE: backendUrl }), seed: false, clientDir: DIST });
+    client = await buildApp({ settings: loadSettings({ MAX_EVENT_LOOP_DELAY_MS: '0', DATA_DIR: dir, BACKEND_BASE: backendUrl }), seed: false, clientDir: DIST });
     await client.listen({ port, host: '127.0.0.1' });
     browser = await launchChromium();
   });

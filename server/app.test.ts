@@ -19,7 +19,7 @@ describe('failures inside a handler', () => {
       },
     });
     const db = openDatabase(':memory:');
-    const settings = loadSettings({ DATA_DIR: mkdtempSync(join(tmpdir(), 'gyfw-test-')) });
+    const settings = loadSettings({ MAX_EVENT_LOOP_DELAY_MS: '0', DATA_DIR: mkdtempSync(join(tmpdir(), 'gyfw-test-')) });
     const app = await buildApp({ settings, db, seed: true, clientDir: null, logger: true, logStream: stream });
     db.close(); // every statement now throws inside the handler
     const res = await post(app, ENDPOINTS.xuqiu, { caozuoml_qt: 'xuqiulbcx', xianshigs: '10' });

@@ -22,6 +22,8 @@ import { openStorage, type PictureStorage } from './storage';
 import servePictures from './storage/serve';
 import { DRAIN_LIMIT, TOO_LARGE, drain, loggerOptions, registerSecurity, serverOptions } from './security';
 import { FORBIDDEN, SESSION_HEADER, SIGNED_OUT } from '../contract/endpoints';
+import { registerHealth, requestIdOptions } from './plugins/health';
+import { registerMetrics } from './plugins/metrics';
 
 export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024;
 export const NUL_REFUSAL = '请求包含无效字符';
@@ -77,7 +79,11 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance & { 
     ...serverOptions(settings),
     logger: loggerOptions(!!o.logger, o.logStream),
     bodyLimit: 256 * 1024,
+    ...requestIdOptions(settings),
   });
+  // First, so that a refusal under load costs no database turn and every route is measured.
+  await registerHealth(app, store, settings);
+  await registerMetrics(app, store, settings);
   const clientDir = o.clientDir === undefined ? join(ROOT, 'dist') : o.clientDir;
   const indexFile = clientDir ? join(clientDir, 'index.html') : '';
   const clientIndex = indexFile && existsSync(indexFile) ? readFileSync(indexFile, 'utf8') : undefined;

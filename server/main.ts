@@ -2,6 +2,7 @@
 import { buildApp } from './app';
 import { loadSettings } from './settings';
 import { isPostgresUrl } from './db/store';
+import { gracefulStop } from './plugins/health';
 
 const settings = loadSettings();
 const app = await buildApp({ settings, logger: true });
@@ -12,4 +13,5 @@ const database = isPostgresUrl(settings.databaseUrl)
   ? (({ host, pathname }) => `, database: postgres://${host}${pathname}`)(new URL(settings.databaseUrl))
   : '';
 console.log(`\n  工业服务 is running at http://${shown}:${settings.port}/  (data: ${settings.dataDir}${database})\n`);
-for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => void app.close().then(() => process.exit(0)));
+const stop = gracefulStop(app, settings.shutdownTimeoutMs);
+for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, stop);

@@ -10,6 +10,8 @@ import { requestOrigin } from './endpoint';
 import type { ServerSettings } from './settings';
 import { purgeCodes } from './sms';
 import { ENDPOINTS } from '../contract/endpoints';
+import { HEALTH_PATHS } from './plugins/health';
+import { METRICS_PATH } from './plugins/metrics';
 
 /** Bytes of an oversized body read and thrown away so that its sender can read the 413. */
 export const DRAIN_LIMIT = 8 * 1024 * 1024;
@@ -27,7 +29,8 @@ export const DOCUMENT_ONLY_HEADERS = [
   'x-permitted-cross-domain-policies',
   'x-xss-protection',
 ];
-const ENDPOINT_PATHS = new Set<string>(Object.values(ENDPOINTS));
+// The health and metrics answers are no documents either.
+const ENDPOINT_PATHS = new Set<string>([...Object.values(ENDPOINTS), ...Object.values(HEALTH_PATHS), METRICS_PATH]);
 
 /** Fastify options that bound how long a client may hold a connection. */
 export function serverOptions(s: ServerSettings): Pick<

@@ -63,6 +63,12 @@ export interface ServerSettings {
   connectionTimeoutMs: number;
   /** Connections one address may hold open at once; 0 is no cap (and behind a proxy there is none). */
   maxConnectionsPerAddress: number;
+  /**
+   * Coarse per-address guards: one address may be a whole factory or a carrier's network, so these
+   * are far above one person's use; the per-number and per-account limits do the real work.
+   */
+  smsPerAddressPerHour: number;
+  signInsPerAddressPer15Min: number;
   /** Behind a reverse proxy: false, true, a hop count or the proxy addresses (comma-separated). */
   trustProxy: boolean | number | string;
   /** Minutes between two reconciliations of paid, uncredited payment orders (0: only at start). */
@@ -75,6 +81,12 @@ export interface ServerSettings {
   storage: { kind: 'folder' | 's3'; s3: S3Settings };
   /** Widths of the picture variants the server makes (WebP), smallest first. */
   pictureWidths: number[];
+  /** Addresses or subnets (`10.0.0.0/8`) that may read /metrics; nobody else learns it exists. */
+  metricsAllow: string[];
+  /** How long a stop (SIGTERM) waits for requests in flight before the process ends anyway. */
+  shutdownTimeoutMs: number;
+  /** Event-loop delay past which new requests are refused with 503 at once; 0 never refuses. */
+  maxEventLoopDelayMs: number;
   client: ClientConfig;
 }
 
@@ -85,6 +97,13 @@ function trustProxy(v: string | undefined, d: boolean | number | string): boolea
   if (t === 'true') return true;
   if (/^\d+$/.test(t)) return Number(t);
   return t;
+}
+
+function list(v: string): string[] {
+  return v
+    .split(',')
+    .map((x) => x.trim())
+    .filter(Boolean);
 }
 
 function readJson<T>(file: string): T {
@@ -169,6 +188,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     keepAliveTimeoutMs: num(env.KEEP_ALIVE_TIMEOUT_MS, s.keepAliveTimeoutMs),
     connectionTimeoutMs: num(env.CONNECTION_TIMEOUT_MS, s.connectionTimeoutMs),
     maxConnectionsPerAddress: num(env.MAX_CONNECTIONS_PER_ADDRESS, s.maxConnectionsPerAddress),
+    smsPerAddressPerHour: num(env.SMS_PER_ADDRESS_PER_HOUR, s.smsPerAddressPerHour ?? 300),
+    signInsPerAddressPer15Min: num(env.SIGN_INS_PER_ADDRESS_PER_15_MIN, s.signInsPerAddressPer15Min ?? 1000),
     trustProxy: trustProxy(env.TRUST_PROXY, s.trustProxy ?? false),
     reconcileMinutes: num(env.RECONCILE_MINUTES, s.reconcileMinutes),
     withdrawalLimit: {
@@ -176,6 +197,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       windowMinutes: num(env.WITHDRAWAL_LIMIT_MINUTES, s.withdrawalLimit.windowMinutes),
     },
     repeatSeconds: num(env.REPEAT_SECONDS, s.repeatSeconds),
+    metricsAllow: env.METRICS_ALLOW !== undefined ? list(env.METRICS_ALLOW) : (s.metricsAllow ?? ['127.0.0.1', '::1']),
+    shutdownTimeoutMs: num(env.SHUTDOWN_TIMEOUT_MS, s.shutdownTimeoutMs ?? 10_000),
+    maxEventLoopDelayMs: num(env.MAX_EVENT_LOOP_DELAY_MS, s.maxEventLoopDelayMs ?? 1000),
     corsOrigins:
       env.CORS_ORIGINS !== undefined
         ? env.CORS_ORIGINS.split(',')

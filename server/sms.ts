@@ -72,7 +72,8 @@ const CODE_PATTERN = /^\d{6}$/;
 export const SEND_LIMITS = {
   perNumberMinute: { max: 1, windowMs: 60_000 },
   perNumberHour: { max: 5, windowMs: 3_600_000 },
-  perAddressHour: { max: 20, windowMs: 3_600_000 },
+  /** Its bound is a setting (`smsPerAddressPerHour`). */
+  perAddressHour: { windowMs: 3_600_000 },
 } as const;
 
 export function isPhone(v: string | undefined): v is string {
@@ -89,7 +90,7 @@ export async function sendCode(ctx: OpContext, shouji: string): Promise<void> {
   if (
     !(await limiter.allow(`sms:min:${shouji}`, L.perNumberMinute.max, L.perNumberMinute.windowMs)) ||
     !(await limiter.allow(`sms:hour:${shouji}`, L.perNumberHour.max, L.perNumberHour.windowMs)) ||
-    !(await limiter.allow(`sms:ip:${ctx.ip}`, L.perAddressHour.max, L.perAddressHour.windowMs))
+    !(await limiter.allow(`sms:ip:${ctx.ip}`, ctx.settings.smsPerAddressPerHour, L.perAddressHour.windowMs))
   ) {
     throw new Refusal('发送过于频繁，请稍后再试', 429);
   }

@@ -28,7 +28,7 @@ describe('serving the built client', () => {
     writeFileSync(join(client, 'assets', 'main-abc123.js.br'), brotliCompressSync(JS));
     writeFileSync(join(client, 'assets', 'main-abc123.js.gz'), gzipSync(JS));
     writeFileSync(join(client, 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
-    const settings = loadSettings({ DATA_DIR: join(dir, 'data'), BACKEND_BASE: 'https://api.example' });
+    const settings = loadSettings({ MAX_EVENT_LOOP_DELAY_MS: '0', DATA_DIR: join(dir, 'data'), BACKEND_BASE: 'https://api.example' });
     app = await buildApp({ settings, seed: true, clientDir: client });
   });
   afterAll(async () => {

@@ -17,12 +17,18 @@ export interface TestAppOptions {
   env?: Record<string, string>;
 }
 
+/**
+ * The test apps never refuse as overloaded: on a machine shared by parallel test files a starved
+ * process would answer 503 where the test looks at the operation. The overload tests turn it on.
+ */
+export const NO_LOAD_SHEDDING = { MAX_EVENT_LOOP_DELAY_MS: '0' };
+
 export async function buildTestApp(o: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'gyfw-test-'));
   const server = testDatabaseUrl();
   if (server) {
     const database = await freshDatabase(server);
-    const settings = loadSettings({ ...o.env, DATA_DIR: dataDir, DATABASE_URL: database.url });
+    const settings = loadSettings({ ...NO_LOAD_SHEDDING, ...o.env, DATA_DIR: dataDir, DATABASE_URL: database.url });
     const store = await openStore(settings, { poolSize: 4 });
     const close = async () => {
       await store.close();
@@ -39,7 +45,7 @@ export async function buildTestApp(o: TestAppOptions = {}): Promise<TestApp> {
     });
     return app;
   }
-  const settings = loadSettings({ ...o.env, DATA_DIR: dataDir });
+  const settings = loadSettings({ ...NO_LOAD_SHEDDING, ...o.env, DATA_DIR: dataDir });
   const db = openDatabase(':memory:');
   const app = await buildApp({ settings, db, seed: o.seed ?? true, clientDir: null, now: o.now });
   afterAll(async () => {

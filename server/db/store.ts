@@ -39,6 +39,8 @@ export interface OpenStore extends Store {
   close(): Promise<void>;
   /** The SQLite database under the store (SQLite only): the bench and schema checks read plans. */
   readonly sqlite?: Database.Database;
+  /** The connection pool (PostgreSQL only), for the metrics. */
+  readonly pool?: Pick<pg.Pool, 'totalCount' | 'idleCount' | 'waitingCount'>;
 }
 
 interface Compiled {
@@ -141,6 +143,11 @@ function pgTypes() {
 }
 
 const RETRYABLE = new Set(['40001', '40P01']);
+/**
+ * SQLite refuses at once (no busy wait) a transaction that read and then wants to write after
+ * another process wrote: run again, like a serialisation failure on PostgreSQL.
+ */
+const SQLITE_RETRYABLE = new Set(['SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT']);
 /** Enough for dozens of transactions on one row at once (measured with 50 withdrawals of one account). */
 export const MAX_TRIES = 16;
 /** Random waits that double with every try, so that colliding transactions spread out. */
@@ -196,7 +203,8 @@ class KyselyStore implements Store {
         return await t.execute((trx: Transaction<Tables>) => fn(this.within(trx)));
       } catch (e) {
         const code = (e as { code?: string }).code;
-        if (this.engine !== 'postgres' || !code || !RETRYABLE.has(code) || attempt >= MAX_TRIES) throw e;
+        const retryable = this.engine === 'postgres' ? RETRYABLE : SQLITE_RETRYABLE;
+        if (!code || !retryable.has(code) || attempt >= MAX_TRIES) throw e;
         await new Promise((r) => setTimeout(r, backoffMs(attempt)));
       }
     }
@@ -208,7 +216,12 @@ class KyselyStore implements Store {
 }
 
 class OpenKyselyStore extends KyselyStore implements OpenStore {
-  constructor(engine: Engine, kysely: Kysely<Tables>, sqlite?: Database.Database) {
+  constructor(
+    engine: Engine,
+    kysely: Kysely<Tables>,
+    sqlite?: Database.Database,
+    readonly pool?: pg.Pool,
+  ) {
     super(engine, kysely, new Map(), false, sqlite);
   }
   async close(): Promise<void> {
@@ -236,8 +249,12 @@ export function postgresStore(url: string, o: PostgresOptions = {}): OpenStore {
   // An idle connection the server ends (a restart, a fail-over, an administrator) is dropped from the
   // pool and the next query opens a new one; unheard, the pool's error event would end the process.
   pool.on('error', () => undefined);
+  // A connection in use between two statements (a transaction's JavaScript, the instant after it is
+  // taken) has no listener of the pool's: the server's farewell when it dies would end the process.
+  // Its work fails on its own path instead (the next statement finds the connection closed).
+  pool.on('connect', (client) => client.on('error', () => undefined));
   const kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
-  return new OpenKyselyStore('postgres', kysely);
+  return new OpenKyselyStore('postgres', kysely, undefined, pool);
 }
 
 /**

@@ -29,7 +29,7 @@ async function call(app: TestApp, path: string, fields: Record<string, string>, 
 async function anotherProcess(first: TestApp, env: Record<string, string> = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'gyfw-test-'));
   const url = first.deps.settings.databaseUrl;
-  const settings = loadSettings({ ...env, DATA_DIR: dataDir, ...(url ? { DATABASE_URL: url } : {}) });
+  const settings = loadSettings({ MAX_EVENT_LOOP_DELAY_MS: '0', ...env, DATA_DIR: dataDir, ...(url ? { DATABASE_URL: url } : {}) });
   const store = url ? await openStore(settings, { poolSize: 4 }) : undefined;
   const app = await buildApp({ settings, ...(store ? { store } : { store: first.deps.store as OpenStore }), seed: false, clientDir: null });
   afterAll(async () => {

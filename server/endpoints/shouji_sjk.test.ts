@@ -117,12 +117,16 @@ describe('SMS code of the requirement forms', async () => {
 });
 
 describe('SMS sends per address', async () => {
-  const app = await buildTestApp();
-  it('refuses once one address has sent to many numbers', async () => {
+  const app = await buildTestApp({ env: { SMS_PER_ADDRESS_PER_HOUR: '6' } });
+  it('refuses once one address has sent to as many numbers as the setting allows', async () => {
     const answers: number[] = [];
-    for (let i = 0; i < 21; i++) answers.push((await sendCode(app, `1390000${String(i).padStart(4, '0')}`)).res.statusCode);
-    expect(answers.slice(0, 20).every((s) => s === 200)).toBe(true);
-    expect(answers[20]).toBe(429);
+    for (let i = 0; i < 7; i++) answers.push((await sendCode(app, `1390000${String(i).padStart(4, '0')}`)).res.statusCode);
+    expect(answers).toEqual([200, 200, 200, 200, 200, 200, 429]);
+  });
+
+  it('lets a shared address (a factory behind one router) send to its people under the default bound', async () => {
+    const shared = await buildTestApp();
+    for (let i = 0; i < 30; i++) expect((await sendCode(shared, `1391111${String(i).padStart(4, '0')}`)).res.statusCode).toBe(200);
   });
 });
 

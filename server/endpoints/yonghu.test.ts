@@ -3,7 +3,7 @@ import { buildTestApp, post, sessionCookie, type TestApp } from '../../test/serv
 import { ENDPOINTS, USER_FIELDS } from '../../contract';
 import { FORBIDDEN, SIGNED_OUT } from '../../contract/endpoints';
 import { hashPassword } from '../passwords';
-import { SIGN_IN_LIMITS, SIGN_IN_TOO_OFTEN } from './yonghu';
+import { SIGN_IN_TOO_OFTEN } from './yonghu';
 import { BACKOFF } from '../limits';
 
 const denglu = (app: TestApp, biaohao: string, mima: string, cookie?: string) =>
@@ -62,7 +62,8 @@ describe('denglu', async () => {
 
 describe('sign-in attempts are limited', async () => {
   let clock = Date.now();
-  const app = await buildTestApp({ now: () => clock });
+  // A per-address bound small enough to reach here (the default serves a factory behind one address).
+  const app = await buildTestApp({ now: () => clock, env: { SIGN_INS_PER_ADDRESS_PER_15_MIN: '40' } });
   const right = app.deps.settings.demoPassword;
   const answer = async (account: string, mima: string) => (await denglu(app, account, mima)).json()[0].shifucg as string;
 
@@ -91,7 +92,7 @@ describe('sign-in attempts are limited', async () => {
   });
 
   it('per address, across accounts', async () => {
-    for (let i = 0; i < SIGN_IN_LIMITS.perAddress.max; i++) await denglu(app, `probe${i}`, 'x');
+    for (let i = 0; i < app.deps.settings.signInsPerAddressPer15Min; i++) await denglu(app, `probe${i}`, 'x');
     const [a] = (await denglu(app, 'shangjia01', right)).json();
     expect(a.shifucg).toBe(SIGN_IN_TOO_OFTEN);
   });

@@ -10,8 +10,9 @@ import { PASSWORD_COLUMNS, accountOps, checkPassword, type PasswordRow } from '.
 import { closureOps } from './zhuxiao';
 import { loginBackoff } from '../limits';
 
+/** The bound is a setting (`signInsPerAddressPer15Min`): a coarse guard, the per-account back-off does the work. */
 export const SIGN_IN_LIMITS = {
-  perAddress: { max: 50, windowMs: 15 * 60_000 },
+  perAddress: { windowMs: 15 * 60_000 },
 } as const;
 export const SIGN_IN_TOO_OFTEN = '登录尝试过于频繁，请稍后再试';
 
@@ -29,7 +30,8 @@ async function denglu(ctx: OpContext) {
   const account = field(ctx, 'biaohao', 64, '账号').trim();
   const mima = field(ctx, 'mima', 256, '密码');
   const L = SIGN_IN_LIMITS;
-  if (!(await ctx.limiter.allow(`denglu:ip:${ctx.ip}`, L.perAddress.max, L.perAddress.windowMs))) return [{ shifucg: SIGN_IN_TOO_OFTEN }];
+  if (!(await ctx.limiter.allow(`denglu:ip:${ctx.ip}`, ctx.settings.signInsPerAddressPer15Min, L.perAddress.windowMs)))
+    return [{ shifucg: SIGN_IN_TOO_OFTEN }];
   // The account field takes the user id or the bound phone number.
   const u = account
     ? await ctx.store.get<Account>(
