@@ -17,12 +17,16 @@ import { INSUFFICIENT } from './wallet/money';
 
 const server = testDatabaseUrl();
 
+// The writers repeat identical withdrawals on purpose: the repeat guard and the per-user limit
+// would refuse most of them, and the probes are about what the ledger does with the rest.
+const MANY_WITHDRAWALS = { REPEAT_SECONDS: '0', WITHDRAWAL_LIMIT_MAX: '100000' };
+
 async function database(): Promise<{ env: Record<string, string>; store: () => OpenStore; drop(): Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'gyfw-crash-'));
   if (server) {
     const db = await emptyDatabase(server);
     return {
-      env: { DATA_DIR: dir, DATABASE_URL: db.url },
+      env: { ...MANY_WITHDRAWALS, DATA_DIR: dir, DATABASE_URL: db.url },
       store: () => postgresStore(db.url, { poolSize: 4 }),
       drop: async () => {
         await db.drop();
@@ -31,7 +35,7 @@ async function database(): Promise<{ env: Record<string, string>; store: () => O
     };
   }
   return {
-    env: { DATA_DIR: dir, DATABASE_URL: '' },
+    env: { ...MANY_WITHDRAWALS, DATA_DIR: dir, DATABASE_URL: '' },
     store: () => sqliteStore(new Database(join(dir, 'app.sqlite'))),
     drop: async () => rmSync(dir, { recursive: true, force: true }),
   };
