@@ -134,6 +134,13 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance & { 
       done();
       return;
     }
+    // A session row kept since the last change of the database answers without a turn.
+    const kept = deps.sessions.loadKept(id);
+    if (kept) {
+      req.session = kept;
+      done();
+      return;
+    }
     deps.sessions.load(id).then((s) => {
       req.session = s;
       done();

@@ -10,6 +10,7 @@ import { openDatabase } from './db';
 import { AnswerCache, answerCache, requestKey } from './cache';
 import { sqliteStore } from './db/store';
 import { listSource } from './endpoints/chanpin';
+import { SessionStore } from './sessions';
 
 type Row = Record<string, string>;
 
@@ -156,6 +157,43 @@ describe('kept answers go out compressed as each request asks', async () => {
       expect(encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw).toEqual(plain);
       if (encoding) expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
       if (origin) expect(String(res.headers.vary)).toMatch(/origin/i);
+    }
+  });
+});
+
+describe('kept session rows', () => {
+  it('never outlive a sign-out on another connection, nor their own expiry', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'gyfw-kept-'));
+    const a = sqliteStore(openDatabase(join(dir, 'a.sqlite')));
+    const b = sqliteStore(openDatabase(join(dir, 'a.sqlite')));
+    try {
+      await b.run("INSERT INTO yonghu (biaohao, mima_hash, zhuangtai, xingming) VALUES ('kehu01', '', 'tongguo', '张伟')");
+      let clock = 1_800_000_000_000;
+      const here = new SessionStore(a, 60_000, () => clock, new AnswerCache(a));
+      const there = new SessionStore(b, 60_000, () => clock);
+      const signIn = async () => {
+        const s = there.fresh();
+        await there.signIn(s, 'kehu01');
+        await there.save(s);
+        await new Promise((r) => setImmediate(r));
+        return s;
+      };
+      const user = async (id: string) => (here.loadKept(id) ?? (await here.load(id))).userId;
+      const s = await signIn();
+      expect(await user(s.id)).toBe('kehu01');
+      expect(here.loadKept(s.id)?.userId).toBe('kehu01');
+      await there.signOut(s);
+      // A request that knows of the sign-out comes in a later turn of the event loop than this one.
+      await new Promise((r) => setImmediate(r));
+      expect(await user(s.id)).toBeNull();
+      const t = await signIn();
+      expect(await user(t.id)).toBe('kehu01');
+      clock += 60_000;
+      expect(await user(t.id)).toBeNull();
+    } finally {
+      await a.close();
+      await b.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

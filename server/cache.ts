@@ -39,12 +39,15 @@ export class AnswerCache {
   private readonly sessions = new Map<string, unknown>();
   private seen = '';
   private readonly version: Marker;
+  /** The marker is read without waiting (SQLite). */
+  private readonly immediate: boolean;
 
   constructor(
     store: Store,
     private readonly max = ANSWER_CACHE_ENTRIES,
   ) {
     this.version = changeMarker(store);
+    this.immediate = !!(store as OpenStore).sqlite;
   }
 
   /** Like get(), keeping the answer's JSON text, which is what a repeat sends. */
@@ -63,6 +66,17 @@ export class AnswerCache {
    */
   session<T>(id: string, load: () => Promise<T>): Promise<T> {
     return this.kept(this.sessions, KEPT_SESSIONS, id, load);
+  }
+
+  /**
+   * The kept row of session `id` when that is known without waiting: `{ row }` on a hit; undefined
+   * on a miss, or where the marker is a query (PostgreSQL), so the caller takes session() instead.
+   */
+  sessionNow(id: string): { row: unknown } | undefined {
+    if (!this.immediate) return undefined;
+    const v = this.version() as string;
+    if (v !== this.seen || !this.sessions.has(id)) return undefined;
+    return { row: this.sessions.get(id) };
   }
 
   private async kept<T>(entries: Map<string, unknown>, max: number, key: string, compute: () => T | Promise<T>): Promise<T> {

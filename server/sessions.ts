@@ -51,6 +51,7 @@ interface SessionRow {
 /** Where stored session rows may be kept between requests; it must forget them on any write. */
 export interface KeptSessions {
   session<T>(id: string, load: () => Promise<T>): Promise<T>;
+  sessionNow(id: string): { row: unknown } | undefined;
 }
 
 export class SessionStore {
@@ -61,7 +62,6 @@ export class SessionStore {
     private kept?: KeptSessions,
   ) {}
 
-  /** Loads the session of a cookie value; an unknown or expired one gives a new, unsaved session. */
   /** Whether `id` can name a session at all; anything else gets a fresh one without a lookup. */
   static plausible(id: string | undefined): id is string {
     return !!id && /^[A-Za-z0-9_-]{32,64}$/.test(id);
@@ -71,18 +71,27 @@ export class SessionStore {
     return new Session(undefined, null, {}, true);
   }
 
+  /** Loads the session of a cookie value; an unknown or expired one gives a new, unsaved session. */
   async load(id: string | undefined): Promise<Session> {
-    if (SessionStore.plausible(id)) {
-      const read = () => this.store.get<SessionRow>('SELECT id, user_id, data, expires_at, touched_at FROM sessions WHERE id = ?', [id]);
-      // Each request gets a Session of its own; only the stored row is shared.
-      const row = this.kept ? await this.kept.session(id, read) : await read();
-      if (row && row.expires_at > this.now()) {
-        const s = new Session(row.id, row.user_id, JSON.parse(row.data) as Record<string, unknown>, false);
-        if (this.now() - row.touched_at > RENEW_AFTER_MS) s.dirty = true;
-        return s;
-      }
+    if (!SessionStore.plausible(id)) return this.fresh();
+    const read = () => this.store.get<SessionRow>('SELECT id, user_id, data, expires_at, touched_at FROM sessions WHERE id = ?', [id]);
+    return this.fromRow(this.kept ? await this.kept.session(id, read) : await read());
+  }
+
+  /** The session of `id` when its kept row answers at once (no database turn); undefined otherwise. */
+  loadKept(id: string): Session | undefined {
+    const hit = this.kept?.sessionNow(id);
+    return hit && this.fromRow(hit.row as SessionRow | undefined);
+  }
+
+  /** Each request gets a Session of its own; only the stored row is shared. */
+  private fromRow(row: SessionRow | undefined): Session {
+    if (row && row.expires_at > this.now()) {
+      const s = new Session(row.id, row.user_id, JSON.parse(row.data) as Record<string, unknown>, false);
+      if (this.now() - row.touched_at > RENEW_AFTER_MS) s.dirty = true;
+      return s;
     }
-    return new Session(undefined, null, {}, true);
+    return this.fresh();
   }
 
   /** A new session id at every sign-in; the old session is gone. */

@@ -404,10 +404,12 @@ async function xiangqingcp(ctx: OpContext): Promise<Record<string, string>[] | J
     return serviceRecord(row, viewerOf(ctx, row));
   }
   const cache = answerCache(ctx.store);
-  // The row is kept on the fields alone; the answer on the fields and on who reads it.
+  const kept = (viewer: Viewer, row: () => Promise<ServiceRow | undefined>) =>
+    cache.json(requestKey('xiangqingcp', ctx.fields, ctx.origin, viewer), async () => serviceRecord(await row(), viewer));
+  if (!ctx.session.userId) return kept('signedOut', () => serviceRow(ctx));
+  // Whether a signed-in caller owns the service is told by its row, kept on the fields alone.
   const row = await cache.get(requestKey('xiangqingcp:row', ctx.fields, ''), () => serviceRow(ctx));
-  const viewer = viewerOf(ctx, row);
-  return cache.json(requestKey('xiangqingcp', ctx.fields, ctx.origin, viewer), () => serviceRecord(row, viewer));
+  return kept(viewerOf(ctx, row), async () => row);
 }
 
 async function serviceRow(ctx: OpContext): Promise<ServiceRow | undefined> {
