@@ -62,13 +62,18 @@ describeE2E('phone build', () => {
     expect(await hub.locator('.name-line').textContent()).not.toBe('未登录');
 
     const fake = await page.evaluate(() => {
-      const f = (window as unknown as { __nativeFake: { prefs(): Record<string, string>; calls: { plugin: string }[] } }).__nativeFake;
-      return { prefs: f.prefs(), plugins: [...new Set(f.calls.map((c) => c.plugin))] };
+      type Fake = { prefs(): Record<string, string>; secure(): Record<string, string>; calls: { plugin: string }[] };
+      const f = (window as unknown as { __nativeFake: Fake }).__nativeFake;
+      return { prefs: f.prefs(), secure: f.secure(), plugins: [...new Set(f.calls.map((c) => c.plugin))] };
     });
-    // The sign-in state and the session token live in Preferences, not in localStorage or a cookie.
+    // The sign-in state lives in Preferences and the session token in the system's secure store,
+    // neither in localStorage nor in a cookie.
     expect(fake.prefs).toMatchObject({ biaohao: 'kehu01', shifoudl: '1' });
-    expect(fake.prefs[SESSION_TOKEN_KEY]).toMatch(/^[A-Za-z0-9_-]{32,}$/);
-    expect(fake.plugins).toEqual(expect.arrayContaining(['Preferences', 'App']));
+    expect(fake.prefs[SESSION_TOKEN_KEY]).toBeUndefined();
+    expect(Object.entries(fake.secure)).toEqual([
+      [expect.stringContaining(SESSION_TOKEN_KEY), expect.stringMatching(/^[A-Za-z0-9_-]{32,}$/)],
+    ]);
+    expect(fake.plugins).toEqual(expect.arrayContaining(['Preferences', 'SecureStorage', 'App']));
     expect(await page.evaluate(() => localStorage.length)).toBe(0);
     expect(await context.cookies()).toEqual([]);
 

@@ -122,6 +122,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       defaultRecoveryPassword: env.DEFAULT_RECOVERY_PASSWORD || c.defaultRecoveryPassword,
       alipay,
       paymentPlugin: env.PAYMENT_PLUGIN ?? c.paymentPlugin ?? '',
+      pushPlugin: env.PUSH_PLUGIN ?? c.pushPlugin ?? '',
     },
   };
 }
