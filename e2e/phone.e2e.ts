@@ -2,7 +2,7 @@
 // loopback origin: the session travels in the session header kept in Preferences, never a cookie.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { AddressInfo } from 'node:net';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -13,12 +13,27 @@ import { describeE2E, launchChromium, screenWindow, startBackend, type RunningBa
 import { DIST, PHONE_CONTEXT } from './env';
 import { fakeNativeBridge } from './phone-bridge';
 import { CONSENT_KEYS, FALLBACK_POLICY_VERSION } from '../shell/consent';
+import { EXIT_QUESTION } from '../shell/frame/usePageFrame';
+
+/** Every screen the shell registers: the files under screens/, as the shell's loader finds them. */
+const SCREENS = (readdirSync('screens', { recursive: true }) as string[])
+  .map((f) => f.replace(/\\/g, '/'))
+  .filter((f) => f.endsWith('.vue') && !f.includes('/_') && !f.startsWith('_'))
+  .map((f) => f.slice(0, -'.vue'.length))
+  .sort();
+type Fake = { prefs(): Record<string, string>; secure(): Record<string, string>; calls: { plugin: string }[] };
+const fire = (page: import('playwright-core').Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __nativeFake: { fire(p: string, e: string, d: unknown): void } }).__nativeFake.fire('App', 'backButton', {}),
+  );
 
 describeE2E('phone build', () => {
   let backend: RunningBackend;
   let client: Awaited<ReturnType<typeof buildApp>>;
   let clientUrl = '';
   let browser: Browser;
+  /** The first journey's sign-in state, for the journeys that start signed in. */
+  let session: Record<string, string> = {};
   const dirs: string[] = [];
 
   beforeAll(async () => {
@@ -62,7 +77,6 @@ describeE2E('phone build', () => {
     expect(await hub.locator('.name-line').textContent()).not.toBe('未登录');
 
     const fake = await page.evaluate(() => {
-      type Fake = { prefs(): Record<string, string>; secure(): Record<string, string>; calls: { plugin: string }[] };
       const f = (window as unknown as { __nativeFake: Fake }).__nativeFake;
       return { prefs: f.prefs(), secure: f.secure(), plugins: [...new Set(f.calls.map((c) => c.plugin))] };
     });
@@ -78,11 +92,50 @@ describeE2E('phone build', () => {
     expect(await context.cookies()).toEqual([]);
 
     // The hardware back key of the personal centre asks to exit.
-    await page.evaluate(() =>
-      (window as unknown as { __nativeFake: { fire(p: string, e: string, d: unknown): void } }).__nativeFake.fire('App', 'backButton', {}),
-    );
-    await page.locator('.van-dialog', { hasText: '确认要退出程序吗' }).waitFor();
+    await fire(page);
+    await page.locator('.van-dialog', { hasText: EXIT_QUESTION }).waitFor();
     expect(errors).toEqual([]);
     await context.close();
+    session = { ...fake.prefs, [SESSION_TOKEN_KEY]: Object.values(fake.secure)[0]! };
   });
+
+  it('every registered screen answers the hardware back key', async () => {
+    expect(SCREENS.length).toBeGreaterThan(40);
+    expect(session[SESSION_TOKEN_KEY]).toBeTruthy();
+    // Signed in from the start: the token is handed in Preferences, where an older version kept it.
+    const context = await browser.newContext(PHONE_CONTEXT);
+    await context.addInitScript(fakeNativeBridge, session);
+    const page = await context.newPage();
+    const silent: string[] = [];
+    const left: string[] = [];
+    for (const [i, screen] of SCREENS.entries()) {
+      await page.goto(`${clientUrl}/?n=${i}#/${screen}`);
+      const own = page.locator(`.screen-window[data-screen="${screen}"]`);
+      // A screen opened without the record it shows, or on a check it fails, leaves by itself.
+      if (
+        !(await own.waitFor({ state: 'visible', timeout: 5000 }).then(
+          () => true,
+          () => false,
+        ))
+      ) {
+        left.push(screen);
+        continue;
+      }
+      await fire(page);
+      // The screen leaves, or asks first (the exit question, or whatever it must confirm).
+      const answered = await Promise.race([
+        own.waitFor({ state: 'hidden', timeout: 5000 }).then(() => true),
+        page
+          .locator('.van-dialog')
+          .first()
+          .waitFor({ state: 'visible', timeout: 5000 })
+          .then(() => true),
+      ]).catch(() => false);
+      if (!answered) silent.push(screen);
+    }
+    expect(silent).toEqual([]);
+    // Only a detail opened without its record may bounce back before it shows (a race of its failing request).
+    expect(left.filter((s) => !s.endsWith('/xiangqing'))).toEqual([]);
+    await context.close();
+  }, 240_000);
 });
