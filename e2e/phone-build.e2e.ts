@@ -7,6 +7,7 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, sym
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadSettings } from '../server/settings';
 
 const read = (f: string) => readFileSync(f, 'utf8');
 const pkg = JSON.parse(read('package.json')) as { version: string; dependencies: Record<string, string> };
@@ -106,6 +107,10 @@ describe('phone build', () => {
       const files = readdirSync(join(clone, dir), { recursive: true }).map(String);
       expect(files.filter((f) => /\.(br|gz)$/.test(f))).toEqual([]);
       expect(files.filter((f) => f.endsWith('.js')).length).toBeGreaterThan(5);
+      // The apps show the documents with the operator's particulars filled in.
+      const policy = at(`${dir}/legal/yinsizc.txt`);
+      expect(policy).toContain(loadSettings().operator.contact);
+      expect(policy).not.toContain('{{');
     }
   });
 

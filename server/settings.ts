@@ -43,7 +43,20 @@ export interface ServerSettings {
   maxConnectionsPerAddress: number;
   /** Behind a reverse proxy: false, true, a hop count or the proxy addresses (comma-separated). */
   trustProxy: boolean | number | string;
+  /** Who runs the service, as both legal documents name it: the reviewers' and users' contact. */
+  operator: Operator;
+  /** Copies of one's own data ("导出我的信息") one account may take per day. */
+  exportPerDay: number;
   client: ClientConfig;
+}
+
+export interface Operator {
+  name: string;
+  address: string;
+  /** An e-mail address or a phone number that answers without an account. */
+  contact: string;
+  /** Working days within which a request or complaint is answered. */
+  responseDays: number;
 }
 
 function trustProxy(v: string | undefined, d: boolean | number | string): boolean | number | string {
@@ -65,7 +78,8 @@ function flag(v: string | undefined, file: unknown, d: boolean): boolean {
   return typeof file === 'boolean' ? file : d;
 }
 
-type ServerFile = Omit<ServerSettings, 'client' | 'payment' | 'demoMode' | 'autoApprove'> & {
+type ServerFile = Omit<ServerSettings, 'client' | 'payment' | 'demoMode' | 'autoApprove' | 'operator' | 'exportPerDay'> & {
+  exportPerDay?: number;
   payment?: Partial<ServerSettings['payment']>;
   demoMode?: boolean | null;
   autoApprove?: boolean | null;
@@ -76,6 +90,7 @@ type ServerFile = Omit<ServerSettings, 'client' | 'payment' | 'demoMode' | 'auto
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const s = readJson<ServerFile>('server.json');
   const c = readJson<ClientConfig>('client.json');
+  const o = readJson<Operator>('operator.json');
   const num = (v: string | undefined, d: number) => (v !== undefined && v !== '' && Number.isFinite(Number(v)) ? Number(v) : d);
   const partner = env.ALIPAY_PARTNER || c.alipay.partner;
   const payment = {
@@ -104,6 +119,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     connectionTimeoutMs: num(env.CONNECTION_TIMEOUT_MS, s.connectionTimeoutMs),
     maxConnectionsPerAddress: num(env.MAX_CONNECTIONS_PER_ADDRESS, s.maxConnectionsPerAddress),
     trustProxy: trustProxy(env.TRUST_PROXY, s.trustProxy ?? false),
+    operator: {
+      name: env.OPERATOR_NAME || o.name,
+      address: env.OPERATOR_ADDRESS || o.address,
+      contact: env.OPERATOR_CONTACT || o.contact,
+      responseDays: num(env.OPERATOR_RESPONSE_DAYS, o.responseDays),
+    },
+    exportPerDay: num(env.EXPORT_PER_DAY, s.exportPerDay ?? 3),
     corsOrigins:
       env.CORS_ORIGINS !== undefined
         ? env.CORS_ORIGINS.split(',')

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { buildTestApp, post, sessionCookie, signedIn, type TestApp } from '../../test/server';
 import { CLOSED_NAME, CLOSURE_REFUSAL, CLOSURE_RESULT, ENDPOINTS, LEGAL_FILES, LOGIN_REFUSAL } from '../../contract';
 import { moveMoney } from '../wallet/money';
+import { fillLegal } from '../legal';
 
 const op = (app: TestApp, caozuoml_qt: string, fields: Record<string, string>, cookie?: string) =>
   post(app, ENDPOINTS.yonghu, { caozuoml_qt, ...fields }, cookie);
@@ -171,13 +172,44 @@ describe('zhuxiaozh while a withdrawal is pending', async () => {
 });
 
 describe('the documents', async () => {
-  const app = await buildTestApp();
-  it.each(Object.values(LEGAL_FILES))('%s is served as plain text, revalidated', async (file) => {
+  const operator = {
+    OPERATOR_NAME: '测试运营有限公司',
+    OPERATOR_ADDRESS: '北京市测试区一号',
+    OPERATOR_CONTACT: '010-12345678',
+    OPERATOR_RESPONSE_DAYS: '7',
+  };
+  const app = await buildTestApp({ env: operator });
+  it.each(Object.values(LEGAL_FILES))('%s is served as plain text, revalidated, naming the operator of the settings', async (file) => {
     const res = await app.inject({ url: '/' + file });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/plain; charset=utf-8/);
     expect(res.headers['cache-control']).toBe('no-cache');
     expect(res.body).toMatch(/^# /);
     expect(res.headers['set-cookie']).toBeUndefined();
+    for (const v of Object.values(operator)) expect(res.body).toContain(v);
+    expect(res.body).toContain('7个工作日内答复');
+    expect(res.body).not.toContain('{{');
+  });
+
+  it('the privacy policy has the sections a store reviewer looks for', async () => {
+    const body = (await app.inject({ url: '/' + LEGAL_FILES.yinsizc })).body;
+    const headings = body.split('\n').filter((l) => l.startsWith('## '));
+    for (const h of ['SDK', '未成年人', '投诉', '联系我们', '保存期限'])
+      expect(
+        headings.some((l) => l.includes(h)),
+        h,
+      ).toBe(true);
+    // Every right is reachable without an account too, and closure says what stays.
+    expect(body).toContain('导出我的信息');
+    expect(body).toContain('无需登录或注册账号');
+    expect(body).toMatch(/已注销用户[^\n]*\*\*\*/);
+  });
+});
+
+describe('filling in the documents', () => {
+  const o = { name: 'N', address: 'A', contact: 'C', responseDays: 3 };
+  it('fills every known field and refuses an unknown one', () => {
+    expect(fillLegal('{{operatorName}}/{{operatorAddress}}/{{operatorContact}}/{{responseDays}}', o)).toBe('N/A/C/3');
+    expect(() => fillLegal('{{operatorPhone}}', o)).toThrow(/operatorPhone/);
   });
 });

@@ -12,6 +12,7 @@ import { verifyPassword } from '../passwords';
 import { checkCode, consumeVerified, isPhone, sendCode } from '../sms';
 import { SESSION_COOKIE } from '../sessions';
 import { ROOT } from '../settings';
+import { fillLegal } from '../legal';
 import { REVALIDATE } from '../static';
 import { STORED_PATH } from './shangchuan';
 
@@ -130,10 +131,10 @@ export async function closeAccount(db: Store, uid: string, now: number): Promise
 export const closureOps = { zhuxiaoyzm, zhuxiaozh };
 
 /** The two documents, read at each request so that a replaced file shows without a restart. */
-export const legalFiles: Plugin = (app) => {
+export const legalFiles: Plugin = (app, { settings }) => {
   for (const file of Object.values(LEGAL_FILES)) {
     app.get('/' + file, async (_req, reply) => {
-      const text = await readFile(join(ROOT, 'config', file), 'utf8');
+      const text = fillLegal(await readFile(join(ROOT, 'config', file), 'utf8'), settings.operator);
       return reply.header('cache-control', REVALIDATE).type('text/plain; charset=utf-8').send(text);
     });
   }
