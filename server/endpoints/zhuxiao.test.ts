@@ -39,7 +39,27 @@ async function furnish(app: TestApp, uid: string, shouji: string) {
   ]);
   const msg = 'INSERT INTO xiaoxi (biaohao, jieshouyhbh, tianjiayhbh, xingming, leixing, neirong, tianjiasj) VALUES (?, ?, ?, ?, ?, ?, ?)';
   await db.run(msg, [`in_${uid}`, uid, 'kehu01', '张伟', 'jishitx_xiaoxilx', '您好', '2026-12-01 10:00:00']);
-  await db.run(msg, [`out_${uid}`, 'kehu01', uid, '李建国', 'jishitx_xiaoxilx', '明天上门', '2026-12-01 11:00:00']);
+  await db.run(msg, [
+    `out_${uid}`,
+    'kehu01',
+    uid,
+    '李建国',
+    'jishitx_xiaoxilx',
+    `明天上门，电话${shouji}，或${shouji}`,
+    '2026-12-01 11:00:00',
+  ]);
+  // Posted before sign-up under the same number, and someone else's requirement without an account.
+  const guest = "INSERT INTO xuqiu (biaohao, biaoti, shouji, tianjiayhbh, zhuangtai, tianjiasj) VALUES (?, ?, ?, '', 'youxiao_xuqiuzt', ?)";
+  await db.run(guest, [`guest_${uid}`, '求购设备', shouji, '2026-11-01 10:00:00']);
+  await db.run(guest, [`guest_other_${uid}`, '求购配件', '13700000009', '2026-11-01 10:00:00']);
+  await db.run('INSERT INTO rizhisj (biaohao, rizhisjlx, biaomingmc, guanlianbbh, tianjiayhbh, biaoti) VALUES (?, ?, ?, ?, ?, ?)', [
+    `fav_guest_${uid}`,
+    'shoucangxq_rizhisjlx',
+    'xuqiu',
+    `guest_${uid}`,
+    'kehu01',
+    '收藏',
+  ]);
   await db.run('INSERT INTO rizhisj (biaohao, rizhisjlx, biaomingmc, guanlianbbh, tianjiayhbh, biaoti) VALUES (?, ?, ?, ?, ?, ?)', [
     `sc_${uid}`,
     'shoucangcp_rizhisjlx',
@@ -96,14 +116,19 @@ describe('zhuxiaozh by the login password', async () => {
       ['SELECT count(*) FROM xiaoxi WHERE jieshouyhbh = ? OR tianjiayhbh = ?', uid, uid],
       ['SELECT count(*) FROM pingjia WHERE tianjiayhbh = ? OR guanlianbbh = ?', uid, uid],
       ['SELECT count(*) FROM sms_outbox WHERE shouji = ?', shouji],
+      ['SELECT count(*) FROM xuqiu WHERE shouji = ?', shouji],
+      ['SELECT count(*) FROM rizhisj WHERE guanlianbbh = ?', `guest_${uid}`],
+      ["SELECT count(*) FROM xiaoxi WHERE neirong LIKE '%' || ? || '%'", shouji],
     ];
     for (const [sql, ...args] of left) expect([sql, await count(app, sql, ...args)]).toEqual([sql, 0]);
     expect(existsSync(file)).toBe(false);
     // The receiver keeps the message, without its sender.
-    expect(await app.deps.store.get('SELECT tianjiayhbh, xingming FROM xiaoxi WHERE biaohao = ?', [`out_${uid}`])).toEqual({
+    expect(await app.deps.store.get('SELECT tianjiayhbh, xingming, neirong FROM xiaoxi WHERE biaohao = ?', [`out_${uid}`])).toEqual({
       tianjiayhbh: '',
       xingming: CLOSED_NAME,
+      neirong: '明天上门，电话***，或***',
     });
+    expect(await count(app, 'SELECT count(*) FROM xuqiu WHERE biaohao = ?', `guest_other_${uid}`)).toBe(1);
   });
 
   it('keeps the money moved in the ledger under an anonymous stand-in that cannot sign in', async () => {
