@@ -24,6 +24,7 @@ import xinwen from './xinwen';
 import { cityLookup, conversion } from './zbzh';
 import { privateUploads } from './zhanghu';
 import { legalFiles } from './zhuxiao';
+import { exportDownload } from './daochu';
 
 export const ENDPOINT_PLUGINS: readonly Plugin[] = [
   xitongfz,
@@ -49,6 +50,7 @@ export const ENDPOINT_PLUGINS: readonly Plugin[] = [
   liuyan,
   privateUploads,
   legalFiles,
+  exportDownload,
 ];
 
 /** Served only in demo mode: the payment sandbox marks any signed order paid. */

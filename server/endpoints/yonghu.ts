@@ -9,6 +9,7 @@ import { xiangqingzl_dp } from './dianpu';
 import { rongyuOps } from './rongyu';
 import { accountOps } from './zhanghu';
 import { closureOps } from './zhuxiao';
+import { exportOps, recordSignIn } from './daochu';
 import { loginBackoff } from '../limits';
 
 export const SIGN_IN_LIMITS = {
@@ -54,6 +55,7 @@ async function denglu(ctx: OpContext) {
   if (u.zhuangtai === 'shenhe') return [{ shifucg: DENGLU.underReview }];
   if (u.zhuangtai !== 'tongguo') return [{ shifucg: DENGLU.refused }];
   await ctx.sessions.signIn(ctx.session, u.biaohao);
+  await recordSignIn(ctx, u.biaohao);
   return [{ shifucg: DENGLU.ok, biaohao: u.biaohao, xingming: u.xingming, juesebh: u.juesebh, shouji: u.shouji, touxiangtp: u.touxiangtp }];
 }
 
@@ -91,4 +93,5 @@ export default defineEndpoint(ENDPOINTS.yonghu, {
   ...rongyuOps,
   ...accountOps,
   ...closureOps,
+  ...exportOps,
 });

@@ -46,6 +46,7 @@ describe('settings menus', () => {
         ['实名认证', 'kehu/renzheng/geren'],
         ['支付密码', 'kehu/yonghu/zhifumm'],
         ['登录密码', 'kehu/yonghu/denglumm'],
+        ['导出我的信息', 'kehu/yonghu/daochu'],
         ['注销账号', 'kehu/yonghu/zhuxiao'],
       ],
     ],
