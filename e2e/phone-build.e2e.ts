@@ -5,6 +5,7 @@
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { inflateSync } from 'node:zlib';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings } from '../server/settings';
@@ -28,6 +29,25 @@ function snapshot(root: string, dirs: string[]): Map<string, string> {
   }
   return files;
 }
+
+/** Size, alpha and the top-left pixel of a PNG: its first row's first pixel is stored as it is. */
+function png(file: string): { width: number; height: number; alpha: boolean; corner: string } {
+  const b = readFileSync(file);
+  const width = b.readUInt32BE(16);
+  const height = b.readUInt32BE(20);
+  const colourType = b[25]!;
+  const idat: Buffer[] = [];
+  for (let at = 8; at < b.length;) {
+    const len = b.readUInt32BE(at);
+    if (b.toString('latin1', at + 4, at + 8) === 'IDAT') idat.push(b.subarray(at + 8, at + 8 + len));
+    at += 12 + len;
+  }
+  const raw = inflateSync(Buffer.concat(idat));
+  const corner = '#' + raw.subarray(1, 4).toString('hex');
+  return { width, height, alpha: colourType === 6 || colourType === 4, corner };
+}
+
+const BRAND = '#d0282c';
 
 describe('phone build', () => {
   // A clean copy of the project, so that syncing it under another identity leaves the repo's alone.
@@ -153,6 +173,41 @@ describe('phone build', () => {
       'NSPhotoLibraryUsageDescription',
     ]);
     for (const m of usage) expect(m[2], m[1]).toMatch(/^[\u4e00-\u9fff]/);
+  });
+
+  it("carries the app's own artwork in every size, adaptive icons on Android included", () => {
+    for (const f of ['icon-only', 'icon-foreground', 'icon-background', 'splash', 'splash-dark']) {
+      expect(read(`resources/${f}.svg`), f).toMatch(/^(<!--[^>]*-->\n)?<svg /);
+    }
+    const res = 'android/app/src/main/res';
+    for (const [density, size] of [
+      ['mdpi', 48],
+      ['hdpi', 72],
+      ['xhdpi', 96],
+      ['xxhdpi', 144],
+      ['xxxhdpi', 192],
+    ] as const) {
+      for (const name of ['ic_launcher', 'ic_launcher_round']) {
+        const icon = png(`${res}/mipmap-${density}/${name}.png`);
+        expect([density, name, icon.width, icon.height]).toEqual([density, name, size, size]);
+      }
+      // The adaptive layers: the brand red behind, the mark on transparency in front.
+      expect(png(`${res}/mipmap-${density}/ic_launcher_background.png`).corner).toBe(BRAND);
+      expect(png(`${res}/mipmap-${density}/ic_launcher_foreground.png`).alpha).toBe(true);
+    }
+    for (const f of ['ic_launcher', 'ic_launcher_round']) {
+      const adaptive = read(`${res}/mipmap-anydpi-v26/${f}.xml`);
+      expect(adaptive).toContain('@mipmap/ic_launcher_background');
+      expect(adaptive).toContain('@mipmap/ic_launcher_foreground');
+    }
+    expect(png(`${res}/drawable-port-xxhdpi/splash.png`).corner).toBe(BRAND);
+    expect(existsSync(`${res}/drawable-v24/ic_launcher_foreground.xml`)).toBe(false);
+    // The store icon: 1024 px, opaque, as App Store Connect demands.
+    const catalog = JSON.parse(read('ios/App/App/Assets.xcassets/AppIcon.appiconset/Contents.json')) as { images: { filename: string }[] };
+    const store = png(`ios/App/App/Assets.xcassets/AppIcon.appiconset/${catalog.images[0]!.filename}`);
+    expect(store).toEqual({ width: 1024, height: 1024, alpha: false, corner: BRAND });
+    const splash = JSON.parse(read('ios/App/App/Assets.xcassets/Splash.imageset/Contents.json')) as { images: { filename: string }[] };
+    for (const i of splash.images) expect(existsSync(`ios/App/App/Assets.xcassets/Splash.imageset/${i.filename}`), i.filename).toBe(true);
   });
 
   it('keeps the app data, the session among it, out of every backup and device transfer', () => {
