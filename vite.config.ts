@@ -6,6 +6,8 @@ import type { ComponentResolver } from 'unplugin-vue-components/types';
 import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
 import { firstLoadChunks, inlineStarter, precompress, preloadScreen, withoutVantIconFont } from './vite.plugins';
+import { loadSettings } from './server/settings';
+import { legalDocument } from './server/legal';
 
 // The dev server forwards backend paths to a reference backend started with `npm run serve`.
 const backend = process.env.DEV_BACKEND ?? 'http://127.0.0.1:8080';
@@ -18,8 +20,9 @@ function clientConfigFile(): Plugin {
     apply: 'build',
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: 'config.json', source: readFileSync('config/client.json', 'utf8') });
+      const { operator } = loadSettings(process.env);
       for (const f of ['legal/yonghuxy.txt', 'legal/yinsizc.txt'])
-        this.emitFile({ type: 'asset', fileName: f, source: readFileSync('config/' + f, 'utf8') });
+        this.emitFile({ type: 'asset', fileName: f, source: legalDocument(f, operator) });
     },
   };
 }

@@ -24,6 +24,8 @@ export const OPERATIONS = {
     'chaxundsfgs',
     'zhuxiaoyzm',
     'zhuxiaozh',
+    'daochuyzm',
+    'daochuxx',
   ],
   chanpin: ['liebiaocp', 'liebiaocp_tspx', 'xiangqingcp', 'chaxuncplb', 'tianjiacp', 'xiugaicp', 'shanchucp'],
   huati: ['huatilbcx', 'xiangqinght', 'chaxunhtfl', 'huatislcx', 'tianjiaht', 'xiugaiht', 'shanchuht'],

@@ -30,3 +30,17 @@ export const CLOSURE_REFUSAL = {
 
 /** Name a closed account leaves behind where others' records keep a trace (messages sent). */
 export const CLOSED_NAME = '已注销用户';
+
+/** "导出我的信息": a copy of one's own data, handed out through a one-time link. */
+export const EXPORT_PATH = '/gonggong/yonghu/daochu.jsp';
+export const EXPORT_RESULT = {
+  ok: '导出成功',
+  codeSent: '验证码已发送',
+} as const;
+export const EXPORT_REFUSAL = {
+  tooOften: '今天的导出次数已用完，请明天再试',
+  codeMissing: '请输入短信验证码',
+  wrongCode: '验证码错误或已过期',
+  noPhone: '您尚未绑定手机，请先绑定手机后再导出',
+  linkGone: '导出链接已失效，请重新导出',
+} as const;

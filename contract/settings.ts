@@ -9,6 +9,8 @@ export interface ClientConfig {
   alipay: { partner: string; seller: string; notifyPath: string };
   /** Name of the payment provider's native plug-in in the phone build; empty: the sandbox sheet. */
   paymentPlugin?: string;
+  /** Name of a push service's native plug-in in the phone build; empty: no notifications. */
+  pushPlugin?: string;
   /** Version of the user agreement and privacy policy; a new one asks for consent again. */
   privacyVersion?: string;
   /** Public address of the object store pictures live in, where an upload may answer one there. */

@@ -4,6 +4,7 @@ export function fakeNativeBridge(initialPrefs: Record<string, string> = {}): voi
   type Call = { plugin: string; method: string; options: unknown };
   const w = window as unknown as Record<string, unknown>;
   const prefs = new Map<string, string>(Object.entries(initialPrefs));
+  const secure = new Map<string, string>();
   const calls: Call[] = [];
   const listeners = new Map<string, (data: unknown) => void>();
   const answers: Record<string, Record<string, (o: Record<string, unknown>) => unknown>> = {
@@ -13,9 +14,14 @@ export function fakeNativeBridge(initialPrefs: Record<string, string> = {}): voi
       set: (o) => void prefs.set(String(o.key), String(o.value)),
       remove: (o) => void prefs.delete(String(o.key)),
     },
+    SecureStorage: {
+      internalGetItem: (o) => ({ data: secure.get(String(o.prefixedKey)) ?? null }),
+      internalSetItem: (o) => void secure.set(String(o.prefixedKey), String(o.data)),
+      internalRemoveItem: (o) => ({ success: secure.delete(String(o.prefixedKey)) }),
+    },
+    NativeSettings: { open: () => ({ status: true }) },
     App: { exitApp: () => undefined },
     StatusBar: { setStyle: () => undefined, setOverlaysWebView: () => undefined },
-    PushNotifications: {},
     Network: {},
     Camera: { checkPermissions: () => ({ camera: 'granted', photos: 'granted' }) },
     Geolocation: {
@@ -48,6 +54,7 @@ export function fakeNativeBridge(initialPrefs: Record<string, string> = {}): voi
   w.__nativeFake = {
     calls,
     prefs: () => Object.fromEntries(prefs),
+    secure: () => Object.fromEntries(secure),
     fire: (plugin: string, event: string, data: unknown) => listeners.get(`${plugin}.${event}`)?.(data),
   };
 }

@@ -2,7 +2,7 @@
 // loopback origin: the session travels in the session header kept in Preferences, never a cookie.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { AddressInfo } from 'node:net';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -14,26 +14,49 @@ import { describeE2E, launchChromium, screenWindow, startBackend, type RunningBa
 import { DIST, PHONE_CONTEXT } from './env';
 import { fakeNativeBridge } from './phone-bridge';
 import { CONSENT_KEYS, FALLBACK_POLICY_VERSION } from '../shell/consent';
+import { EXIT_QUESTION } from '../shell/frame/usePageFrame';
+
+/** Every screen the shell registers: the files under screens/, as the shell's loader finds them. */
+const SCREENS = (readdirSync('screens', { recursive: true }) as string[])
+  .map((f) => f.replace(/\\/g, '/'))
+  .filter((f) => f.endsWith('.vue') && !f.includes('/_') && !f.startsWith('_'))
+  .map((f) => f.slice(0, -'.vue'.length))
+  .sort();
+type Fake = { prefs(): Record<string, string>; secure(): Record<string, string>; calls: { plugin: string }[] };
+const fire = (page: import('playwright-core').Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __nativeFake: { fire(p: string, e: string, d: unknown): void } }).__nativeFake.fire('App', 'backButton', {}),
+  );
 
 describeE2E('phone build', () => {
   let backend: RunningBackend;
   let client: Awaited<ReturnType<typeof buildApp>>;
   let clientUrl = '';
   let browser: Browser;
+  /** The first journey's sign-in state, for the journeys that start signed in. */
+  let session: Record<string, string> = {};
   const dirs: string[] = [];
 
   beforeAll(async () => {
     // The client's own origin is reserved first, so the backend can name it as its one allowed origin.
     const dir = mkdtempSync(join(tmpdir(), 'gyfw-phone-'));
     dirs.push(dir);
-    const placeholder = await buildApp({ settings: loadSettings({ MAX_EVENT_LOOP_DELAY_MS: '0', DATA_DIR: dir }), seed: false, clientDir: null });
+    const placeholder = await buildApp({
+      settings: loadSettings({ MAX_EVENT_LOOP_DELAY_MS: '0', DATA_DIR: dir }),
+      seed: false,
+      clientDir: null,
+    });
     await placeholder.listen({ port: 0, host: '127.0.0.1' });
     const port = (placeholder.server.address() as AddressInfo).port;
     await placeholder.close();
     clientUrl = `http://127.0.0.1:${port}`;
     backend = await startBackend({ ...process.env, CORS_ORIGINS: clientUrl });
     const backendUrl = backend.url.replace('127.0.0.1', 'localhost');
-    client = await buildApp({ settings: loadSettings({ MAX_EVENT_LOOP_DELAY_MS: '0', DATA_DIR: dir, BACKEND_BASE: backendUrl }), seed: false, clientDir: DIST });
+    client = await buildApp({
+      settings: loadSettings({ MAX_EVENT_LOOP_DELAY_MS: '0', DATA_DIR: dir, BACKEND_BASE: backendUrl }),
+      seed: false,
+      clientDir: DIST,
+    });
     await client.listen({ port, host: '127.0.0.1' });
     browser = await launchChromium();
   });
@@ -68,23 +91,26 @@ describeE2E('phone build', () => {
     expect(await hub.locator('.name-line').textContent()).not.toBe('未登录');
 
     const fake = await page.evaluate(() => {
-      const f = (window as unknown as { __nativeFake: { prefs(): Record<string, string>; calls: { plugin: string }[] } }).__nativeFake;
-      return { prefs: f.prefs(), plugins: [...new Set(f.calls.map((c) => c.plugin))] };
+      const f = (window as unknown as { __nativeFake: Fake }).__nativeFake;
+      return { prefs: f.prefs(), secure: f.secure(), plugins: [...new Set(f.calls.map((c) => c.plugin))] };
     });
-    // The sign-in state and the session token live in Preferences, not in localStorage or a cookie.
+    // The sign-in state lives in Preferences and the session token in the system's secure store,
+    // neither in localStorage nor in a cookie.
     expect(fake.prefs).toMatchObject({ biaohao: 'kehu01', shifoudl: '1' });
-    expect(fake.prefs[SESSION_TOKEN_KEY]).toMatch(/^[A-Za-z0-9_-]{32,}$/);
-    expect(fake.plugins).toEqual(expect.arrayContaining(['Preferences', 'App']));
+    expect(fake.prefs[SESSION_TOKEN_KEY]).toBeUndefined();
+    expect(Object.entries(fake.secure)).toEqual([
+      [expect.stringContaining(SESSION_TOKEN_KEY), expect.stringMatching(/^[A-Za-z0-9_-]{32,}$/)],
+    ]);
+    expect(fake.plugins).toEqual(expect.arrayContaining(['Preferences', 'SecureStorage', 'App']));
     expect(await page.evaluate(() => localStorage.length)).toBe(0);
     expect(await context.cookies()).toEqual([]);
 
     // The hardware back key of the personal centre asks to exit.
-    await page.evaluate(() =>
-      (window as unknown as { __nativeFake: { fire(p: string, e: string, d: unknown): void } }).__nativeFake.fire('App', 'backButton', {}),
-    );
-    await page.locator('.van-dialog', { hasText: '确认要退出程序吗' }).waitFor();
+    await fire(page);
+    await page.locator('.van-dialog', { hasText: EXIT_QUESTION }).waitFor();
     expect(errors).toEqual([]);
     await context.close();
+    session = { ...fake.prefs, [SESSION_TOKEN_KEY]: Object.values(fake.secure)[0]! };
   });
 
   it('likes a service from its embedded page, which acts for the user with a ticket and never the token', async () => {
@@ -98,10 +124,8 @@ describeE2E('phone build', () => {
         [id],
       );
     const { context, page, errors } = await signedInPhone('kehu01');
-    const token = await page.evaluate(
-      (key) => (window as unknown as { __nativeFake: { prefs(): Record<string, string> } }).__nativeFake.prefs()[key],
-      SESSION_TOKEN_KEY,
-    );
+    const token = await page.evaluate(() => Object.values((window as unknown as { __nativeFake: Fake }).__nativeFake.secure())[0]);
+    expect(token).toBeTruthy();
     await page.goto(`${clientUrl}/#/liulan/chanpin/xiangqing?biaohao=${id}`);
     const w = await screenWindow(page, 'liulan/chanpin/xiangqing');
     const frame = w.locator('.like iframe');
@@ -118,4 +142,44 @@ describeE2E('phone build', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('every registered screen answers the hardware back key', async () => {
+    expect(SCREENS.length).toBeGreaterThan(40);
+    expect(session[SESSION_TOKEN_KEY]).toBeTruthy();
+    // Signed in from the start: the token is handed in Preferences, where an older version kept it.
+    const context = await browser.newContext(PHONE_CONTEXT);
+    await context.addInitScript(fakeNativeBridge, session);
+    const page = await context.newPage();
+    const silent: string[] = [];
+    const left: string[] = [];
+    for (const [i, screen] of SCREENS.entries()) {
+      await page.goto(`${clientUrl}/?n=${i}#/${screen}`);
+      const own = page.locator(`.screen-window[data-screen="${screen}"]`);
+      // A screen opened without the record it shows, or on a check it fails, leaves by itself.
+      if (
+        !(await own.waitFor({ state: 'visible', timeout: 5000 }).then(
+          () => true,
+          () => false,
+        ))
+      ) {
+        left.push(screen);
+        continue;
+      }
+      await fire(page);
+      // The screen leaves, or asks first (the exit question, or whatever it must confirm).
+      const answered = await Promise.race([
+        own.waitFor({ state: 'hidden', timeout: 5000 }).then(() => true),
+        page
+          .locator('.van-dialog')
+          .first()
+          .waitFor({ state: 'visible', timeout: 5000 })
+          .then(() => true),
+      ]).catch(() => false);
+      if (!answered) silent.push(screen);
+    }
+    expect(silent).toEqual([]);
+    // Only a detail opened without its record may bounce back before it shows (a race of its failing request).
+    expect(left.filter((s) => !s.endsWith('/xiangqing'))).toEqual([]);
+    await context.close();
+  }, 240_000);
 });

@@ -12,6 +12,7 @@ const state = {
   locationRequestAnswer: 'granted' as string,
   position: { coords: { latitude: 31.2, longitude: 121.5 } } as { coords: { latitude: number; longitude: number } } | Error,
   pluginAvailable: false,
+  secure: new Map<string, string>(),
 };
 const record = (plugin: string, method: string, args?: unknown) => calls.push({ plugin, method, args });
 
@@ -19,7 +20,22 @@ vi.mock('@capacitor/core', () => ({
   Capacitor: { getPlatform: () => 'ios', isPluginAvailable: () => state.pluginAvailable },
   registerPlugin: (name: string) => ({
     pay: async (args: unknown) => (record(name, 'pay', args), { resultStatus: '9000' }),
+    addListener: async (event: string, cb: (d: unknown) => void) => listeners.set(`${name}.${event}`, cb),
   }),
+}));
+vi.mock('@aparajita/capacitor-secure-storage', () => ({
+  KeychainAccess: { afterFirstUnlockThisDeviceOnly: 3 },
+  SecureStorage: {
+    setDefaultKeychainAccess: async (a: unknown) => record('SecureStorage', 'setDefaultKeychainAccess', a),
+    getItem: async (k: string) => state.secure.get(k) ?? null,
+    setItem: async (k: string, v: string) => (record('SecureStorage', 'setItem', k), state.secure.set(k, v)),
+    removeItem: async (k: string) => (record('SecureStorage', 'removeItem', k), state.secure.delete(k)),
+  },
+}));
+vi.mock('capacitor-native-settings', () => ({
+  AndroidSettings: { ApplicationDetails: 'application_details' },
+  IOSSettings: { App: 'app' },
+  NativeSettings: { open: async (a: unknown) => record('NativeSettings', 'open', a) },
 }));
 vi.mock('@capacitor/preferences', () => ({
   Preferences: {
@@ -34,9 +50,6 @@ vi.mock('@capacitor/app', () => ({
     addListener: async (event: string, cb: (d: unknown) => void) => listeners.set('App.' + event, cb),
     exitApp: async () => record('App', 'exitApp'),
   },
-}));
-vi.mock('@capacitor/push-notifications', () => ({
-  PushNotifications: { addListener: async (event: string, cb: (d: unknown) => void) => listeners.set('Push.' + event, cb) },
 }));
 vi.mock('@capacitor/status-bar', () => ({
   Style: { Dark: 'DARK', Light: 'LIGHT' },
@@ -79,10 +92,10 @@ vi.mock('@capacitor/app-launcher', () => ({
   AppLauncher: { openUrl: async (a: unknown) => record('AppLauncher', 'openUrl', a) },
 }));
 
-const { createCapacitorPlatform, OFFLINE_NOTICE, POSITION_TIMEOUT_MS, PURPOSE, REFUSED } = await import('./capacitor');
+const { BLOCKED, createCapacitorPlatform, OFFLINE_NOTICE, POSITION_TIMEOUT_MS, PURPOSE, REFUSED } = await import('./capacitor');
 
-async function platform(confirm = true) {
-  const p = await createCapacitorPlatform();
+async function platform(confirm = true, o: Parameters<typeof createCapacitorPlatform>[0] = {}) {
+  const p = await createCapacitorPlatform(o);
   const asked: string[] = [];
   p.confirm = async (msg: string) => (asked.push(msg), confirm);
   const toasts: string[] = [];
@@ -101,6 +114,7 @@ beforeEach(() => {
   state.locationRequestAnswer = 'granted';
   state.position = { coords: { latitude: 31.2, longitude: 121.5 } };
   state.pluginAvailable = false;
+  state.secure = new Map();
   vi.stubGlobal('fetch', async () => new Response(new Blob(['x'], { type: 'image/jpeg' })));
 });
 
@@ -116,19 +130,55 @@ describe('storage', () => {
     expect(p.sessionByToken).toBe(true);
     expect(p.systemType).toBe('ios');
   });
+
+  it('keeps the secret keys in the secure store, moving one an older version left in Preferences', async () => {
+    state.prefs.set('huihualp', 'old-token');
+    const { p } = await platform(true, { secretKeys: ['huihualp'] });
+    expect(p.storage.get('huihualp')).toBe('old-token');
+    expect(state.secure.get('huihualp')).toBe('old-token');
+    expect(state.prefs.has('huihualp')).toBe(false);
+    p.storage.set('huihualp', 'new-token');
+    p.storage.set('biaohao', 'kehu02');
+    await Promise.resolve();
+    expect(state.secure.get('huihualp')).toBe('new-token');
+    expect(state.prefs.has('huihualp')).toBe(false);
+    expect(state.prefs.get('biaohao')).toBe('kehu02');
+    p.storage.remove('huihualp');
+    await Promise.resolve();
+    expect(state.secure.has('huihualp')).toBe(false);
+    // The secure store wins over a stale copy on the next start.
+    state.secure.set('huihualp', 'kept');
+    state.prefs.set('huihualp', 'stale');
+    const again = await platform(true, { secretKeys: ['huihualp'] });
+    expect(again.p.storage.get('huihualp')).toBe('kept');
+  });
 });
 
 describe('shell events', () => {
-  it('the back button raises the back key and a tapped notification its JSON text', async () => {
-    const { p } = await platform();
+  it('the back button raises the back key and a configured push plug-in a tapped notice as JSON text', async () => {
+    state.pluginAvailable = true;
+    const { p } = await platform(true, { pushPlugin: 'ChinaPush' });
     p.start();
     const got: string[] = [];
     const win = p.host.visible!;
     p.host.listen(win, 'keyback', () => got.push('back'));
     p.host.listen(win, 'noticeclicked', (v) => got.push(String(v)));
     listeners.get('App.backButton')!({});
-    listeners.get('Push.pushNotificationActionPerformed')!({ notification: { data: { biaohao: 'xx1' } } });
+    listeners.get('ChinaPush.pushNotificationActionPerformed')!({ notification: { data: { biaohao: 'xx1' } } });
     expect(got).toEqual(['back', '{"biaohao":"xx1"}']);
+  });
+
+  it('listens to no push service when none is configured or installed', async () => {
+    for (const [pushPlugin, available] of [
+      ['', true],
+      ['ChinaPush', false],
+    ] as const) {
+      listeners.clear();
+      state.pluginAvailable = available;
+      const { p } = await platform(true, { pushPlugin });
+      p.start();
+      expect([...listeners.keys()].filter((k) => k.endsWith('pushNotificationActionPerformed'))).toEqual([]);
+    }
   });
 
   it('a lost connection is told once it is lost, not when it comes back', async () => {
@@ -199,8 +249,8 @@ describe('position', () => {
   it.each([
     ['a declined permission', () => (state.locationPermission = 'prompt'), false, REFUSED.location],
     [
-      'a refused permission',
-      () => ((state.locationPermission = 'denied'), (state.locationRequestAnswer = 'denied')),
+      'a permission refused in the system prompt',
+      () => ((state.locationPermission = 'prompt-with-rationale'), (state.locationRequestAnswer = 'denied')),
       true,
       REFUSED.location,
     ],
@@ -209,6 +259,45 @@ describe('position', () => {
     arrange();
     const { p } = await platform(confirm);
     await expect(p.getPosition()).rejects.toThrow(text);
+  });
+
+  it('after a refusal for good offers the settings once, then only says so, never the purpose again', async () => {
+    state.locationPermission = 'denied';
+    const { p, asked, toasts } = await platform(true);
+    await expect(p.getPosition()).rejects.toThrow(BLOCKED.location);
+    expect(asked).toEqual([BLOCKED.location]);
+    expect(calls.find((c) => c.plugin === 'NativeSettings')!.args).toEqual({ optionAndroid: 'application_details', optionIOS: 'app' });
+    await expect(p.getPosition()).rejects.toThrow(BLOCKED.location);
+    await expect(p.getPosition()).rejects.toThrow(BLOCKED.location);
+    expect(asked).toEqual([BLOCKED.location]);
+    expect(toasts).toEqual([BLOCKED.location, BLOCKED.location]);
+    expect(calls.filter((c) => c.plugin === 'NativeSettings' || c.method === 'requestPermissions')).toHaveLength(1);
+  });
+
+  it('a photo refused for good says so without the refusal toast, and opens nothing when declined', async () => {
+    state.cameraPermission = 'denied';
+    const { p, asked, toasts } = await platform(false);
+    expect(await p.pickPicture({ source: 'camera', allowEdit: false, quality: 80, targetWidth: 800, targetHeight: 800 })).toBeNull();
+    expect(asked).toEqual([BLOCKED.camera]);
+    expect(toasts).toEqual([]);
+    expect(calls.filter((c) => c.plugin === 'NativeSettings' || c.method === 'getPhoto')).toEqual([]);
+  });
+
+  it('the back key closes the purpose dialog as declined and still leaves the screen', async () => {
+    state.locationPermission = 'prompt';
+    const p = await createCapacitorPlatform();
+    p.start();
+    const shown: string[] = [];
+    // A dialog that only the back key answers.
+    p.confirm = (msg: string) => (shown.push(msg), new Promise<boolean>(() => {}));
+    const backs: string[] = [];
+    p.host.listen(p.host.visible!, 'keyback', () => backs.push('back'));
+    const asking = p.getPosition().catch((e: Error) => e.message);
+    await vi.waitFor(() => expect(shown).toEqual([PURPOSE.location]));
+    listeners.get('App.backButton')!({});
+    expect(await asking).toBe(REFUSED.location);
+    expect(backs).toEqual(['back']);
+    expect(calls.filter((c) => c.method === 'requestPermissions' || c.method === 'getCurrentPosition')).toEqual([]);
   });
 });
 

@@ -1,45 +1,72 @@
 // The phone build: the browser implementation's window host and dialogs, with the device services
 // taken from the official Capacitor plug-ins. Permissions are asked where they are needed, with
 // the purpose said first.
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { closeDialog } from 'vant/es/dialog';
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Geolocation } from '@capacitor/geolocation';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
-import { PushNotifications } from '@capacitor/push-notifications';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { WebPlatform } from './web';
 import type { PayOrder, PictureOptions, Position, Storage, SystemType } from './types';
-import { PERMISSION_TITLE, PURPOSE, REFUSED } from './purpose';
+import { BLOCKED, OPEN_SETTINGS, PERMISSION_TITLE, PURPOSE, REFUSED } from './purpose';
 
 export const POSITION_TIMEOUT_MS = 15_000;
 export const OFFLINE_NOTICE = '网络已断开，请检查网络设置';
-export { PURPOSE, REFUSED };
+export { BLOCKED, PURPOSE, REFUSED };
 
 /** A payment plug-in of a real provider, registered under the name a setting gives. */
 interface PaymentPlugin {
   pay(o: { order: string }): Promise<{ resultStatus: string }>;
 }
 
-/** Preferences are asynchronous on the phone: read everything at start, write through. */
-export async function preferencesStore(): Promise<Storage> {
+/**
+ * A push service's plug-in, registered under the name a setting gives: a tapped notification
+ * reaches the screens through it. The build ships none until a service that reaches phones in
+ * mainland China is chosen.
+ */
+interface PushPlugin {
+  addListener(
+    event: 'pushNotificationActionPerformed',
+    cb: (a: { notification?: { data?: unknown } }) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+/**
+ * Preferences are asynchronous on the phone: read everything at start, write through. The keys
+ * named secret (the session token) live in the system's keystore or keychain instead, and one
+ * an older version left in Preferences is moved there.
+ */
+export async function preferencesStore(secret: readonly string[] = []): Promise<Storage> {
   const mem = new Map<string, string>();
   const { keys } = await Preferences.keys();
   for (const key of keys) {
     const { value } = await Preferences.get({ key });
     if (value !== null) mem.set(key, value);
   }
+  // On iOS the item never moves to another device, not even in an encrypted backup.
+  if (secret.length) await SecureStorage.setDefaultKeychainAccess(KeychainAccess.afterFirstUnlockThisDeviceOnly);
+  for (const key of secret) {
+    const kept = await SecureStorage.getItem(key).catch(() => null);
+    if (kept !== null) mem.set(key, kept);
+    else if (mem.has(key)) await SecureStorage.setItem(key, mem.get(key)!);
+    if (keys.includes(key)) await Preferences.remove({ key });
+  }
+  const isSecret = (k: string) => secret.includes(k);
   return {
     get: (k) => mem.get(k),
     set: (k, v) => {
       mem.set(k, v);
-      void Preferences.set({ key: k, value: v });
+      void (isSecret(k) ? SecureStorage.setItem(k, v) : Preferences.set({ key: k, value: v }));
     },
     remove: (k) => {
       mem.delete(k);
-      void Preferences.remove({ key: k });
+      void (isSecret(k) ? SecureStorage.removeItem(k) : Preferences.remove({ key: k }));
     },
   };
 }
@@ -47,25 +74,48 @@ export async function preferencesStore(): Promise<Storage> {
 type Granted = 'granted' | 'limited' | 'denied' | 'prompt' | 'prompt-with-rationale';
 const granted = (s: Granted | undefined) => s === 'granted' || s === 'limited';
 
+type Permission = keyof typeof BLOCKED;
+
+export interface PhonePlugins {
+  /** Registered name of the payment provider's plug-in; empty: the sandbox sheet. */
+  paymentPlugin?: string;
+  /** Registered name of a push service's plug-in; empty: no notifications. */
+  pushPlugin?: string;
+}
+
 export class CapacitorPlatform extends WebPlatform {
   readonly sessionByToken = true;
+  /** Closes the purpose dialog on screen, as declined. */
+  private dismissPurpose: (() => void) | null = null;
+  /** Permissions refused for good whose way to the settings was offered in this run. */
+  private readonly offered = new Set<Permission>();
 
   constructor(
     storage: Storage,
     systemType: SystemType,
-    private readonly paymentPlugin = '',
+    private readonly plugins: PhonePlugins = {},
   ) {
     super({ storage, systemType });
   }
 
   override start(): void {
     super.start();
-    void App.addListener('backButton', () => this.host.emit('keyback'));
-    // A tapped notification carries its message data; the screens take it as JSON text.
-    void PushNotifications.addListener('pushNotificationActionPerformed', (a) => {
-      const data: unknown = a.notification?.data ?? {};
-      this.host.emit('noticeclicked', typeof data === 'string' ? data : JSON.stringify(data));
+    void App.addListener('backButton', () => {
+      // The back key leaves the screen that asked: its purpose dialog goes with it.
+      if (this.dismissPurpose) {
+        closeDialog();
+        this.dismissPurpose();
+      }
+      this.host.emit('keyback');
     });
+    const push = this.plugins.pushPlugin;
+    if (push && Capacitor.isPluginAvailable(push)) {
+      // A tapped notification carries its message data; the screens take it as JSON text.
+      void registerPlugin<PushPlugin>(push).addListener('pushNotificationActionPerformed', (a) => {
+        const data: unknown = a.notification?.data ?? {};
+        this.host.emit('noticeclicked', typeof data === 'string' ? data : JSON.stringify(data));
+      });
+    }
     void StatusBar.setOverlaysWebView({ overlay: true }).catch(() => {});
     void Network.addListener('networkStatusChange', (st) => {
       if (!st.connected) this.toast({ msg: OFFLINE_NOTICE, duration: 3000, location: 'bottom' });
@@ -83,22 +133,54 @@ export class CapacitorPlatform extends WebPlatform {
     void StatusBar.setStyle({ style: style === 'light' ? Style.Dark : Style.Light }).catch(() => {});
   }
 
-  /** Asks for a permission after saying why; false when the user declines or the system refuses. */
-  private async permitted(check: () => Promise<Granted>, request: () => Promise<Granted>, purpose: string): Promise<boolean> {
-    if (granted(await check())) return true;
-    if (!(await this.confirm(purpose, { title: PERMISSION_TITLE }))) return false;
-    return granted(await request());
+  /** A dialog that the back key closes as declined, along with the screen it leaves. */
+  private async dismissible(msg: string, confirmText?: string): Promise<boolean> {
+    const back = new Promise<boolean>((resolve) => (this.dismissPurpose = () => resolve(false)));
+    try {
+      return await Promise.race([this.confirm(msg, { title: PERMISSION_TITLE, confirmText }), back]);
+    } finally {
+      this.dismissPurpose = null;
+    }
+  }
+
+  /**
+   * Asks for a permission after saying why. 'blocked' when it was refused for good: the system
+   * asks no more, so the purpose is not said again; the way to the settings is offered once a run.
+   */
+  private async permitted(
+    kind: Permission,
+    check: () => Promise<Granted>,
+    request: () => Promise<Granted>,
+    purpose: string,
+  ): Promise<'granted' | 'refused' | 'blocked'> {
+    const state = await check();
+    if (granted(state)) return 'granted';
+    if (state === 'denied') {
+      if (!this.offered.has(kind)) {
+        this.offered.add(kind);
+        if (await this.dismissible(BLOCKED[kind], OPEN_SETTINGS)) this.openSettings();
+      } else this.toast({ msg: BLOCKED[kind] });
+      return 'blocked';
+    }
+    if (!(await this.dismissible(purpose))) return 'refused';
+    return granted(await request()) ? 'granted' : 'refused';
+  }
+
+  /** The app's own page of the system settings, where its permissions are. */
+  private openSettings(): void {
+    void NativeSettings.open({ optionAndroid: AndroidSettings.ApplicationDetails, optionIOS: IOSSettings.App }).catch(() => {});
   }
 
   override async pickPicture(o: PictureOptions): Promise<File | null> {
     const camera = o.source === 'camera';
     const ok = await this.permitted(
+      'camera',
       async () => (await Camera.checkPermissions())[camera ? 'camera' : 'photos'],
       async () => (await Camera.requestPermissions({ permissions: [camera ? 'camera' : 'photos'] }))[camera ? 'camera' : 'photos'],
       camera ? PURPOSE.camera : PURPOSE.photos,
     );
-    if (!ok) {
-      this.toast({ msg: REFUSED.camera });
+    if (ok !== 'granted') {
+      if (ok === 'refused') this.toast({ msg: REFUSED.camera });
       return null;
     }
     let photo;
@@ -123,11 +205,13 @@ export class CapacitorPlatform extends WebPlatform {
 
   override async getPosition(): Promise<Position> {
     const ok = await this.permitted(
+      'location',
       async () => (await Geolocation.checkPermissions()).location,
       async () => (await Geolocation.requestPermissions({ permissions: ['location'] })).location,
       PURPOSE.location,
     );
-    if (!ok) throw new Error(REFUSED.location);
+    if (ok === 'blocked') throw new Error(BLOCKED.location);
+    if (ok === 'refused') throw new Error(REFUSED.location);
     try {
       const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: false, timeout: POSITION_TIMEOUT_MS, maximumAge: 60_000 });
       return { longitude: p.coords.longitude, latitude: p.coords.latitude };
@@ -144,15 +228,16 @@ export class CapacitorPlatform extends WebPlatform {
 
   override async pay(order: PayOrder): Promise<string> {
     // Until a provider's plug-in is configured, the sandbox sheet stands in for it.
-    if (!this.paymentPlugin || !Capacitor.isPluginAvailable(this.paymentPlugin)) return super.pay(order);
-    const plugin = registerPlugin<PaymentPlugin>(this.paymentPlugin);
+    const name = this.plugins.paymentPlugin;
+    if (!name || !Capacitor.isPluginAvailable(name)) return super.pay(order);
+    const plugin = registerPlugin<PaymentPlugin>(name);
     const { resultStatus } = await plugin.pay({ order: order.order ?? JSON.stringify(order) });
     return resultStatus;
   }
 }
 
-export async function createCapacitorPlatform(o: { paymentPlugin?: string } = {}): Promise<CapacitorPlatform> {
-  const storage = await preferencesStore();
+export async function createCapacitorPlatform(o: PhonePlugins & { secretKeys?: readonly string[] } = {}): Promise<CapacitorPlatform> {
+  const storage = await preferencesStore(o.secretKeys);
   const p = Capacitor.getPlatform();
-  return new CapacitorPlatform(storage, p === 'ios' ? 'ios' : 'android', o.paymentPlugin ?? '');
+  return new CapacitorPlatform(storage, p === 'ios' ? 'ios' : 'android', o);
 }

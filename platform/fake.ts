@@ -28,6 +28,7 @@ export class FakePlatform implements Platform {
   readonly host = new WindowHost({ keepOpenings: Infinity });
   readonly storage: MapStorage;
   systemType: SystemType;
+  sessionByToken = false;
 
   readonly toasts: FakeToast[] = [];
   readonly alerts: string[] = [];

@@ -7,7 +7,14 @@ interface CapacitorGlobal {
   isNativePlatform?: () => boolean;
 }
 
-export async function createPlatform(o: { paymentPlugin?: string } = {}): Promise<Platform> {
+export interface PlatformOptions {
+  paymentPlugin?: string;
+  pushPlugin?: string;
+  /** Storage keys kept in the system's secure store where there is one (the session token). */
+  secretKeys?: readonly string[];
+}
+
+export async function createPlatform(o: PlatformOptions = {}): Promise<Platform> {
   // The native shell puts its bridge on the page before any script runs.
   const cap = (globalThis as { Capacitor?: CapacitorGlobal }).Capacitor;
   if (cap?.isNativePlatform?.()) {

@@ -10,3 +10,9 @@ export const REFUSED = {
   position: '无法获得当前位置，请稍后再试',
 } as const;
 export const PERMISSION_TITLE = '权限申请';
+/** Said once a permission is refused for good: only the system settings can turn it on again. */
+export const BLOCKED = {
+  camera: '相机或相册权限已被拒绝，请在系统设置中开启后再试',
+  location: '定位权限已被拒绝，请在系统设置中开启后再试',
+} as const;
+export const OPEN_SETTINGS = '去设置';

@@ -42,7 +42,7 @@ export interface Platform {
   hideProgress(): void;
   toast(options: { msg: string; duration?: number; location?: 'top' | 'middle' | 'bottom' }): void;
   alert(msg: string, options?: { title?: string }): Promise<void>;
-  confirm(msg: string, options?: { title?: string }): Promise<boolean>;
+  confirm(msg: string, options?: { title?: string; confirmText?: string }): Promise<boolean>;
   log(text: string): void;
 
   readonly storage: Storage;

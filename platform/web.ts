@@ -203,11 +203,11 @@ export class WebPlatform implements Platform {
     await showDialog({ message: msg, title: o.title, confirmButtonText: '确定', closeOnPopstate: false });
   }
 
-  confirm(msg: string, o: { title?: string } = {}): Promise<boolean> {
+  confirm(msg: string, o: { title?: string; confirmText?: string } = {}): Promise<boolean> {
     return showConfirmDialog({
       message: msg,
       title: o.title,
-      confirmButtonText: '确定',
+      confirmButtonText: o.confirmText ?? '确定',
       cancelButtonText: '取消',
       closeOnPopstate: false,
     }).then(

@@ -221,7 +221,13 @@ describe('request log', () => {
     const stream = new Writable({ write: (c, _e, cb) => (lines.push(String(c)), cb()) });
     const dataDir = mkdtempSync(join(tmpdir(), 'gyfw-log-'));
     const db = openDatabase(':memory:');
-    const app = await buildApp({ settings: loadSettings({ MAX_EVENT_LOOP_DELAY_MS: '0', DATA_DIR: dataDir }), db, clientDir: null, logger: true, logStream: stream });
+    const app = await buildApp({
+      settings: loadSettings({ MAX_EVENT_LOOP_DELAY_MS: '0', DATA_DIR: dataDir }),
+      db,
+      clientDir: null,
+      logger: true,
+      logStream: stream,
+    });
     afterAll(async () => {
       await app.close();
       db.close();

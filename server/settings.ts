@@ -87,7 +87,20 @@ export interface ServerSettings {
   shutdownTimeoutMs: number;
   /** Event-loop delay past which new requests are refused with 503 at once; 0 never refuses. */
   maxEventLoopDelayMs: number;
+  /** Who runs the service, as both legal documents name it: the reviewers' and users' contact. */
+  operator: Operator;
+  /** Copies of one's own data ("导出我的信息") one account may take per day. */
+  exportPerDay: number;
   client: ClientConfig;
+}
+
+export interface Operator {
+  name: string;
+  address: string;
+  /** An e-mail address or a phone number that answers without an account. */
+  contact: string;
+  /** Working days within which a request or complaint is answered. */
+  responseDays: number;
 }
 
 function trustProxy(v: string | undefined, d: boolean | number | string): boolean | number | string {
@@ -118,12 +131,22 @@ function flag(v: string | undefined, file: unknown, d: boolean): boolean {
 
 type ServerFile = Omit<
   ServerSettings,
-  'client' | 'payment' | 'demoMode' | 'autoApprove' | 'storage' | 'pictureWidths' | 'pageTicketSeconds' | 'pageSessionMinutes'
+  | 'client'
+  | 'payment'
+  | 'demoMode'
+  | 'autoApprove'
+  | 'storage'
+  | 'pictureWidths'
+  | 'pageTicketSeconds'
+  | 'pageSessionMinutes'
+  | 'operator'
+  | 'exportPerDay'
 > & {
   storage?: { kind?: string; s3?: Partial<S3Settings> };
   pictureWidths?: number[];
   pageTicketSeconds?: number;
   pageSessionMinutes?: number;
+  exportPerDay?: number;
   payment?: Partial<ServerSettings['payment']>;
   demoMode?: boolean | null;
   autoApprove?: boolean | null;
@@ -156,6 +179,7 @@ function widths(v: string | undefined, file: number[] | undefined): number[] {
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const s = readJson<ServerFile>('server.json');
   const c = readJson<ClientConfig>('client.json');
+  const o = readJson<Operator>('operator.json');
   const num = (v: string | undefined, d: number) => (v !== undefined && v !== '' && Number.isFinite(Number(v)) ? Number(v) : d);
   const partner = env.ALIPAY_PARTNER || c.alipay.partner;
   const payment = {
@@ -200,6 +224,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     metricsAllow: env.METRICS_ALLOW !== undefined ? list(env.METRICS_ALLOW) : (s.metricsAllow ?? ['127.0.0.1', '::1']),
     shutdownTimeoutMs: num(env.SHUTDOWN_TIMEOUT_MS, s.shutdownTimeoutMs ?? 10_000),
     maxEventLoopDelayMs: num(env.MAX_EVENT_LOOP_DELAY_MS, s.maxEventLoopDelayMs ?? 1000),
+    operator: {
+      name: env.OPERATOR_NAME || o.name,
+      address: env.OPERATOR_ADDRESS || o.address,
+      contact: env.OPERATOR_CONTACT || o.contact,
+      responseDays: num(env.OPERATOR_RESPONSE_DAYS, o.responseDays),
+    },
+    exportPerDay: num(env.EXPORT_PER_DAY, s.exportPerDay ?? 3),
     corsOrigins:
       env.CORS_ORIGINS !== undefined
         ? env.CORS_ORIGINS.split(',')
@@ -222,6 +253,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       paymentPlugin: env.PAYMENT_PLUGIN ?? c.paymentPlugin ?? '',
       pictureWidths,
       pictureBase: (env.PICTURE_BASE ?? c.pictureBase ?? '').replace(/\/+$/, ''),
+      pushPlugin: env.PUSH_PLUGIN ?? c.pushPlugin ?? '',
     },
   };
 }

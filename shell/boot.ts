@@ -19,7 +19,8 @@ void screenLoader(parseAddress(location.hash)?.screen ?? 'liulan/index')?.().cat
 // imports, and a chunk still suspended in its evaluation would hold that import forever.
 async function start(): Promise<void> {
   await loadConfig();
-  const platform = await createPlatform({ paymentPlugin: getConfig().paymentPlugin });
+  const c = getConfig();
+  const platform = await createPlatform({ paymentPlugin: c.paymentPlugin, pushPlugin: c.pushPlugin, secretKeys: [SESSION_TOKEN_KEY] });
   setOwedSignOut({
     get: () => platform.storage.get(OWED_SIGN_OUT_KEY),
     set: (v) => platform.storage.set(OWED_SIGN_OUT_KEY, v),

@@ -19,8 +19,9 @@ export async function openForm(
   backend: FakeBackend,
   storage: Record<string, string> = SIGNED_IN,
   systemType?: 'ios' | 'android',
+  o: { sessionByToken?: boolean } = {},
 ): Promise<Form> {
-  const m = await mountScreen(screen, {}, { backend, storage, systemType });
+  const m = await mountScreen(screen, {}, { backend, storage, systemType, ...o });
   const el = () => m.screen();
   const input = (name: string) => el().querySelector(`[name="${name}"]`) as HTMLInputElement;
   const f: Form = {

@@ -29,10 +29,19 @@ afterEach(() => {
 export async function mountScreen(
   screen: string,
   params: Yemiancs = {},
-  o: { storage?: Record<string, string>; systemType?: SystemType; backend?: FakeBackend; name?: string; position?: Position | Error } = {},
+  o: {
+    storage?: Record<string, string>;
+    systemType?: SystemType;
+    backend?: FakeBackend;
+    name?: string;
+    position?: Position | Error;
+    /** The phone build's session in a header. */
+    sessionByToken?: boolean;
+  } = {},
 ): Promise<Mounted> {
   const platform = new FakePlatform({ storage: o.storage, systemType: o.systemType });
   if (o.position) platform.position = o.position;
+  if (o.sessionByToken) platform.sessionByToken = true;
   const backend = (o.backend ?? new FakeBackend()).install();
   // Load the screen's module first so its first opening is not racing the import.
   await screenLoader(screen)?.();

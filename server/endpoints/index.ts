@@ -23,6 +23,7 @@ import fujin from './fujin';
 import xinwen from './xinwen';
 import { cityLookup, conversion } from './zbzh';
 import { legalFiles } from './zhuxiao';
+import { exportDownload } from './daochu';
 
 export const ENDPOINT_PLUGINS: readonly Plugin[] = [
   xitongfz,
@@ -47,6 +48,7 @@ export const ENDPOINT_PLUGINS: readonly Plugin[] = [
   rizhisj,
   liuyan,
   legalFiles,
+  exportDownload,
 ];
 
 /** Served only in demo mode: the payment sandbox marks any signed order paid. */

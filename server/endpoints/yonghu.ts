@@ -8,6 +8,7 @@ import { xiangqingzl_dp } from './dianpu';
 import { rongyuOps } from './rongyu';
 import { PASSWORD_COLUMNS, accountOps, checkPassword, type PasswordRow } from './zhanghu';
 import { closureOps } from './zhuxiao';
+import { exportOps, recordSignIn } from './daochu';
 import { loginBackoff } from '../limits';
 
 /** The bound is a setting (`signInsPerAddressPer15Min`): a coarse guard, the per-account back-off does the work. */
@@ -50,6 +51,7 @@ async function denglu(ctx: OpContext) {
   if (u.zhuangtai === 'shenhe') return [{ shifucg: DENGLU.underReview }];
   if (u.zhuangtai !== 'tongguo') return [{ shifucg: DENGLU.refused }];
   await ctx.sessions.signIn(ctx.session, u.biaohao);
+  await recordSignIn(ctx, u.biaohao);
   return [{ shifucg: DENGLU.ok, biaohao: u.biaohao, xingming: u.xingming, juesebh: u.juesebh, shouji: u.shouji, touxiangtp: u.touxiangtp }];
 }
 
@@ -87,4 +89,5 @@ export default defineEndpoint(ENDPOINTS.yonghu, {
   ...rongyuOps,
   ...accountOps,
   ...closureOps,
+  ...exportOps,
 });

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { buildTestApp, post, sessionCookie, signedIn, type TestApp } from '../../test/server';
 import { CLOSED_NAME, CLOSURE_REFUSAL, CLOSURE_RESULT, ENDPOINTS, LEGAL_FILES, LOGIN_REFUSAL } from '../../contract';
 import { moveMoney } from '../wallet/money';
+import { fillLegal } from '../legal';
 
 const op = (app: TestApp, caozuoml_qt: string, fields: Record<string, string>, cookie?: string) =>
   post(app, ENDPOINTS.yonghu, { caozuoml_qt, ...fields }, cookie);
@@ -38,7 +39,27 @@ async function furnish(app: TestApp, uid: string, shouji: string) {
   ]);
   const msg = 'INSERT INTO xiaoxi (biaohao, jieshouyhbh, tianjiayhbh, xingming, leixing, neirong, tianjiasj) VALUES (?, ?, ?, ?, ?, ?, ?)';
   await db.run(msg, [`in_${uid}`, uid, 'kehu01', '张伟', 'jishitx_xiaoxilx', '您好', '2026-12-01 10:00:00']);
-  await db.run(msg, [`out_${uid}`, 'kehu01', uid, '李建国', 'jishitx_xiaoxilx', '明天上门', '2026-12-01 11:00:00']);
+  await db.run(msg, [
+    `out_${uid}`,
+    'kehu01',
+    uid,
+    '李建国',
+    'jishitx_xiaoxilx',
+    `明天上门，电话${shouji}，或${shouji}`,
+    '2026-12-01 11:00:00',
+  ]);
+  // Posted before sign-up under the same number, and someone else's requirement without an account.
+  const guest = "INSERT INTO xuqiu (biaohao, biaoti, shouji, tianjiayhbh, zhuangtai, tianjiasj) VALUES (?, ?, ?, '', 'youxiao_xuqiuzt', ?)";
+  await db.run(guest, [`guest_${uid}`, '求购设备', shouji, '2026-11-01 10:00:00']);
+  await db.run(guest, [`guest_other_${uid}`, '求购配件', '13700000009', '2026-11-01 10:00:00']);
+  await db.run('INSERT INTO rizhisj (biaohao, rizhisjlx, biaomingmc, guanlianbbh, tianjiayhbh, biaoti) VALUES (?, ?, ?, ?, ?, ?)', [
+    `fav_guest_${uid}`,
+    'shoucangxq_rizhisjlx',
+    'xuqiu',
+    `guest_${uid}`,
+    'kehu01',
+    '收藏',
+  ]);
   await db.run('INSERT INTO rizhisj (biaohao, rizhisjlx, biaomingmc, guanlianbbh, tianjiayhbh, biaoti) VALUES (?, ?, ?, ?, ?, ?)', [
     `sc_${uid}`,
     'shoucangcp_rizhisjlx',
@@ -95,14 +116,19 @@ describe('zhuxiaozh by the login password', async () => {
       ['SELECT count(*) FROM xiaoxi WHERE jieshouyhbh = ? OR tianjiayhbh = ?', uid, uid],
       ['SELECT count(*) FROM pingjia WHERE tianjiayhbh = ? OR guanlianbbh = ?', uid, uid],
       ['SELECT count(*) FROM sms_outbox WHERE shouji = ?', shouji],
+      ['SELECT count(*) FROM xuqiu WHERE shouji = ?', shouji],
+      ['SELECT count(*) FROM rizhisj WHERE guanlianbbh = ?', `guest_${uid}`],
+      ["SELECT count(*) FROM xiaoxi WHERE neirong LIKE '%' || ? || '%'", shouji],
     ];
     for (const [sql, ...args] of left) expect([sql, await count(app, sql, ...args)]).toEqual([sql, 0]);
     expect(existsSync(file)).toBe(false);
     // The receiver keeps the message, without its sender.
-    expect(await app.deps.store.get('SELECT tianjiayhbh, xingming FROM xiaoxi WHERE biaohao = ?', [`out_${uid}`])).toEqual({
+    expect(await app.deps.store.get('SELECT tianjiayhbh, xingming, neirong FROM xiaoxi WHERE biaohao = ?', [`out_${uid}`])).toEqual({
       tianjiayhbh: '',
       xingming: CLOSED_NAME,
+      neirong: '明天上门，电话***，或***',
     });
+    expect(await count(app, 'SELECT count(*) FROM xuqiu WHERE biaohao = ?', `guest_other_${uid}`)).toBe(1);
   });
 
   it('keeps the money moved in the ledger under an anonymous stand-in that cannot sign in', async () => {
@@ -171,13 +197,44 @@ describe('zhuxiaozh while a withdrawal is pending', async () => {
 });
 
 describe('the documents', async () => {
-  const app = await buildTestApp();
-  it.each(Object.values(LEGAL_FILES))('%s is served as plain text, revalidated', async (file) => {
+  const operator = {
+    OPERATOR_NAME: '测试运营有限公司',
+    OPERATOR_ADDRESS: '北京市测试区一号',
+    OPERATOR_CONTACT: '010-12345678',
+    OPERATOR_RESPONSE_DAYS: '7',
+  };
+  const app = await buildTestApp({ env: operator });
+  it.each(Object.values(LEGAL_FILES))('%s is served as plain text, revalidated, naming the operator of the settings', async (file) => {
     const res = await app.inject({ url: '/' + file });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/plain; charset=utf-8/);
     expect(res.headers['cache-control']).toBe('no-cache');
     expect(res.body).toMatch(/^# /);
     expect(res.headers['set-cookie']).toBeUndefined();
+    for (const v of Object.values(operator)) expect(res.body).toContain(v);
+    expect(res.body).toContain('7个工作日内答复');
+    expect(res.body).not.toContain('{{');
+  });
+
+  it('the privacy policy has the sections a store reviewer looks for', async () => {
+    const body = (await app.inject({ url: '/' + LEGAL_FILES.yinsizc })).body;
+    const headings = body.split('\n').filter((l) => l.startsWith('## '));
+    for (const h of ['SDK', '未成年人', '投诉', '联系我们', '保存期限'])
+      expect(
+        headings.some((l) => l.includes(h)),
+        h,
+      ).toBe(true);
+    // Every right is reachable without an account too, and closure says what stays.
+    expect(body).toContain('导出我的信息');
+    expect(body).toContain('无需登录或注册账号');
+    expect(body).toMatch(/已注销用户[^\n]*\*\*\*/);
+  });
+});
+
+describe('filling in the documents', () => {
+  const o = { name: 'N', address: 'A', contact: 'C', responseDays: 3 };
+  it('fills every known field and refuses an unknown one', () => {
+    expect(fillLegal('{{operatorName}}/{{operatorAddress}}/{{operatorContact}}/{{responseDays}}', o)).toBe('N/A/C/3');
+    expect(() => fillLegal('{{operatorPhone}}', o)).toThrow(/operatorPhone/);
   });
 });

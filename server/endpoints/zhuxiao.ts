@@ -11,6 +11,7 @@ import { verifyPassword } from '../passwords';
 import { checkCode, consumeVerified, isPhone, sendCode } from '../sms';
 import { SESSION_COOKIE } from '../sessions';
 import { ROOT } from '../settings';
+import { fillLegal } from '../legal';
 import { REVALIDATE } from '../static';
 import { removePicture } from '../storage';
 
@@ -77,7 +78,9 @@ async function zhuxiaozh(ctx: OpContext) {
  * files the caller removes. Money already moved stays in the ledger under an anonymous stand-in
  * account; everything else of the user goes, and the account row itself with it (its sessions,
  * received messages, bank cards, points, referral records and notes follow by cascade), so the
- * user id and the phone number sign nobody in and the number can be bound again.
+ * user id and the phone number sign nobody in and the number can be bound again. Messages sent to
+ * others stay theirs, anonymous and with the number masked in the text; requirements posted without
+ * an account under the bound number go with the rest.
  */
 export async function closeAccount(db: Store, uid: string, now: number): Promise<string[]> {
   const u = await db.get<{ yue_fen: number }>('SELECT yue_fen FROM yonghu WHERE biaohao = ?', [uid]);
@@ -102,22 +105,28 @@ export async function closeAccount(db: Store, uid: string, now: number): Promise
   );
 
   const files = await db.column<string>('SELECT lujing FROM uploads WHERE user_id = ?', [uid]);
+  // The bound number ties to the account what was posted under it without one: requirements posted
+  // before sign-up had to prove the number by SMS, so they are the number holder's.
+  const shouji = await boundPhone(db, uid);
   // Reviews and marks by the user, and those of others on the user's records and shop.
   const own = `SELECT biaohao FROM chanpin WHERE tianjiayhbh = @uid UNION ALL SELECT biaohao FROM xuqiu WHERE tianjiayhbh = @uid
+               UNION ALL SELECT biaohao FROM xuqiu WHERE tianjiayhbh = '' AND shouji = @shouji AND @shouji <> ''
                UNION ALL SELECT biaohao FROM huati WHERE tianjiayhbh = @uid UNION ALL SELECT biaohao FROM anli WHERE tianjiayhbh = @uid
                UNION ALL SELECT @uid`;
-  await db.run(`DELETE FROM pingjia WHERE tianjiayhbh = @uid OR guanlianbbh IN (${own})`, { uid });
-  await db.run(`DELETE FROM rizhisj WHERE tianjiayhbh = @uid OR guanlianbbh IN (${own})`, { uid });
+  await db.run(`DELETE FROM pingjia WHERE tianjiayhbh = @uid OR guanlianbbh IN (${own})`, { uid, shouji });
+  await db.run(`DELETE FROM rizhisj WHERE tianjiayhbh = @uid OR guanlianbbh IN (${own})`, { uid, shouji });
   for (const t of ['chanpin', 'xuqiu', 'huati', 'anli'] as const) await run(`DELETE FROM ${t} WHERE tianjiayhbh = ?`, uid);
+  if (shouji) await run("DELETE FROM xuqiu WHERE tianjiayhbh = '' AND shouji = ?", shouji);
   await run('DELETE FROM xiangce WHERE tianjiayhbh = ? OR guanlianbbh = ?', uid, uid);
   await run('DELETE FROM uploads WHERE user_id = ?', uid);
-  // Messages the user sent stay with their receivers, without the sender.
+  // Messages the user sent stay with their receivers, without the sender and without his number.
+  if (shouji) await run("UPDATE xiaoxi SET neirong = REPLACE(neirong, ?, '***') WHERE tianjiayhbh = ?", shouji, uid);
   await run('UPDATE xiaoxi SET tianjiayhbh = ?, xingming = ? WHERE tianjiayhbh = ?', '', CLOSED_NAME, uid);
   await run("UPDATE dianji_rizhi SET yonghu = '' WHERE yonghu = ?", uid);
   await run('DELETE FROM dianji_yici WHERE viewer = ?', `u:${uid}`);
   await run("UPDATE yonghu SET fubiaoh = '' WHERE fubiaoh = ?", uid);
-  const shouji = await boundPhone(db, uid);
   if (shouji) await run('DELETE FROM sms_outbox WHERE shouji = ?', shouji);
+  if (shouji) await run('DELETE FROM sms_codes WHERE shouji = ?', shouji);
   await run('DELETE FROM sms_codes WHERE session_id IN (SELECT id FROM sessions WHERE user_id = ?)', uid);
   await run('DELETE FROM yonghu WHERE biaohao = ?', uid);
   return files;
@@ -127,10 +136,10 @@ export async function closeAccount(db: Store, uid: string, now: number): Promise
 export const closureOps = { zhuxiaoyzm, zhuxiaozh };
 
 /** The two documents, read at each request so that a replaced file shows without a restart. */
-export const legalFiles: Plugin = (app) => {
+export const legalFiles: Plugin = (app, { settings }) => {
   for (const file of Object.values(LEGAL_FILES)) {
     app.get('/' + file, async (_req, reply) => {
-      const text = await readFile(join(ROOT, 'config', file), 'utf8');
+      const text = fillLegal(await readFile(join(ROOT, 'config', file), 'utf8'), settings.operator);
       return reply.header('cache-control', REVALIDATE).type('text/plain; charset=utf-8').send(text);
     });
   }

@@ -235,11 +235,11 @@ describe('success cases', () => {
     expect(m.platform.lastOpened!.screen).toBe('kehu/fujin/faxian');
   });
 
-  it('registers no back key handling; a failure toasts and leaves the list empty', async () => {
+  it('a failure toasts and leaves the list empty; the back key still leads to the menu', async () => {
     const m = await open('kehu/fujin/chenggongal', {}, new FakeBackend().on(ENDPOINTS.anli, 'liebiaoal', { status: 500 }));
-    const before = m.platform.opened.length;
     m.platform.host.emit('keyback');
-    expect(m.platform.opened.length).toBe(before);
+    await m.settle();
+    expect(m.platform.lastOpened!.screen).toBe('kehu/fujin/faxian');
     expect(m.platform.toastTexts).toEqual([NET]);
     expect(m.el.querySelectorAll('.case-row')).toHaveLength(0);
   });

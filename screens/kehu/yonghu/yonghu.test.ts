@@ -46,6 +46,7 @@ describe('settings menus', () => {
         ['实名认证', 'kehu/renzheng/geren'],
         ['支付密码', 'kehu/yonghu/zhifumm'],
         ['登录密码', 'kehu/yonghu/denglumm'],
+        ['导出我的信息', 'kehu/yonghu/daochu'],
         ['注销账号', 'kehu/yonghu/zhuxiao'],
       ],
     ],
@@ -57,11 +58,13 @@ describe('settings menus', () => {
     }
   });
 
-  it('the settings menu leaves the back key to the shell, the security menu goes to the hub', async () => {
+  it('the back key and the header arrow of the settings and security menus go to the hub', async () => {
     const s = await openForm('kehu/yonghu/shezhi', new FakeBackend());
-    expect(s.platform.host.emit('keyback')).toBe(false);
     await s.tap('.fanhuiwz');
     expect(s.platform.lastOpened!.screen).toBe('kehu/index');
+    const k = await openForm('kehu/yonghu/shezhi', new FakeBackend());
+    expect(k.platform.host.emit('keyback')).toBe(true);
+    expect(k.platform.lastOpened!.screen).toBe('kehu/index');
     const a = await openForm('kehu/yonghu/anquansz', new FakeBackend());
     a.platform.host.emit('keyback');
     expect(a.platform.lastOpened!.screen).toBe('kehu/index');
