@@ -15,6 +15,7 @@ import { DEMO_ENDPOINT_PLUGINS, ENDPOINT_PLUGINS, UPLOAD_ENDPOINT_PLUGINS } from
 import { PAGE_PLUGINS, UPLOAD_PAGE_PLUGINS } from './pages';
 import { RateLimiter } from './ratelimit';
 import { SESSION_COOKIE, SessionStore } from './sessions';
+import { registerStaff } from './staff';
 import { ROOT, loadSettings, settingsFault, type ServerSettings } from './settings';
 import { DEFAULT_SEARCH, type SearchTuning } from './search';
 import { DRAIN_LIMIT, TOO_LARGE, drain, loggerOptions, registerSecurity, serverOptions } from './security';
@@ -44,6 +45,8 @@ export interface AppOptions {
   /** Where the log goes when on (standard output by default). */
   logStream?: NodeJS.WritableStream;
   now?: () => number;
+  /** Folder of the built staff console (dist-console by default). */
+  consoleDir?: string;
   /** How the service search runs; the defaults serve users, the bench changes them. */
   search?: Partial<SearchTuning>;
 }
@@ -202,6 +205,7 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance & { 
     decorateReply: false,
     index: false,
   });
+  await registerStaff(app, deps, o.consoleDir ?? undefined);
   if (clientDir && clientIndex !== undefined) await serveClient(app, clientDir, clientIndex, settings.client);
 
   app.addHook('onClose', async () => {

@@ -44,6 +44,8 @@ export interface ServerSettings {
   /** Behind a reverse proxy: false, true, a hop count or the proxy addresses (comma-separated). */
   trustProxy: boolean | number | string;
   client: ClientConfig;
+  /** The staff console: password of the seeded demo staff (demo mode only), idle minutes that end a staff session. */
+  staff: { demoPassword: string; idleMinutes: number };
 }
 
 function trustProxy(v: string | undefined, d: boolean | number | string): boolean | number | string {
@@ -65,7 +67,8 @@ function flag(v: string | undefined, file: unknown, d: boolean): boolean {
   return typeof file === 'boolean' ? file : d;
 }
 
-type ServerFile = Omit<ServerSettings, 'client' | 'payment' | 'demoMode' | 'autoApprove'> & {
+type ServerFile = Omit<ServerSettings, 'client' | 'payment' | 'demoMode' | 'autoApprove' | 'staff'> & {
+  staff?: Partial<ServerSettings['staff']>;
   payment?: Partial<ServerSettings['payment']>;
   demoMode?: boolean | null;
   autoApprove?: boolean | null;
@@ -113,6 +116,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     demoMode,
     autoApprove: flag(env.AUTO_APPROVE, s.autoApprove, demoMode),
     payment,
+    staff: {
+      demoPassword: env.DEMO_STAFF_PASSWORD || s.staff?.demoPassword || '',
+      idleMinutes: num(env.STAFF_IDLE_MINUTES, s.staff?.idleMinutes ?? 30),
+    },
     client: {
       ...c,
       backendBase: env.BACKEND_BASE ?? c.backendBase,

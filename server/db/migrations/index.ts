@@ -17,6 +17,7 @@ import zhuxiao from './080_zhuxiao';
 import zhifuGongyao from './085_zhifu_gongyao';
 import biaotiXx from './090_biaoti_xx';
 import chanpinGuanjianzTongji from './095_chanpin_guanjianz_tongji';
+import staff from './130_staff';
 
 export const MIGRATIONS: readonly { id: number; name: string; sql: string }[] = [
   { id: 1, name: 'core', sql: core },
@@ -37,4 +38,5 @@ export const MIGRATIONS: readonly { id: number; name: string; sql: string }[] = 
   { id: 85, name: 'zhifu_gongyao', sql: zhifuGongyao },
   { id: 90, name: 'biaoti_xx', sql: biaotiXx },
   { id: 95, name: 'chanpin_guanjianz_tongji', sql: chanpinGuanjianzTongji },
+  { id: 130, name: 'staff', sql: staff },
 ];

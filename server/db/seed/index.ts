@@ -9,6 +9,7 @@ import { seedXuqiu } from './xuqiu';
 import { seedWorkbench } from './workbench';
 import { seedQianbao } from './qianbao';
 import { seedZhanghu } from './zhanghu';
+import { seedStaff } from '../../staff/accounts';
 
 /** The seed's mark in the table of migrations: the first process to write it seeds. */
 const SEED_MARK = -1;
@@ -32,6 +33,8 @@ export async function seedDemo(store: Store, settings: ServerSettings, now = Dat
     await seedWorkbench(tx);
     await seedQianbao(tx, settings, now);
     await seedZhanghu(tx, settings, now);
+    // Demo staff with a known password only where the whole deployment is a demo.
+    if (settings.demoMode) await seedStaff(tx, settings.staff.demoPassword, now);
     if (tx.engine === 'postgres') await tx.exec('SELECT advance_identities()');
     return true;
   });
