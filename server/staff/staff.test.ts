@@ -204,9 +204,9 @@ describe('withdrawal queue', () => {
       cookie,
     );
     expect(res.statusCode).toBe(200);
-    return (
-      (await app.deps.store.value<string>('SELECT biaohao FROM tixian WHERE yonghu = ? ORDER BY rowid DESC LIMIT 1', ['kehu01'])) ?? ''
-    );
+    // Each test settles what it applies: the one pending application of this amount is the new one.
+    const sql = "SELECT biaohao FROM tixian WHERE yonghu = 'kehu01' AND zhuangtai = 'shenhezhong_zhangdanzt' AND jine_fen = ?";
+    return (await app.deps.store.value<string>(sql, [Math.round(Number(yuan) * 100)])) ?? '';
   }
 
   it('pays one and refuses another; the refusal gives the amount back with a ledger row, the bills show both', async () => {
@@ -247,7 +247,8 @@ describe('withdrawal queue', () => {
     ]) {
       const id = await apply(sid, '1.00');
       const before = await ledgerMatchesBalance('kehu01');
-      const body = (op: string) => (op === 'dakuan' ? { biaohao: id, cankaoh: 'R1' } : { biaohao: id, liyou: '重复' });
+      const body = (op: string): Record<string, string> =>
+        op === 'dakuan' ? { biaohao: id, cankaoh: 'R1' } : { biaohao: id, liyou: '重复' };
       const results = await Promise.all([
         staffCall(app, 'POST', `/tixian/${a}`, as.finance, body(a)),
         staffCall(app, 'POST', `/tixian/${b}`, other, body(b)),
