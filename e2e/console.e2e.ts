@@ -117,4 +117,44 @@ describeE2E('staff console', () => {
     expect(lines[1]).toMatch(/-3\.50.*已退回/s);
     expect(lines[2]).toMatch(/-12\.00.*已完成/s);
   });
+
+  it('a take-down removes a service from the list and the search', async () => {
+    const phone = await e.open('');
+    await signIn(phone, 'kehu01', e.settings.demoPassword);
+    await phone.goto(e.url + '/#/liulan/chanpin/liebiao');
+    let list = await screenWindow(phone, 'liulan/chanpin/liebiao');
+    const first = list.locator('.service-row').first();
+    await first.waitFor();
+    const [{ biaoti }] = e.query<{ biaoti: string }>(
+      "SELECT biaoti FROM chanpin WHERE zhuangtai = 'tongguo_chanpinzt' ORDER BY tongjipx DESC, rowid_ DESC LIMIT 1",
+    );
+    await expect(first.textContent()).resolves.toContain(biaoti);
+
+    const staff = await e.desktop('/guanli/');
+    await staffSignIn(staff, 'shenhe', password());
+    await staff.getByRole('menuitem', { name: '内容审核' }).click();
+    await staff.locator('.el-form-item', { hasText: '列表' }).locator('.el-select').click();
+    await staff.getByRole('option', { name: '已发布' }).click();
+    await staff.getByLabel('搜索').fill(biaoti);
+    await staff.getByRole('button', { name: '查询' }).click();
+    const row = staff.locator('.el-table__body tr', { hasText: biaoti }).first();
+    await row.getByRole('button', { name: '下架' }).click();
+    const d = staff.getByRole('dialog', { name: '下架内容' });
+    await d.getByLabel('下架原因').fill('涉嫌虚假宣传');
+    await d.getByRole('button', { name: '下架' }).click();
+    await d.waitFor({ state: 'hidden' });
+
+    await phone.goto(e.url + '/#/liulan/index');
+    await phone.goto(e.url + '/#/liulan/chanpin/liebiao');
+    list = await screenWindow(phone, 'liulan/chanpin/liebiao');
+    await list.locator('.service-row').first().waitFor();
+    expect((await list.locator('.service-row').allTextContents()).some((t) => t.includes(biaoti))).toBe(false);
+    await list.locator('.search-box').fill(biaoti);
+    // The search's own answer, then the rows it left.
+    const searched = phone.waitForResponse((r) => /guanjianz=[^&]+/.test(r.request().postData() ?? '') && r.url().includes('chanpin'));
+    await list.locator('.search-button').click();
+    const answer = (await (await searched).json()) as { biaoti: string }[];
+    expect(answer.some((r) => r.biaoti === biaoti)).toBe(false);
+    expect((await list.locator('.service-row').allTextContents()).some((t) => t.includes(biaoti))).toBe(false);
+  });
 });

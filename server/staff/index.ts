@@ -11,6 +11,7 @@ import { ROOT } from '../settings';
 import { addStaff, ROLE_LABEL, ROLES, type Role } from './accounts';
 import { audit, toCsv } from './audit';
 import { pendingCertifications, registerCertifications } from './certifications';
+import { pendingContent, registerContent } from './content';
 import { API, defineStaffRoutes, paging, required, text, type SignedCtx } from './http';
 import { CONSOLE_PATH } from './session';
 import { registerSignIn } from './signin';
@@ -19,6 +20,7 @@ import { pendingWithdrawals, registerWithdrawals } from './withdrawals';
 /** The queues of the first page, each counted for the roles that work it. */
 const QUEUES: readonly { key: string; roles: readonly Role[]; count: (d: Deps) => Promise<number> }[] = [
   { key: 'renzheng', roles: ['reviewer'], count: pendingCertifications },
+  { key: 'neirong', roles: ['reviewer'], count: pendingContent },
   { key: 'tixian', roles: ['finance'], count: pendingWithdrawals },
 ];
 
@@ -106,6 +108,7 @@ export async function registerStaff(app: FastifyInstance, deps: Deps, consoleDir
     registerSignIn(scope, deps);
     registerCertifications(scope, deps);
     registerWithdrawals(scope, deps);
+    registerContent(scope, deps);
     defineStaffRoutes(scope, deps, [
       { method: 'GET', path: '/zonglan', roles: ROLES, handler: overview },
       { method: 'GET', path: '/yuangong', roles: ['admin'], handler: staffList },

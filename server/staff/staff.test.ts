@@ -149,7 +149,7 @@ describe('certification queue', () => {
     const pic = await app.inject({ method: 'GET', url: list.rows[0].tupian, headers: { cookie: as.reviewer } });
     expect(pic.statusCode).toBe(200);
     expect(pic.headers['content-type']).toMatch(/^image\//);
-    expect((await staffCall(app, 'GET', '/zonglan', as.reviewer)).json()).toEqual({ counts: { renzheng: list.total } });
+    expect((await staffCall(app, 'GET', '/zonglan', as.reviewer)).json()).toMatchObject({ counts: { renzheng: list.total } });
   });
 
   it('an approval reads as certified on the hub, a refusal lets the user submit again; both reach the messages', async () => {

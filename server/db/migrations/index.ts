@@ -18,6 +18,7 @@ import zhifuGongyao from './085_zhifu_gongyao';
 import biaotiXx from './090_biaoti_xx';
 import chanpinGuanjianzTongji from './095_chanpin_guanjianz_tongji';
 import staff from './130_staff';
+import shenhe from './131_shenhe';
 
 export const MIGRATIONS: readonly { id: number; name: string; sql: string }[] = [
   { id: 1, name: 'core', sql: core },
@@ -39,4 +40,5 @@ export const MIGRATIONS: readonly { id: number; name: string; sql: string }[] = 
   { id: 90, name: 'biaoti_xx', sql: biaotiXx },
   { id: 95, name: 'chanpin_guanjianz_tongji', sql: chanpinGuanjianzTongji },
   { id: 130, name: 'staff', sql: staff },
+  { id: 131, name: 'shenhe', sql: shenhe },
 ];
