@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, post, signedIn, type TestApp } from '../../test/server';
 import { staffCall, staffSignIn } from '../../test/staff';
-import { ENDPOINTS } from '../../contract/endpoints';
+import { ENDPOINTS, RESULT } from '../../contract/endpoints';
 import { displayTime } from '../endpoint';
 
 // Outside the demo: new records wait for a reviewer.
@@ -170,5 +170,39 @@ describe('content review', () => {
     expect((await decide('tongguo', 'yonghu', 'kehu01')).statusCode).toBe(400);
     expect((await decide('tongguo', 'chanpin', 'no-such')).statusCode).toBe(404);
     expect((await staffCall(app, 'GET', '/neirong', reviewer, { leixing: 'chanpin', shitu: 'x' })).statusCode).toBe(400);
+  });
+});
+
+describe('blocking a user', () => {
+  it('ends his sessions, refuses his sign-in with a clear text, hides his records; unblocking brings all back', async () => {
+    const admin = await staffSignIn(app, 'guanli', Date.now);
+    const cookie = await signedIn(app, 'shangjia01');
+    const s = (await app.deps.store.get<{ biaohao: string; biaoti: string }>(
+      "SELECT biaohao, biaoti FROM chanpin WHERE tianjiayhbh = 'shangjia01' AND zhuangtai = 'tongguo_chanpinzt' ORDER BY biaohao LIMIT 1",
+    ))!;
+    const need = await newRequirement('龘封需求');
+    expect((await decide('tongguo', 'xuqiu', need)).statusCode).toBe(200);
+    const login = async () =>
+      (await json(post(app, ENDPOINTS.yonghu, { caozuoml_qt: 'denglu', biaohao: 'shangjia01', mima: app.deps.settings.demoPassword })))[0]
+        .shifucg;
+
+    expect((await staffCall(app, 'POST', '/yonghu/fengjin', reviewer, { biaohao: 'shangjia01', liyou: 'x' })).statusCode).toBe(403);
+    expect((await staffCall(app, 'POST', '/yonghu/fengjin', admin, { biaohao: 'shangjia01', liyou: '' })).statusCode).toBe(400);
+    expect((await staffCall(app, 'POST', '/yonghu/fengjin', admin, { biaohao: 'shangjia01', liyou: '发布违规信息' })).statusCode).toBe(200);
+    expect((await staffCall(app, 'POST', '/yonghu/fengjin', admin, { biaohao: 'shangjia01', liyou: '又一次' })).statusCode).toBe(409);
+    expect((await post(app, ENDPOINTS.yonghu, { caozuoml_qt: 'xiangqingzl', biaohao: 'shangjia01' }, cookie)).statusCode).toBe(401);
+    expect(await login()).toBe('账号已被停用，如有疑问请联系客服');
+    expect(await services(s.biaoti)).not.toContain(s.biaohao);
+    expect(await requirements('龘封需求')).toEqual([]);
+    expect(await requirementDetail(need, other)).toBe('');
+
+    expect((await staffCall(app, 'POST', '/yonghu/jiefeng', admin, { biaohao: 'shangjia01' })).statusCode).toBe(200);
+    expect(await login()).toBe(RESULT.denglu);
+    expect(await services(s.biaoti)).toContain(s.biaohao);
+    expect(await requirements('龘封需求')).toEqual([need]);
+    const profile = (await staffCall(app, 'GET', '/yonghu/ziliao', admin, { biaohao: 'shangjia01' })).json<{
+      user: { zhuangtai: string; fengjin: number };
+    }>();
+    expect(profile.user).toMatchObject({ zhuangtai: 'tongguo', fengjin: 0 });
   });
 });

@@ -61,6 +61,9 @@ export function paging(c: StaffCtx): Paging {
 
 type Answer = unknown;
 
+/** Every console operation, for the tests that walk them all. */
+export const STAFF_ROUTES: { method: 'GET' | 'POST'; path: string }[] = [];
+
 export function defineStaffRoutes(
   app: FastifyInstance,
   deps: Deps,
@@ -73,6 +76,7 @@ export function defineStaffRoutes(
   }[],
 ): void {
   for (const r of routes) {
+    if (!STAFF_ROUTES.some((x) => x.method === r.method && x.path === r.path)) STAFF_ROUTES.push({ method: r.method, path: r.path });
     app.route({
       method: r.method,
       url: API + r.path,

@@ -16,6 +16,7 @@ import { API, defineStaffRoutes, paging, required, text, type SignedCtx } from '
 import { CONSOLE_PATH } from './session';
 import { registerSignIn } from './signin';
 import { pendingWithdrawals, registerWithdrawals } from './withdrawals';
+import { registerUsers } from './users';
 
 /** The queues of the first page, each counted for the roles that work it. */
 const QUEUES: readonly { key: string; roles: readonly Role[]; count: (d: Deps) => Promise<number> }[] = [
@@ -109,6 +110,7 @@ export async function registerStaff(app: FastifyInstance, deps: Deps, consoleDir
     registerCertifications(scope, deps);
     registerWithdrawals(scope, deps);
     registerContent(scope, deps);
+    registerUsers(scope, deps);
     defineStaffRoutes(scope, deps, [
       { method: 'GET', path: '/zonglan', roles: ROLES, handler: overview },
       { method: 'GET', path: '/yuangong', roles: ['admin'], handler: staffList },

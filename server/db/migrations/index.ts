@@ -19,6 +19,7 @@ import biaotiXx from './090_biaoti_xx';
 import chanpinGuanjianzTongji from './095_chanpin_guanjianz_tongji';
 import staff from './130_staff';
 import shenhe from './131_shenhe';
+import fengjin from './132_fengjin';
 
 export const MIGRATIONS: readonly { id: number; name: string; sql: string }[] = [
   { id: 1, name: 'core', sql: core },
@@ -41,4 +42,5 @@ export const MIGRATIONS: readonly { id: number; name: string; sql: string }[] = 
   { id: 95, name: 'chanpin_guanjianz_tongji', sql: chanpinGuanjianzTongji },
   { id: 130, name: 'staff', sql: staff },
   { id: 131, name: 'shenhe', sql: shenhe },
+  { id: 132, name: 'fengjin', sql: fengjin },
 ];
