@@ -17,12 +17,14 @@ import { CONSOLE_PATH } from './session';
 import { registerSignIn } from './signin';
 import { pendingWithdrawals, registerWithdrawals } from './withdrawals';
 import { registerUsers } from './users';
+import { openAdSlotApplications, registerOrders } from './orders';
 
 /** The queues of the first page, each counted for the roles that work it. */
 const QUEUES: readonly { key: string; roles: readonly Role[]; count: (d: Deps) => Promise<number> }[] = [
   { key: 'renzheng', roles: ['reviewer'], count: pendingCertifications },
   { key: 'neirong', roles: ['reviewer'], count: pendingContent },
   { key: 'tixian', roles: ['finance'], count: pendingWithdrawals },
+  { key: 'guanggaowei', roles: ['reviewer'], count: openAdSlotApplications },
 ];
 
 async function overview(c: SignedCtx) {
@@ -111,6 +113,7 @@ export async function registerStaff(app: FastifyInstance, deps: Deps, consoleDir
     registerWithdrawals(scope, deps);
     registerContent(scope, deps);
     registerUsers(scope, deps);
+    registerOrders(scope, deps);
     defineStaffRoutes(scope, deps, [
       { method: 'GET', path: '/zonglan', roles: ROLES, handler: overview },
       { method: 'GET', path: '/yuangong', roles: ['admin'], handler: staffList },

@@ -57,6 +57,9 @@ describe('who may call what', () => {
     ['GET', '/yonghu/zhangdan.csv', ['finance'], { biaohao: 'kehu01' }],
     ['POST', '/yonghu/fengjin', [], { biaohao: 'nobody', liyou: 'x' }],
     ['POST', '/yonghu/jiefeng', [], { biaohao: 'nobody' }],
+    ['GET', '/dingdan', ['finance'], {}],
+    ['GET', '/guanggaowei', ['reviewer'], {}],
+    ['POST', '/guanggaowei/chuli', ['reviewer'], { biaohao: '999999' }],
     ['GET', '/yuangong', [], {}],
     ['POST', '/yuangong', [], { mingcheng: 'matrix-probe', juese: 'reviewer' }],
     ['GET', '/shenji', [], {}],
@@ -310,5 +313,48 @@ describe('audit log', () => {
     await staffCall(app, 'POST', '/tixian/jujue', as.finance, { biaohao: id, liyou: '=HYPERLINK("x")' });
     const csv = (await staffCall(app, 'GET', '/tixian.csv', as.finance, { zhuangtai: 'yituihui_zhangdanzt' })).body;
     expect(csv).toContain(`"'=HYPERLINK(""x"")"`);
+  });
+});
+
+describe('payments and ad-slot applications', () => {
+  it('lists orders by state, the paid but uncredited ones with nothing to credit them by hand', async () => {
+    await app.deps.store.run(
+      "INSERT INTO zhifu_dingdan (dingdanh, yonghu, jine_fen, zengsong_fen, zhuangtai, chuangjian_ms, zhifu_ms) VALUES ('dd-test-1', 'kehu01', 10000, 500, 'yizhifu', ?, ?)",
+      [t, t],
+    );
+    const list = (await staffCall(app, 'GET', '/dingdan', as.finance, { zhuangtai: 'yizhifu' })).json<{ rows: Record<string, string>[] }>();
+    expect(list.rows).toEqual([expect.objectContaining({ dingdanh: 'dd-test-1', jine: '100.00', zengsong: '5.00', zhuangtai: 'yizhifu' })]);
+    expect((await staffCall(app, 'GET', '/dingdan', as.finance, { zhuangtai: 'bogus' })).statusCode).toBe(400);
+  });
+
+  it('marks an application handled once, and only open ones count', async () => {
+    const sid = await signedIn(app, 'kehu01');
+    await post(
+      app,
+      ENDPOINTS.liuyan,
+      {
+        caozuoml_qt: 'tianjialy',
+        tianjiayhbh: 'kehu01',
+        leixing: 'dashifggw_liuyanlx',
+        biaoti: '3',
+        neirong: '申请首页第三位',
+        xingming: '张伟',
+        shouji: '13800000001',
+      },
+      sid,
+    );
+    const open = (await staffCall(app, 'GET', '/guanggaowei', as.reviewer)).json<{
+      total: number;
+      rows: { biaohao: number; leixingbt: string }[];
+    }>();
+    expect(open.rows[0].leixingbt).toBe('大师傅广告位');
+    const id = String(open.rows[0].biaohao);
+    expect((await staffCall(app, 'POST', '/guanggaowei/chuli', as.reviewer, { biaohao: id })).statusCode).toBe(200);
+    expect((await staffCall(app, 'POST', '/guanggaowei/chuli', as.reviewer, { biaohao: id })).statusCode).toBe(409);
+    const after = (await staffCall(app, 'GET', '/guanggaowei', as.reviewer)).json<{ total: number }>();
+    expect(after.total).toBe(open.total - 1);
+    expect((await staffCall(app, 'GET', '/zonglan', as.reviewer)).json<{ counts: Record<string, number> }>().counts.guanggaowei).toBe(
+      after.total,
+    );
   });
 });

@@ -10,6 +10,7 @@ import chanpinGuanjianzTongji from './095_chanpin_guanjianz_tongji';
 import staff from './130_staff';
 import shenhe from './131_shenhe';
 import fengjin from './132_fengjin';
+import chuli from './133_chuli';
 
 export const PG_MIGRATIONS: readonly { id: number; name: string; sql: string }[] = [
   { id: 1, name: 'schema', sql: schema },
@@ -21,4 +22,5 @@ export const PG_MIGRATIONS: readonly { id: number; name: string; sql: string }[]
   { id: 130, name: 'staff', sql: staff },
   { id: 131, name: 'shenhe', sql: shenhe },
   { id: 132, name: 'fengjin', sql: fengjin },
+  { id: 133, name: 'chuli', sql: chuli },
 ];
