@@ -53,6 +53,28 @@ async function staffAdd(c: SignedCtx) {
   return { mima: made.password };
 }
 
+async function staffSwitch(c: SignedCtx, off: boolean) {
+  const name = required(c, 'mingcheng', 32, '名称');
+  if (off && name === c.s.staff.mingcheng) throw new Refusal('不能停用自己的账号');
+  await c.store.transaction(async (tx) => {
+    const id = await tx.value<string>('UPDATE yuangong SET tingyong = ? WHERE mingcheng = ? AND tingyong = ? RETURNING biaohao', [
+      off ? 1 : 0,
+      name,
+      off ? 0 : 1,
+    ]);
+    if (!id) throw new Refusal('没有该员工，或已处于此状态', 409);
+    // A stopped account's sessions end at once.
+    if (off) await tx.run('DELETE FROM yuangong_huihua WHERE yuangong = ?', [id]);
+    await audit(tx, c.s, c.ip, c.now(), {
+      action: off ? '停用员工' : '启用员工',
+      target: name,
+      before: { tingyong: off ? 0 : 1 },
+      after: { tingyong: off ? 1 : 0 },
+    });
+  });
+  return { ok: true };
+}
+
 function auditFilter(c: SignedCtx) {
   const where: string[] = [];
   const params: Record<string, unknown> = {};
@@ -118,6 +140,8 @@ export async function registerStaff(app: FastifyInstance, deps: Deps, consoleDir
       { method: 'GET', path: '/zonglan', roles: ROLES, handler: overview },
       { method: 'GET', path: '/yuangong', roles: ['admin'], handler: staffList },
       { method: 'POST', path: '/yuangong', roles: ['admin'], handler: staffAdd },
+      { method: 'POST', path: '/yuangong/tingyong', roles: ['admin'], handler: (c) => staffSwitch(c, true) },
+      { method: 'POST', path: '/yuangong/qiyong', roles: ['admin'], handler: (c) => staffSwitch(c, false) },
       { method: 'GET', path: '/shenji', roles: ['admin'], handler: auditList },
       { method: 'GET', path: '/shenji.csv', roles: ['admin'], handler: auditCsv },
     ]);

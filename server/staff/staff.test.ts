@@ -62,6 +62,8 @@ describe('who may call what', () => {
     ['POST', '/guanggaowei/chuli', ['reviewer'], { biaohao: '999999' }],
     ['GET', '/yuangong', [], {}],
     ['POST', '/yuangong', [], { mingcheng: 'matrix-probe', juese: 'reviewer' }],
+    ['POST', '/yuangong/tingyong', [], { mingcheng: 'nobody' }],
+    ['POST', '/yuangong/qiyong', [], { mingcheng: 'nobody' }],
     ['GET', '/shenji', [], {}],
     ['GET', '/shenji.csv', [], {}],
   ];
@@ -133,6 +135,18 @@ describe('staff sign-in', () => {
     res = await staffCall(app, 'POST', '/denglu', '', { mingcheng: 'new-finance', mima: 'a-long-new-password' });
     expect(res.json()).toEqual({ jieduan: 'totp' });
     expect((await staffCall(app, 'POST', '/totp', staffCookie(res), { ma: code })).statusCode).toBe(401);
+  });
+
+  it('an administrator stops an account: its sessions end and it cannot sign in until started again', async () => {
+    const { password } = await addStaff(app.deps.store, 'stopped-one', 'reviewer', t);
+    const res = await staffCall(app, 'POST', '/denglu', '', { mingcheng: 'stopped-one', mima: password });
+    const c = staffCookie(res);
+    expect((await staffCall(app, 'POST', '/yuangong/tingyong', as.admin, { mingcheng: 'guanli' })).statusCode).toBe(400);
+    expect((await staffCall(app, 'POST', '/yuangong/tingyong', as.admin, { mingcheng: 'stopped-one' })).statusCode).toBe(200);
+    expect((await staffCall(app, 'GET', '/wo', c)).json()).toEqual({ jieduan: '' });
+    expect((await staffCall(app, 'POST', '/denglu', '', { mingcheng: 'stopped-one', mima: password })).statusCode).toBe(401);
+    expect((await staffCall(app, 'POST', '/yuangong/qiyong', as.admin, { mingcheng: 'stopped-one' })).statusCode).toBe(200);
+    expect((await staffCall(app, 'POST', '/denglu', '', { mingcheng: 'stopped-one', mima: password })).statusCode).toBe(200);
   });
 
   it('ends a session after the idle time, not while it is used', async () => {
