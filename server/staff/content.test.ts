@@ -17,7 +17,7 @@ beforeAll(async () => {
   reviewer = await staffSignIn(app, 'shenhe', Date.now);
   owner = await signedIn(app, 'shangjia01');
   other = await signedIn(app, 'kehu01');
-});
+}, 60_000);
 
 const json = async (p: Promise<{ json: () => unknown }>) => (await p).json() as Record<string, string>[];
 const ids = (rows: Record<string, string>[]) => rows.map((r) => r.biaohao);
@@ -173,7 +173,7 @@ describe('content review', () => {
   });
 });
 
-describe('blocking a user', () => {
+describe('blocking a user', { timeout: 30_000 }, () => {
   it('ends his sessions, refuses his sign-in with a clear text, hides his records; unblocking brings all back', async () => {
     const admin = await staffSignIn(app, 'guanli', Date.now);
     const cookie = await signedIn(app, 'shangjia01');

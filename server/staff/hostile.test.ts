@@ -43,7 +43,7 @@ let admin = '';
 beforeAll(async () => {
   app = await buildTestApp({ env: { DEMO_MODE: '1' } });
   admin = await staffSignIn(app, 'guanli', Date.now);
-});
+}, 60_000);
 
 describe('console operations under odd input', () => {
   it('has operations to walk', () => expect(STAFF_ROUTES.length).toBeGreaterThan(20));
@@ -91,5 +91,6 @@ describe('console operations under odd input', () => {
     });
     if (broken.statusCode >= 500) bad.push(`broken JSON: ${broken.statusCode}`);
     expect(bad).toEqual([]);
-  });
+    // Hundreds of requests, a dozen of them password hashes: more than the default allowance on a loaded machine.
+  }, 60_000);
 });

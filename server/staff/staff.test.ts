@@ -20,7 +20,7 @@ beforeAll(async () => {
   as.finance = await staffSignIn(app, 'caiwu', now, STAFF_PASSWORD, secrets);
   step();
   as.admin = await staffSignIn(app, 'guanli', now, STAFF_PASSWORD, secrets);
-});
+}, 60_000);
 
 const user = (biaohao: string, op: string, fields: Record<string, string>, cookie: string, path: string = ENDPOINTS.yonghu) =>
   post(app, path, { caozuoml_qt: op, biaohao, ...fields }, cookie);
@@ -96,7 +96,8 @@ describe('who may call what', () => {
   });
 });
 
-describe('staff sign-in', () => {
+// Each sign-in hashes a password (scrypt): these cases take seconds on a loaded machine.
+describe('staff sign-in', { timeout: 30_000 }, () => {
   it('sets a path-scoped strict cookie and refuses a wrong password with one text for unknown names too', async () => {
     const ok = await staffCall(app, 'POST', '/denglu', '', { mingcheng: 'shenhe', mima: STAFF_PASSWORD });
     const c = ok.cookies.find((x) => x.name === 'gsid');
