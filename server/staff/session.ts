@@ -57,6 +57,8 @@ export async function startStaffSession(
 ): Promise<void> {
   const old = req.cookies[STAFF_COOKIE];
   if (plausible(old)) await deps.store.run('DELETE FROM yuangong_huihua WHERE id = ?', [old]);
+  // Sessions idle past their time are of no use to anyone: each sign-in sweeps them.
+  await deps.store.run('DELETE FROM yuangong_huihua WHERE touched_ms <= ?', [deps.now() - idleMs(deps)]);
   const id = randomBytes(24).toString('base64url');
   await deps.store.run('INSERT INTO yuangong_huihua (id, yuangong, jieduan, touched_ms) VALUES (?, ?, ?, ?)', [
     id,

@@ -3,6 +3,7 @@ import { buildTestApp, post, signedIn, type TestApp } from '../../test/server';
 import { staffCall, staffCookie, staffSignIn, STAFF_PASSWORD, totpCode } from '../../test/staff';
 import { ENDPOINTS } from '../../contract/endpoints';
 import { addStaff } from './accounts';
+import { STAFF_ROUTES } from './http';
 
 let t = Date.UTC(2027, 0, 5, 4, 0, 0);
 const now = () => t;
@@ -78,6 +79,12 @@ describe('who may call what', () => {
       if (!roles.includes(role)) expect((await staffCall(app, m, path, as[role], body)).statusCode, role).toBe(403);
     const adminStatus = (await staffCall(app, m, path, as.admin, body)).statusCode;
     expect(adminStatus === 200 || adminStatus === 404 || adminStatus === 409, `admin got ${adminStatus}`).toBe(true);
+  });
+
+  it('covers every console operation past the sign-in', () => {
+    const open = ['/wo', '/denglu', '/xinmima', '/totp/shezhi', '/totp', '/tuichu'];
+    const listed = new Set(ops.map(([m, p]) => `${m} ${p}`));
+    expect(STAFF_ROUTES.filter((r) => !open.includes(r.path) && !listed.has(`${r.method} ${r.path}`))).toEqual([]);
   });
 
   it('a staff session acts as no user', async () => {
