@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, post, signedIn, type TestApp } from '../../test/server';
 import { staffCall, staffCookie, staffSignIn, STAFF_PASSWORD, totpCode } from '../../test/staff';
 import { ENDPOINTS } from '../../contract/endpoints';
+import { ACCOUNT_RESULT } from '../../contract/accounts';
 import { addStaff } from './accounts';
 import { STAFF_ROUTES } from './http';
 
@@ -201,6 +202,23 @@ describe('certification queue', () => {
     expect([rec.gerenrzzt, rec.qiyerzzt]).toEqual(['yirenz_gerenrzzt', '']);
     // Decided once: a second decision is told so.
     expect((await staffCall(app, 'POST', '/renzheng/tongguo', as.reviewer, { yonghu: 'dashif01', leixing: 'qiye' })).statusCode).toBe(409);
+    // Refused, the enterprise form is open again: the same submission goes back under review.
+    const again = await user(
+      'dashif01',
+      'qiyerz',
+      {
+        qiyemc: '苏州李记机电',
+        qiyefddbr: '李建国',
+        yingyezzhm: '91320594MA1XK8Q23R',
+        qiyedz: '苏州',
+        qiyehy: '设备维修',
+        qiyeyyly: '维修',
+        yingyezztp: rec.yingyezztp,
+      },
+      sid,
+    );
+    expect(again.json()).toEqual([{ shifoucg: ACCOUNT_RESULT.renzheng }]);
+    expect((await user('dashif01', 'xiangqingzl', {}, sid)).json<Record<string, string>[]>()[0].qiyerzzt).toBe('renzhengz_qiyerzzt');
 
     const msgs = (
       await post(
