@@ -73,6 +73,8 @@ export interface Journeys {
    * runs on the page before the app is loaded (to record its requests from the very first).
    */
   open(hash?: string, o?: { consent?: boolean; beforeLoad?: (page: Page) => void }): Promise<Page>;
+  /** A fresh desktop context (1280 x 800) with one page at `path` of the server (the staff console). */
+  desktop(path: string): Promise<Page>;
   /** The code of the latest SMS sent to `phone` (newer than outbox id `after` when given), waiting up to 5 s for it. */
   smsCode(phone: string, after?: number): Promise<string>;
   /** Id of the latest SMS in the outbox (0 when none), to wait for a newer one. */
@@ -153,6 +155,16 @@ export function useJourneys(): Journeys {
       page.on('pageerror', (e) => pageErrors.push(e.message));
       o.beforeLoad?.(page);
       await page.goto(b.url + '/' + hash);
+      return page;
+    },
+    async desktop(path) {
+      const { backend: b, browser: br } = need();
+      const context = await br.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', baseURL: b.url });
+      context.setDefaultTimeout(8_000);
+      contexts.push(context);
+      const page = await context.newPage();
+      page.on('pageerror', (e) => pageErrors.push(e.message));
+      await page.goto(b.url + path);
       return page;
     },
     lastSmsId() {

@@ -16,6 +16,7 @@ import { PAGE_PLUGINS, UPLOAD_PAGE_PLUGINS } from './pages';
 import { RateLimiter } from './ratelimit';
 import { SESSION_COOKIE, SessionStore } from './sessions';
 import { answerCache } from './cache';
+import { registerStaff } from './staff';
 import { ROOT, loadSettings, settingsFault, type ServerSettings } from './settings';
 import { DEFAULT_SEARCH, type SearchTuning } from './search';
 import { openStorage, type PictureStorage } from './storage';
@@ -49,6 +50,8 @@ export interface AppOptions {
   /** Where the log goes when on (standard output by default). */
   logStream?: NodeJS.WritableStream;
   now?: () => number;
+  /** Folder of the built staff console (dist-console by default). */
+  consoleDir?: string;
   /** How the service search runs; the defaults serve users, the bench changes them. */
   search?: Partial<SearchTuning>;
   /** An open picture storage (the caller closes it); when absent the settings' one is opened. */
@@ -218,6 +221,7 @@ export async function buildApp(o: AppOptions = {}): Promise<FastifyInstance & { 
   });
 
   servePictures(app, deps);
+  await registerStaff(app, deps, o.consoleDir ?? undefined);
   if (clientDir && clientIndex !== undefined) await serveClient(app, clientDir, clientIndex, settings.client);
 
   // Payments that were paid and never credited are credited at start and every few minutes.

@@ -92,6 +92,8 @@ export interface ServerSettings {
   /** Copies of one's own data ("导出我的信息") one account may take per day. */
   exportPerDay: number;
   client: ClientConfig;
+  /** The staff console: password of the seeded demo staff (demo mode only), idle minutes that end a staff session. */
+  staff: { demoPassword: string; idleMinutes: number };
 }
 
 export interface Operator {
@@ -141,12 +143,14 @@ type ServerFile = Omit<
   | 'pageSessionMinutes'
   | 'operator'
   | 'exportPerDay'
+  | 'staff'
 > & {
   storage?: { kind?: string; s3?: Partial<S3Settings> };
   pictureWidths?: number[];
   pageTicketSeconds?: number;
   pageSessionMinutes?: number;
   exportPerDay?: number;
+  staff?: Partial<ServerSettings['staff']>;
   payment?: Partial<ServerSettings['payment']>;
   demoMode?: boolean | null;
   autoApprove?: boolean | null;
@@ -242,6 +246,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     payment,
     storage: storageSettings(env, s.storage),
     pictureWidths,
+    staff: {
+      demoPassword: env.DEMO_STAFF_PASSWORD || s.staff?.demoPassword || '',
+      idleMinutes: num(env.STAFF_IDLE_MINUTES, s.staff?.idleMinutes ?? 30),
+    },
     client: {
       ...c,
       backendBase: env.BACKEND_BASE ?? c.backendBase,

@@ -12,6 +12,7 @@ const ALLOWED = {
   components: ['shell', 'platform', 'contract'],
   screens: ['components', 'shell', 'platform', 'contract'],
   server: ['contract'],
+  console: ['contract'],
 };
 
 const root = process.cwd();

@@ -1,4 +1,5 @@
 // The shop record: a provider's public figures, read by anyone who visits the shop.
+import { publicRequirement } from '../staff/states';
 import { Refusal, type OpContext } from '../endpoint';
 import { field } from '../fields';
 
@@ -37,7 +38,7 @@ export async function xiangqingzl_dp(ctx: OpContext) {
     String(
       (await ctx.store.value(
         `SELECT count(*) FROM xuqiu
-         WHERE @path <> '' AND daohanglj LIKE '%,' || @cat || ',%' ESCAPE '\\' AND tianjiasj >= @since`,
+         WHERE @path <> '' AND daohanglj LIKE '%,' || @cat || ',%' ESCAPE '\\' AND tianjiasj >= @since AND ${publicRequirement('xuqiu')}`,
         { path: u.daohangbh, cat, since: since(from) },
       )) ?? 0,
     );

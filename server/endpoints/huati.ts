@@ -8,6 +8,7 @@ import { containsPattern, pictureUrl } from '../fields';
 import type { Store } from '../db/store';
 import { ENDPOINTS } from '../../contract/endpoints';
 import { TREE_ROOTS } from '../../contract/records';
+import { newRecordState } from '../staff/states';
 import { TOPIC_KEYWORD_MAX, TOPIC_PAGE_SIZE, TOPIC_STATUS_NORMAL, TOPIC_TIME } from '../../contract/huati';
 
 /** Rows of a list without a page number (a user's own topics, a shop's topics). */
@@ -203,7 +204,13 @@ async function tianjiaht(ctx: OpContext) {
   await ctx.store.run(
     `INSERT INTO huati (biaohao, biaoti, neirong, tianjiayhbh, quyubh, quyulj, daohangbh, daohanglj, zhuangtai, tianjiasj)
      VALUES (@biaohao, @biaoti, @neirong, @uid, @quyubh, @quyulj, @daohangbh, @daohanglj, @zhuangtai, @tianjiasj)`,
-    { ...f, neirong: await keptRichText(f.neirong), uid, zhuangtai: TOPIC_STATUS_NORMAL, tianjiasj: displayTime(ctx.now()) },
+    {
+      ...f,
+      neirong: await keptRichText(f.neirong),
+      uid,
+      zhuangtai: newRecordState('huati', ctx.settings.autoApprove),
+      tianjiasj: displayTime(ctx.now()),
+    },
   );
   return answer(WORKBENCH_RESULT.added);
 }

@@ -3,6 +3,7 @@
 // missing here offers neither; table names from requests are only ever keys into this table.
 import { SERVICE_STATUS } from '../../contract/chanpin';
 import { TOPIC_STATUS_NORMAL } from '../../contract/huati';
+import { publicRequirement } from '../staff/states';
 
 export interface TableEntry {
   /** Long text of one record: `neirong`; `?` or `@biaohao` is the record, `@me` the session user. */
@@ -21,7 +22,7 @@ export const TABLES: Readonly<Record<string, TableEntry>> = {
     target: 'SELECT biaoti, tupian, dianzancs, shoucangcs FROM chanpin WHERE biaohao = ?',
   },
   xuqiu: {
-    longText: 'SELECT neirong FROM xuqiu WHERE biaohao = ?',
+    longText: `SELECT neirong FROM xuqiu WHERE biaohao = @biaohao AND (${publicRequirement('xuqiu')} OR (@me <> '' AND tianjiayhbh = @me))`,
     target: 'SELECT biaoti, tupian, dianzancs, shoucangcs FROM xuqiu WHERE biaohao = ?',
   },
   huati: {

@@ -1,5 +1,6 @@
 // Requirements: the lists of the home screen, the hall and the requirement list, the hall's
 // categories and counters, one requirement's record, and posting a new one.
+import { isPublicRequirement, newRecordState, publicRequirement } from '../staff/states';
 import { answerCache, requestKey } from '../cache';
 import { randomBytes } from 'node:crypto';
 import { defineEndpoint, displayTime, ownUser, Refusal, sessionUser, type OpContext } from '../endpoint';
@@ -76,7 +77,7 @@ async function requirementList(ctx: OpContext) {
   if (rawDir !== '' && rawDir !== 'asc' && rawDir !== 'desc') throw new Refusal('未知的排序方向');
   const dir: 'asc' | 'desc' = rawDir === 'asc' ? 'asc' : 'desc';
 
-  const where: string[] = [];
+  const where: string[] = [publicRequirement('x')];
   const params: Record<string, string | number> = {};
   const zhuangtai = field(ctx, 'zhuangtai', 40, '状态');
   if (zhuangtai !== '') {
@@ -129,7 +130,7 @@ async function requirementList(ctx: OpContext) {
 async function chaxunxqfl(ctx: OpContext) {
   const rows = await ctx.store.all(
     `SELECT f.biaohao, f.biaoti,
-       (SELECT count(*) FROM xuqiu x WHERE ${IN_CATEGORY.replaceAll('@daohangbh', 'f.biaohao')}) AS xuqiusl
+       (SELECT count(*) FROM xuqiu x WHERE ${publicRequirement('x')} AND ${IN_CATEGORY.replaceAll('@daohangbh', 'f.biaohao')}) AS xuqiusl
      FROM fenlei f WHERE f.fubiaoh = 'chanpinlb' ORDER BY f.paixu, f.biaohao`,
   );
   return texts(rows);
@@ -137,9 +138,9 @@ async function chaxunxqfl(ctx: OpContext) {
 
 async function xuqiuslcx(ctx: OpContext) {
   const row = await ctx.store.get(
-    `SELECT (SELECT count(*) FROM xuqiu WHERE substr(tianjiasj, 1, 10) = ?) AS jinrisl,
+    `SELECT (SELECT count(*) FROM xuqiu WHERE substr(tianjiasj, 1, 10) = ? AND ${publicRequirement('xuqiu')}) AS jinrisl,
             (SELECT count(*) FROM xuqiu WHERE zhuangtai = 'youxiao_xuqiuzt') AS youxiaosl,
-            (SELECT count(*) FROM xuqiu) AS lishisl`,
+            (SELECT count(*) FROM xuqiu WHERE ${publicRequirement('xuqiu')}) AS lishisl`,
     [today(ctx)],
   );
   return texts([row ?? {}]);
@@ -180,8 +181,9 @@ async function xiangqingxq(ctx: OpContext) {
       )
     : undefined;
   const empty = Object.fromEntries(DETAIL_FIELDS.map((k) => [k, ''])) as Record<(typeof DETAIL_FIELDS)[number], string>;
-  if (!row) return [empty];
-  const [r] = texts([row]);
+  const [r] = row ? texts([row]) : [];
+  // A requirement under review, refused or taken down is its owner's alone.
+  if (!r || (!isPublicRequirement(r.zhuangtai) && r.tianjiayhbh !== ctx.session.userId)) return [empty];
   const rec = { ...empty };
   for (const k of DETAIL_FIELDS) rec[k] = r[k] ?? '';
   rec.zhuangtai = statusLabel(r.zhuangtai);
@@ -246,8 +248,8 @@ async function tianjiaxq(ctx: OpContext) {
         `INSERT INTO xuqiu (biaohao, biaoti, neirong, shouji, quyubh, quyulj, daohangbh, daohanglj, jieshusj, yusuanzs, yusuanzd,
            tianjiayhbh, zhuangtai, tianjiasj)
          VALUES (@biaohao, @biaoti, @neirong, @shouji, @quyubh, @quyulj, @daohangbh, @daohanglj, @jieshusj, @yusuanzs, @yusuanzd,
-           @tianjiayhbh, 'youxiao_xuqiuzt', @tianjiasj)`,
-        { ...f, neirong, biaohao: id, tianjiasj: displayTime(ctx.now()) },
+           @tianjiayhbh, @zhuangtai, @tianjiasj)`,
+        { ...f, neirong, biaohao: id, zhuangtai: newRecordState('xuqiu', ctx.settings.autoApprove), tianjiasj: displayTime(ctx.now()) },
       );
       return TIANJIAXQ.ok;
     })

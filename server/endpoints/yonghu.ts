@@ -1,4 +1,5 @@
 // Accounts: password sign-in and the signed-in user's own record.
+import { BLOCKED_TEXT } from '../staff/states';
 import { defineEndpoint, ownUser, type OpContext } from '../endpoint';
 import { ENDPOINTS, LOGIN_REFUSAL, RESULT } from '../../contract/endpoints';
 import { USER_FIELDS } from '../../contract/records';
@@ -25,6 +26,7 @@ interface Account extends PasswordRow {
   juesebh: string;
   shouji: string;
   touxiangtp: string;
+  fengjin: number;
 }
 
 async function denglu(ctx: OpContext) {
@@ -36,7 +38,7 @@ async function denglu(ctx: OpContext) {
   // The account field takes the user id or the bound phone number.
   const u = account
     ? await ctx.store.get<Account>(
-        `SELECT ${PASSWORD_COLUMNS}, zhuangtai, xingming, juesebh, shouji, touxiangtp FROM yonghu
+        `SELECT ${PASSWORD_COLUMNS}, zhuangtai, xingming, juesebh, shouji, touxiangtp, fengjin FROM yonghu
          WHERE biaohao = ? OR (shouji <> '' AND shouji = ?) ORDER BY biaohao = ? DESC LIMIT 1`,
         [account, account, account],
       )
@@ -48,6 +50,7 @@ async function denglu(ctx: OpContext) {
   // The password is checked first, so an account's review state is told only to its owner.
   if ((await checkPassword(ctx, u, mima)) === null) return [{ shifucg: DENGLU.wrongPassword }];
   await backoff.succeeded(u.biaohao);
+  if (u.fengjin) return [{ shifucg: BLOCKED_TEXT }];
   if (u.zhuangtai === 'shenhe') return [{ shifucg: DENGLU.underReview }];
   if (u.zhuangtai !== 'tongguo') return [{ shifucg: DENGLU.refused }];
   await ctx.sessions.signIn(ctx.session, u.biaohao);

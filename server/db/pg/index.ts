@@ -12,6 +12,10 @@ import smsOutboxShiqi from './101_sms_outbox_shiqi';
 import zhifuDuizhang from './110_zhifu_duizhang';
 import yemianPiaoju from './120_yemian_piaoju';
 import daochu from './150_daochu';
+import staff from './130_staff';
+import shenhe from './131_shenhe';
+import fengjin from './132_fengjin';
+import chuli from './133_chuli';
 
 export const PG_MIGRATIONS: readonly { id: number; name: string; sql: string }[] = [
   { id: 1, name: 'schema', sql: schema },
@@ -25,4 +29,8 @@ export const PG_MIGRATIONS: readonly { id: number; name: string; sql: string }[]
   { id: 110, name: 'zhifu_duizhang', sql: zhifuDuizhang },
   { id: 120, name: 'yemian_piaoju', sql: yemianPiaoju },
   { id: 150, name: 'daochu', sql: daochu },
+  { id: 130, name: 'staff', sql: staff },
+  { id: 131, name: 'shenhe', sql: shenhe },
+  { id: 132, name: 'fengjin', sql: fengjin },
+  { id: 133, name: 'chuli', sql: chuli },
 ];

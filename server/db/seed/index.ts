@@ -11,6 +11,7 @@ import { seedQianbao } from './qianbao';
 import { seedZhanghu } from './zhanghu';
 import { storeSeedPhotos } from './photos';
 import { openStorage, type PictureStorage } from '../../storage';
+import { seedStaff } from '../../staff/accounts';
 
 /** The seed's mark in the table of migrations: the first process to write it seeds. */
 const SEED_MARK = -1;
@@ -40,6 +41,8 @@ export async function seedDemo(
     await seedWorkbench(tx);
     await seedQianbao(tx, settings, now);
     await seedZhanghu(tx, settings, storage, now);
+    // Demo staff with a known password only where the whole deployment is a demo.
+    if (settings.demoMode) await seedStaff(tx, settings.staff.demoPassword, now);
     if (tx.engine === 'postgres') await tx.exec('SELECT advance_identities()');
     return true;
   });
