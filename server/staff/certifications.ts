@@ -1,7 +1,5 @@
 // The certification queue: personal and enterprise submissions under review, their pictures for
 // reviewers only, approval or refusal with a reason (the user may then submit again).
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../endpoint';
 import { Refusal } from '../endpoint';
@@ -10,6 +8,7 @@ import { audit } from './audit';
 import { containsPattern } from '../fields';
 import { defineStaffRoutes, paging, required, text, type SignedCtx } from './http';
 import { notifyUser } from './messages';
+import { storageName } from '../storage';
 
 export const CERT_TEXT = {
   handled: '该申请已被处理',
@@ -86,14 +85,11 @@ async function picture(c: SignedCtx) {
   const up = path
     ? await c.store.get<{ lujing: string; mime: string }>('SELECT lujing, mime FROM uploads WHERE lujing = ?', [path])
     : undefined;
-  if (!up || !up.lujing.startsWith('shangchuan/') || up.lujing.includes('..')) throw new Refusal(CERT_TEXT.noPicture, 404);
-  let body: Buffer;
-  try {
-    body = await readFile(join(c.settings.dataDir, 'uploads', up.lujing.slice('shangchuan/'.length)));
-  } catch {
-    throw new Refusal(CERT_TEXT.noPicture, 404);
-  }
-  return c.reply.header('cache-control', 'private, no-store').type(up.mime).send(body);
+  const name = up ? storageName(up.lujing) : null;
+  // Through the one picture storage, so a picture stored by any process (or in the bucket) is found.
+  const stored = name ? await c.storage.get(name) : null;
+  if (!up || !stored) throw new Refusal(CERT_TEXT.noPicture, 404);
+  return c.reply.header('cache-control', 'private, no-store').type(up.mime).send(stored.body);
 }
 
 async function decide(c: SignedCtx, approve: boolean) {

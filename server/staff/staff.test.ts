@@ -16,7 +16,7 @@ const secrets = new Map<string, string>();
 const as: Record<'reviewer' | 'finance' | 'admin', string> = { reviewer: '', finance: '', admin: '' };
 
 beforeAll(async () => {
-  app = await buildTestApp({ now, env: { DEMO_MODE: '1' } });
+  app = await buildTestApp({ now, env: { DEMO_MODE: '1', REPEAT_SECONDS: '0', WITHDRAWAL_LIMIT_MAX: '1000' } });
   as.reviewer = await staffSignIn(app, 'shenhe', now, STAFF_PASSWORD, secrets);
   step();
   as.finance = await staffSignIn(app, 'caiwu', now, STAFF_PASSWORD, secrets);

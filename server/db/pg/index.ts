@@ -28,9 +28,9 @@ export const PG_MIGRATIONS: readonly { id: number; name: string; sql: string }[]
   { id: 101, name: 'sms_outbox_shiqi', sql: smsOutboxShiqi },
   { id: 110, name: 'zhifu_duizhang', sql: zhifuDuizhang },
   { id: 120, name: 'yemian_piaoju', sql: yemianPiaoju },
-  { id: 150, name: 'daochu', sql: daochu },
   { id: 130, name: 'staff', sql: staff },
   { id: 131, name: 'shenhe', sql: shenhe },
   { id: 132, name: 'fengjin', sql: fengjin },
   { id: 133, name: 'chuli', sql: chuli },
+  { id: 150, name: 'daochu', sql: daochu },
 ];
