@@ -7,7 +7,7 @@ import type { Store } from '../db/store';
 import { displayTime, ownUser, type OpContext, type Plugin } from '../endpoint';
 import { CLOSED_NAME, CLOSURE_REFUSAL, CLOSURE_RESULT, LEGAL_FILES } from '../../contract/privacy';
 import { field } from '../fields';
-import { verifyPassword } from '../passwords';
+import { PASSWORD_COLUMNS, checkPassword, type PasswordRow } from './zhanghu';
 import { checkCode, consumeVerified, isPhone, sendCode } from '../sms';
 import { SESSION_COOKIE } from '../sessions';
 import { ROOT } from '../settings';
@@ -53,8 +53,9 @@ async function zhuxiaozh(ctx: OpContext) {
   const key = `zhuxiao:${uid}`;
   if (!(await ctx.limiter.allow(key, CLOSURE_LIMIT.max, CLOSURE_LIMIT.windowMs))) return answer(CLOSURE_REFUSAL.tooOften);
   if (mima) {
-    const hash = (await ctx.store.value<string>('SELECT mima_hash FROM yonghu WHERE biaohao = ?', [uid])) ?? '';
-    if (!(await verifyPassword(mima, hash))) return answer(CLOSURE_REFUSAL.wrongPassword);
+    // The same check as every password form: a recovered password waiting beside the old one counts.
+    const row = await ctx.store.get<PasswordRow>(`SELECT ${PASSWORD_COLUMNS} FROM yonghu WHERE biaohao = ?`, [uid]);
+    if (!row || (await checkPassword(ctx, row, mima)) === null) return answer(CLOSURE_REFUSAL.wrongPassword);
   } else {
     const shouji = await boundPhone(ctx.store, uid);
     if (!isPhone(shouji)) return answer(CLOSURE_REFUSAL.noPhone);
