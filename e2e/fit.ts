@@ -42,6 +42,17 @@ export function fitProblems(page: Page, o: FitOptions): Promise<string[]> {
         }
         return all;
       };
+      // Only the part left visible by the boxes that clip it (a wheel's rows beyond its window are not).
+      const visible = (el: Element, r: DOMRect) => {
+        let { top, bottom } = r;
+        for (let n = el.parentElement; n && n !== document.body; n = n.parentElement) {
+          if (getComputedStyle(n).overflowY === 'visible') continue;
+          const b = n.getBoundingClientRect();
+          top = Math.max(top, b.top);
+          bottom = Math.min(bottom, b.bottom);
+        }
+        return bottom - top > 0.5 ? new DOMRect(r.left, top, r.width, bottom - top) : null;
+      };
       const onScreen = (r: DOMRect) => r.bottom > 0 && r.top < H && r.right > 0 && r.left < W;
       const scrollsAcross = (n: Element) => /(auto|scroll)/.test(getComputedStyle(n).overflowX);
 
@@ -58,6 +69,9 @@ export function fitProblems(page: Page, o: FitOptions): Promise<string[]> {
         for (const r of own) {
           if (!onScreen(r)) continue;
           texts.push({ el, r });
+          const own = el.getBoundingClientRect();
+          if (!ellipsis && style.display !== 'inline' && (r.left < own.left - 1 || r.right > own.right + 1))
+            out.push(`text runs out of its box: ${name(el)}`);
           let across = false;
           for (let n: Element | null = el; n && n !== document.body; n = n.parentElement) {
             if (scrollsAcross(n)) across = true;
@@ -83,33 +97,30 @@ export function fitProblems(page: Page, o: FitOptions): Promise<string[]> {
             out.push(`text out of its control: ${name(el)}`);
         }
       }
-      for (let i = 0; i < texts.length; i++)
-        for (let k = i + 1; k < texts.length; k++) {
-          const a = texts[i]!;
-          const b = texts[k]!;
+      const shownTexts = texts.flatMap((t) => {
+        const r = visible(t.el, t.r);
+        return r ? [{ el: t.el, r }] : [];
+      });
+      for (let i = 0; i < shownTexts.length; i++)
+        for (let k = i + 1; k < shownTexts.length; k++) {
+          const a = shownTexts[i]!;
+          const b = shownTexts[k]!;
           if (a.el === b.el || a.el.contains(b.el) || b.el.contains(a.el)) continue;
           // A fixed bar over the page's own content, or a popup over what it opened above, covers it.
           if (layer(a.el) !== layer(b.el)) continue;
           const w = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left);
           const h = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top);
           if (w > 2 && h > 2) out.push(`text over text: ${name(a.el)} / ${name(b.el)}`);
+          // Separate boxes whose texts touch on one line read as one text ("维修项目改造项目").
+          const boxes = getComputedStyle(a.el).display !== 'inline' && getComputedStyle(b.el).display !== 'inline';
+          if (boxes && w > -1 && w <= 2 && h > Math.min(a.r.height, b.r.height) / 2)
+            out.push(`text runs into text: ${name(a.el)} / ${name(b.el)}`);
         }
 
       // Fixed bars and popups keep their text and controls out of the safe areas.
       if (o.insetTop || o.insetBottom) {
         const parts = [...texts.map((t) => ({ el: t.el, r: t.r }))];
         for (const el of document.body.querySelectorAll(CONTROLS)) if (shown(el)) parts.push({ el, r: el.getBoundingClientRect() });
-        // Only the part left visible by the boxes that clip it (a wheel's rows beyond its window are not).
-        const visible = (el: Element, r: DOMRect) => {
-          let { top, bottom } = r;
-          for (let n = el.parentElement; n && n !== document.body; n = n.parentElement) {
-            if (getComputedStyle(n).overflowY === 'visible') continue;
-            const b = n.getBoundingClientRect();
-            top = Math.max(top, b.top);
-            bottom = Math.min(bottom, b.bottom);
-          }
-          return bottom - top > 0.5 ? new DOMRect(r.left, top, r.width, bottom - top) : null;
-        };
         for (const part of parts) {
           const { el } = part;
           const r = visible(el, part.r);

@@ -41,7 +41,7 @@ export function bannerHtml(pictures: { tupian: string; biaoti: string }[]): stri
 html,body{margin:0;padding:0;height:135px;overflow:hidden;background:#eceff1}
 ul{list-style:none;margin:0;padding:0;display:flex;height:135px;width:${count * 100}%;${n > 1 ? `animation:slide ${n * SLIDE_SECONDS}s infinite` : ''}}
 li{flex:0 0 ${100 / count}%;height:135px}
-img{display:block;width:100%;height:135px;object-fit:cover}
+img{display:block;width:100%;height:135px;object-fit:cover;object-position:left center}
 @keyframes slide{${frames}}
 </style></head><body><ul>${track}</ul></body></html>`;
 }
