@@ -106,7 +106,10 @@ describeE2E('every phone, every hand', () => {
           await page.mouse.wheel(0, -20_000);
           await page.locator(`.screen-window:visible ${s.open}`).first().click();
           await page.locator(`${s.opened}:visible`).first().waitFor();
-          await page.waitForFunction((sel) => document.querySelector(sel)?.getAnimations({ subtree: true }).length === 0, s.opened!);
+          // The popup has come to rest: no transition of the page runs any more (endless ones aside).
+          await page.waitForFunction(() =>
+            document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+          );
           await look(s.opened!);
         }
       }

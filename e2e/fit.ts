@@ -117,6 +117,36 @@ export function fitProblems(page: Page, o: FitOptions): Promise<string[]> {
             out.push(`text runs into text: ${name(a.el)} / ${name(b.el)}`);
         }
 
+      // Contrast of text against the colour behind it: 4.5:1, or 3:1 for large text (WCAG AA).
+      const rgba = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number) as number[];
+      const lum = ([r, g, b]: number[]) => {
+        const f = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+        return 0.2126 * f(r!) + 0.7152 * f(g!) + 0.0722 * f(b!);
+      };
+      const behind = (el: Element): number[] | null => {
+        for (let n: Element | null = el; n; n = n.parentElement) {
+          const st = getComputedStyle(n);
+          if (st.backgroundImage !== 'none') return null;
+          const c = rgba(st.backgroundColor);
+          if (c.length && (c[3] ?? 1) >= 0.5) return c;
+        }
+        return rgba(getComputedStyle(document.documentElement).backgroundColor || 'rgb(255,255,255)');
+      };
+      for (const el of new Set(shownTexts.map((t) => t.el))) {
+        if (el.closest('[disabled], [aria-disabled="true"], .inert')) continue;
+        const st = getComputedStyle(el);
+        const bg = behind(el);
+        if (!bg) continue;
+        const fg = rgba(st.color);
+        const a = fg[3] ?? 1;
+        const mixed = fg.slice(0, 3).map((v, i) => v * a + bg[i]! * (1 - a));
+        const [hi, lo] = [lum(mixed), lum(bg)].sort((x, y) => y - x);
+        const ratio = (hi! + 0.05) / (lo! + 0.05);
+        const size = parseFloat(st.fontSize);
+        const large = size >= 24 || (size >= 18.66 && Number(st.fontWeight) >= 700);
+        if (ratio < (large ? 3 : 4.5) - 0.05) out.push(`contrast ${ratio.toFixed(2)}: ${name(el)}`);
+      }
+
       // Fixed bars and popups keep their text and controls out of the safe areas.
       if (o.insetTop || o.insetBottom) {
         const parts = [...texts.map((t) => ({ el: t.el, r: t.r }))];
