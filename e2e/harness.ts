@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect } from 'vitest';
 import { buildApp } from '../server/app';
 import type { OpenStore } from '../server/db/store';
@@ -72,7 +72,7 @@ export interface Journeys {
    * The device has agreed to the current policy unless `consent: false` (a first run); `beforeLoad`
    * runs on the page before the app is loaded (to record its requests from the very first).
    */
-  open(hash?: string, o?: { consent?: boolean; beforeLoad?: (page: Page) => void }): Promise<Page>;
+  open(hash?: string, o?: { consent?: boolean; beforeLoad?: (page: Page) => void; context?: BrowserContextOptions }): Promise<Page>;
   /** A fresh desktop context (1280 x 800) with one page at `path` of the server (the staff console). */
   desktop(path: string): Promise<Page>;
   /** The code of the latest SMS sent to `phone` (newer than outbox id `after` when given), waiting up to 5 s for it. */
@@ -86,7 +86,7 @@ export interface Journeys {
 }
 
 /** Runs in the page before its scripts: the device answered the consent question with 同意. */
-function agreedDevice(c: { agreed: string; declined: string; version: string }): void {
+export function agreedDevice(c: { agreed: string; declined: string; version: string }): void {
   // Embedded backend pages are sandboxed frames without storage: only the app's own page.
   if (window !== window.top) return;
   if (!localStorage.getItem(c.agreed) && !localStorage.getItem(c.declined)) localStorage.setItem(c.agreed, c.version);
@@ -143,7 +143,7 @@ export function useJourneys(): Journeys {
     },
     async open(hash = '', o = {}) {
       const { backend: b, browser: br } = need();
-      const context = await br.newContext({ ...PHONE_CONTEXT, baseURL: b.url });
+      const context = await br.newContext({ ...PHONE_CONTEXT, ...o.context, baseURL: b.url });
       context.setDefaultTimeout(8_000);
       contexts.push(context);
       if (o.consent !== false)

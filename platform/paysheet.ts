@@ -41,7 +41,9 @@ export function showPaySheet(order: PayOrder): Promise<string> {
     mask.style.cssText =
       'position:fixed;inset:0;background:rgba(0,0,0,.5);z-index:4000;display:flex;align-items:flex-end;justify-content:center;';
     const sheet = document.createElement('div');
-    sheet.style.cssText = 'background:#fff;width:100%;max-width:640px;border-radius:12px 12px 0 0;padding:16px;';
+    // Its last button stays clear of the home indicator.
+    sheet.style.cssText =
+      'background:#fff;width:100%;max-width:640px;border-radius:12px 12px 0 0;padding:16px 16px calc(16px + env(safe-area-inset-bottom, 0px));';
     const title = document.createElement('div');
     title.textContent = '支付沙箱';
     title.style.cssText = 'font-size:16px;font-weight:600;margin-bottom:6px;';

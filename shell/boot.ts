@@ -11,6 +11,7 @@ import { PLATFORM } from './screen';
 import { screenLoader } from './screens';
 import { CONSENT, createConsentGate } from './consent';
 import './base.css';
+import { followSystemTheme } from './theme';
 
 // The first screen's code loads while the settings and the platform come up, not after them.
 void screenLoader(parseAddress(location.hash)?.screen ?? 'liulan/index')?.().catch(() => undefined);
@@ -18,6 +19,7 @@ void screenLoader(parseAddress(location.hash)?.screen ?? 'liulan/index')?.().cat
 // No top-level await: this module shares its chunk with code that the phone platform's own chunk
 // imports, and a chunk still suspended in its evaluation would hold that import forever.
 async function start(): Promise<void> {
+  followSystemTheme();
   await loadConfig();
   const c = getConfig();
   const platform = await createPlatform({ paymentPlugin: c.paymentPlugin, pushPlugin: c.pushPlugin, secretKeys: [SESSION_TOKEN_KEY] });

@@ -39,9 +39,10 @@ export function bannerHtml(pictures: { tupian: string; biaoti: string }[]): stri
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>banner</title><style>
 html,body{margin:0;padding:0;height:135px;overflow:hidden;background:#eceff1}
+@media (prefers-color-scheme:dark){html,body{background:#1c1c1e}}
 ul{list-style:none;margin:0;padding:0;display:flex;height:135px;width:${count * 100}%;${n > 1 ? `animation:slide ${n * SLIDE_SECONDS}s infinite` : ''}}
 li{flex:0 0 ${100 / count}%;height:135px}
-img{display:block;width:100%;height:135px;object-fit:cover}
+img{display:block;width:100%;height:135px;object-fit:cover;object-position:left center}
 @keyframes slide{${frames}}
 </style></head><body><ul>${track}</ul></body></html>`;
 }

@@ -110,16 +110,17 @@ function render(r: Relation, s: { count: number; mine: boolean }, message: strin
 <style>
 html,body{margin:0;height:100%;overflow:hidden;font:12px/1.2 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#333;background:transparent}
 form{height:100%;margin:0}
-button{width:100%;height:100%;border:0;background:transparent;color:inherit;font:inherit;cursor:pointer;display:flex;align-items:center;justify-content:center;gap:4px;padding:0 2px;box-sizing:border-box;white-space:nowrap;overflow:hidden}
+button{width:100%;height:100%;border:0;background:transparent;color:inherit;font:inherit;cursor:pointer;display:flex;align-items:center;justify-content:center;gap:4px;padding:0 2px;box-sizing:border-box;flex-wrap:wrap;row-gap:0;overflow:hidden}
 .icon{font-size:18px;line-height:1;flex:none}
 .icon svg{display:block}
-.mine .icon,.mine .label{color:#e4393c}
-.count{color:#999}
+.mine .icon,.mine .label{color:#d0282c}
+.count{color:#6b6b6b}
 /* The result covers the whole button, wrapped to fit, then gives way to the new state. */
 .msg{position:fixed;inset:0;display:flex;align-items:center;justify-content:center;padding:2px;box-sizing:border-box;text-align:center;font-size:12px;line-height:14px;color:#e4393c;background:#fff;word-break:break-all;animation:gone 0s 2.5s forwards}
 @keyframes gone{to{visibility:hidden}}
-/* A small square (the detail's 50 px favourite): icon over label over count. Bars keep one row. */
-@media (max-width:70px){button{flex-direction:column;gap:1px}.label,.count{font-size:11px;line-height:13px}.icon{font-size:16px}.msg{font-size:10px;line-height:12px}}
+/* A small square (the detail's 60 px favourite): icon over label over count. Bars keep one row. */
+@media (max-width:70px){button{flex-direction:column;gap:1px}.label,.count{font-size:11px;line-height:1.1}.icon{font-size:16px}.msg{font-size:10px;line-height:12px}}
+@media (prefers-color-scheme:dark){html,body{color:#e6e6e6}.count{color:#a8a8a8}.mine .icon,.mine .label{color:#ff7b7b}.msg{color:#ff7b7b;background:#1c1c1e}}
 </style></head>
 <body class="${cls}"><form method="post" action="${esc(action)}">
 <button type="submit" aria-pressed="${s.mine}"><span class="icon">${icon}</span><span class="label">${esc(label)}</span><span class="count">${s.count}</span></button>

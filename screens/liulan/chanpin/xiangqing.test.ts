@@ -131,8 +131,8 @@ describe('service detail: opening', () => {
       guanlianyhbh: 'u1',
     });
     for (const f of [fav!, like!]) expect(f.getAttribute('sandbox')!.split(' ').sort()).toEqual(['allow-forms', 'allow-same-origin']);
-    expect(fav!.style.width).toBe('50px');
-    expect(fav!.style.height).toBe('50px');
+    expect(fav!.style.width).toBe('60px');
+    expect(fav!.style.height).toBe('64px');
   });
 
   it.each([
