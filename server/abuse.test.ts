@@ -37,7 +37,7 @@ const wrongOf = (code: string, i: number) => String((Number(code) + 1 + i) % 1_0
 
 describe('SMS codes under concurrent requests', async () => {
   let clock = Date.now();
-  const app = await buildTestApp({ now: () => clock });
+  const app = await buildTestApp({ now: () => clock, env: { CODE_GUESSES_PER_ADDRESS_PER_HOUR: '60' } });
 
   it('counts every guess of a burst: 199 wrong ones void the code before the right one arrives', async () => {
     const cookie = await sendCode(app, '13955550001');

@@ -69,6 +69,8 @@ export interface ServerSettings {
    */
   smsPerAddressPerHour: number;
   signInsPerAddressPer15Min: number;
+  recoveriesPerAddressPerHour: number;
+  codeGuessesPerAddressPerHour: number;
   /** Behind a reverse proxy: false, true, a hop count or the proxy addresses (comma-separated). */
   trustProxy: boolean | number | string;
   /** Minutes between two reconciliations of paid, uncredited payment orders (0: only at start). */
@@ -218,6 +220,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     maxConnectionsPerAddress: num(env.MAX_CONNECTIONS_PER_ADDRESS, s.maxConnectionsPerAddress),
     smsPerAddressPerHour: num(env.SMS_PER_ADDRESS_PER_HOUR, s.smsPerAddressPerHour ?? 300),
     signInsPerAddressPer15Min: num(env.SIGN_INS_PER_ADDRESS_PER_15_MIN, s.signInsPerAddressPer15Min ?? 1000),
+    recoveriesPerAddressPerHour: num(env.RECOVERIES_PER_ADDRESS_PER_HOUR, s.recoveriesPerAddressPerHour ?? 300),
+    codeGuessesPerAddressPerHour: num(env.CODE_GUESSES_PER_ADDRESS_PER_HOUR, s.codeGuessesPerAddressPerHour ?? 600),
     trustProxy: trustProxy(env.TRUST_PROXY, s.trustProxy ?? false),
     reconcileMinutes: num(env.RECONCILE_MINUTES, s.reconcileMinutes),
     withdrawalLimit: {

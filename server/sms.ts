@@ -81,7 +81,7 @@ export function isPhone(v: string | undefined): v is string {
 }
 
 /** Wrong guesses one address may make in an hour, over all sessions and numbers (right ones are free). */
-export const GUESS_LIMIT = { max: 60, windowMs: 3_600_000 };
+export const GUESS_WINDOW_MS = 3_600_000;
 
 /** Makes and files a new code for `shouji`; refuses when the number or the address sends too often. */
 export async function sendCode(ctx: OpContext, shouji: string): Promise<void> {
@@ -123,7 +123,7 @@ export async function checkCode(ctx: OpContext, typed: string | undefined, shouj
   // An empty field is checked on every blur; it guesses nothing, so it costs no try.
   if (t2 === '') return false;
   if (!(await db.get('SELECT 1 FROM sms_codes WHERE session_id = ?', [sid]))) return false;
-  const guesses = guessCounter(ctx, GUESS_LIMIT.max, GUESS_LIMIT.windowMs);
+  const guesses = guessCounter(ctx, ctx.settings.codeGuessesPerAddressPerHour, GUESS_WINDOW_MS);
   if (await guesses.blocked(ctx.ip)) {
     // An address that guessed wrong too often voids the code it is working on.
     await db.run('DELETE FROM sms_codes WHERE session_id = ?', [sid]);

@@ -116,7 +116,7 @@ describe('zhaohuimm', async () => {
 });
 
 describe('zhaohuimm is rate-limited', async () => {
-  const app = await buildTestApp();
+  const app = await buildTestApp({ env: { RECOVERIES_PER_ADDRESS_PER_HOUR: '20' } });
   it('per account found, its id and its phone sharing one count', async () => {
     for (let i = 0; i < RECOVERY_LIMITS.perAccount.max; i++)
       await op(app, 'zhaohuimm', { shouji: i % 2 ? 'shangjia01' : '13800000003', xingming: '错' });
@@ -128,8 +128,15 @@ describe('zhaohuimm is rate-limited', async () => {
     );
   });
   it('per address across accounts', async () => {
-    for (let i = 0; i < RECOVERY_LIMITS.perAddress.max; i++) await op(app, 'zhaohuimm', { shouji: `probe${i}`, xingming: 'x' });
+    for (let i = 0; i < 20; i++) await op(app, 'zhaohuimm', { shouji: `probe${i}`, xingming: 'x' });
     expect((await first(op(app, 'zhaohuimm', { shouji: 'kehu01', xingming: '张伟' }))).shifucg).toBe(REFUSAL.tooOften);
+  });
+  it('lets a shared address (a factory behind one router) ask for its people under the default bound', async () => {
+    const shared = await buildTestApp();
+    for (let i = 0; i < 25; i++) await op(shared, 'zhaohuimm', { shouji: `probe${i}`, xingming: 'x' });
+    expect((await first(op(shared, 'zhaohuimm', { shouji: 'kehu01', xingming: '张伟' }))).shifucg).toBe(
+      '找回的新密码已发送您的手机！请注意查收！',
+    );
   });
 });
 

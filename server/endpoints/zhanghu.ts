@@ -13,7 +13,7 @@ import { STORED_PATH } from './shangchuan';
 
 export const RECOVERY_LIMITS = {
   perAccount: { max: 3, windowMs: 60 * 60_000 },
-  perAddress: { max: 20, windowMs: 60 * 60_000 },
+  perAddress: { windowMs: 60 * 60_000 },
 } as const;
 export const PASSWORD_CHANGE_LIMIT = { max: 5, windowMs: 15 * 60_000 } as const;
 export const REFERRER_LOOKUP_LIMIT = { max: 30, windowMs: 60 * 60_000 } as const;
@@ -109,7 +109,8 @@ async function zhaohuimm(ctx: OpContext) {
   const xingming = field(ctx, 'xingming', 64, '姓名').trim();
   const account = field(ctx, 'shouji', 64, '账号/手机').trim();
   const L = RECOVERY_LIMITS;
-  if (await limited(ctx, `zhaohuimm:ip:${ctx.ip}`, L.perAddress)) return [{ shifucg: REFUSAL.tooOften }];
+  if (await limited(ctx, `zhaohuimm:ip:${ctx.ip}`, { max: ctx.settings.recoveriesPerAddressPerHour, ...L.perAddress }))
+    return [{ shifucg: REFUSAL.tooOften }];
   const u = account
     ? await ctx.store.get<{ biaohao: string; xingming: string; shouji: string }>(
         `SELECT biaohao, xingming, shouji FROM yonghu WHERE biaohao = ? OR (shouji <> '' AND shouji = ?) ORDER BY biaohao = ? DESC LIMIT 1`,
