@@ -8,13 +8,15 @@ import { POST_LIMITS, POST_TOO_OFTEN } from '../limits';
 
 export const MAX_REVIEW_CHARS = 500;
 const MAX_LISTED = 200;
+/** A blocked user's reviews are set aside with his records, and come back when he is unblocked. */
+const NOT_BLOCKED = 'NOT EXISTS (SELECT 1 FROM yonghu y WHERE y.biaohao = pingjia.tianjiayhbh AND y.fengjin = 1)';
 
 async function pingjialbcx(ctx: OpContext): Promise<Record<string, string>[]> {
   const id = ctx.fields.biaohao ?? '';
   if (!id) return [];
-  const total = await ctx.store.value<number>('SELECT count(*) FROM pingjia WHERE guanlianbbh = ?', [id]);
+  const total = await ctx.store.value<number>(`SELECT count(*) FROM pingjia WHERE guanlianbbh = ? AND ${NOT_BLOCKED}`, [id]);
   const rows = await ctx.store.all<Record<string, string>>(
-    'SELECT tupian, tianjiayhxm, neirong, tianjiasj FROM pingjia WHERE guanlianbbh = ? ORDER BY rowid_ DESC LIMIT ?',
+    `SELECT tupian, tianjiayhxm, neirong, tianjiasj FROM pingjia WHERE guanlianbbh = ? AND ${NOT_BLOCKED} ORDER BY rowid_ DESC LIMIT ?`,
     [id, MAX_LISTED],
   );
   const pinglunts = String(total ?? 0);

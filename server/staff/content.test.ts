@@ -3,6 +3,7 @@ import { buildTestApp, post, signedIn, type TestApp } from '../../test/server';
 import { staffCall, staffSignIn } from '../../test/staff';
 import { ENDPOINTS, RESULT } from '../../contract/endpoints';
 import { displayTime } from '../endpoint';
+import { REVIEW_TYPES } from '../../contract/chanpin';
 
 // Outside the demo: new records wait for a reviewer.
 let app: TestApp;
@@ -182,6 +183,20 @@ describe('blocking a user', { timeout: 30_000 }, () => {
     ))!;
     const need = await newRequirement('龘封需求');
     expect((await decide('tongguo', 'xuqiu', need)).statusCode).toBe(200);
+    const reviewed = (await app.deps.store.value<string>(
+      "SELECT biaohao FROM chanpin WHERE zhuangtai = 'tongguo_chanpinzt' ORDER BY biaohao LIMIT 1",
+    ))!;
+    const review = {
+      caozuoml_qt: 'tianjiapj',
+      tianjiayhbh: 'shangjia01',
+      guanlianbmc: 'chanpin',
+      guanlianbbh: reviewed,
+      leixing: REVIEW_TYPES.chanpin,
+      neirong: '龘封评价',
+    };
+    expect((await json(post(app, ENDPOINTS.pingjia, review, cookie)))[0].shifoucg).toBe('评价成功');
+    const reviews = async () =>
+      (await json(post(app, ENDPOINTS.pingjia, { caozuoml_qt: 'pingjialbcx', biaohao: reviewed }))).map((r) => r.neirong);
     const login = async () =>
       (await json(post(app, ENDPOINTS.yonghu, { caozuoml_qt: 'denglu', biaohao: 'shangjia01', mima: app.deps.settings.demoPassword })))[0]
         .shifucg;
@@ -195,11 +210,13 @@ describe('blocking a user', { timeout: 30_000 }, () => {
     expect(await services(s.biaoti)).not.toContain(s.biaohao);
     expect(await requirements('龘封需求')).toEqual([]);
     expect(await requirementDetail(need, other)).toBe('');
+    expect(await reviews()).not.toContain('龘封评价');
 
     expect((await staffCall(app, 'POST', '/yonghu/jiefeng', admin, { biaohao: 'shangjia01' })).statusCode).toBe(200);
     expect(await login()).toBe(RESULT.denglu);
     expect(await services(s.biaoti)).toContain(s.biaohao);
     expect(await requirements('龘封需求')).toEqual([need]);
+    expect(await reviews()).toContain('龘封评价');
     const profile = (await staffCall(app, 'GET', '/yonghu/ziliao', admin, { biaohao: 'shangjia01' })).json<{
       user: { zhuangtai: string; fengjin: number };
     }>();
