@@ -5,7 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import type { ComponentResolver } from 'unplugin-vue-components/types';
 import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
-import { firstLoadChunks, inlineStarter, precompress, preloadScreen, withoutVantIconFont } from './vite.plugins';
+import { firstLoadChunks, inlineFirstStyles, inlineStarter, precompress, preloadScreen, withoutVantIconFont } from './vite.plugins';
 
 // The dev server forwards backend paths to a reference backend started with `npm run serve`.
 const backend = process.env.DEV_BACKEND ?? 'http://127.0.0.1:8080';
@@ -58,6 +58,7 @@ export default defineConfig(({ command }) => ({
     withoutVantIconFont(),
     preloadScreen(FIRST_ADDRESSES),
     inlineStarter('shell/early-start.ts'),
+    inlineFirstStyles(),
     precompress(),
   ],
   build: {

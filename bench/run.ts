@@ -315,7 +315,7 @@ async function main(): Promise<void> {
   const failing = targets.filter((t) => t[2].startsWith('FAIL')).length;
   console.log(failing ? `\n${failing} of ${targets.length} targets FAIL` : `\nAll ${targets.length} targets PASS`);
   console.log('\nWritten to bench/results.json');
-  if (rps.non2xx || rps.errors) process.exitCode = 1;
+  if (rps.non2xx || rps.errors || failing) process.exitCode = 1;
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
