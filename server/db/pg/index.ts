@@ -11,6 +11,7 @@ import zhaohui from './100_zhaohui';
 import smsOutboxShiqi from './101_sms_outbox_shiqi';
 import zhifuDuizhang from './110_zhifu_duizhang';
 import yemianPiaoju from './120_yemian_piaoju';
+import chanpinGuanjianzFenlei from './190_chanpin_guanjianz_fenlei';
 
 export const PG_MIGRATIONS: readonly { id: number; name: string; sql: string }[] = [
   { id: 1, name: 'schema', sql: schema },
@@ -23,4 +24,5 @@ export const PG_MIGRATIONS: readonly { id: number; name: string; sql: string }[]
   { id: 101, name: 'sms_outbox_shiqi', sql: smsOutboxShiqi },
   { id: 110, name: 'zhifu_duizhang', sql: zhifuDuizhang },
   { id: 120, name: 'yemian_piaoju', sql: yemianPiaoju },
+  { id: 190, name: 'chanpin_guanjianz_fenlei', sql: chanpinGuanjianzFenlei },
 ];
