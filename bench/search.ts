@@ -239,6 +239,11 @@ async function searchFigures(base: string, n: number, tag: string): Promise<Reco
   const firsts: number[] = [];
   for (const w of KEYWORDS.more) firsts.push(...(await searchLatencies(base, [w], 1)));
   figures[`${tag}_more_first_max_ms`] = ms(Math.max(...firsts));
+  // So does the first search of any common keyword within a category, with its totals per category.
+  const firstsInCategory: number[] = [];
+  for (const w of [...KEYWORDS.one, ...KEYWORDS.two, ...KEYWORDS.more])
+    firstsInCategory.push(...(await searchLatencies(base, [w], 1, CATEGORIES)));
+  figures[`${tag}_common_category_first_max_ms`] = ms(Math.max(...firstsInCategory));
   for (const [cls, words] of Object.entries(KEYWORDS)) {
     const lat = await searchLatencies(base, words, n);
     all.push(...lat);

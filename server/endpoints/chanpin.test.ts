@@ -397,7 +397,7 @@ describe('chanpin.jsp', async () => {
           ).map((r) => r.biaohao);
         const check = async (when: string) => {
           for (const kw of ['磁浮轴承', '磁浮', 'MAGLEV'])
-            for (const cat of ['weiuxiuxm', 'weixiu_dianji', 'gaizao_jieneng', 'gaizaoxm', 'xianzhi_beijian']) {
+            for (const cat of ['weiuxiuxm', 'weixiu_dianji', 'gaizao_jieneng', 'gaizaoxm', 'xianzhi_beijian', 'cp_kept_few']) {
               const r = await inCategory(kw, cat);
               expect(r.found, `${kw} in ${cat} ${when}`).toEqual(r.want);
               if (r.want.length) expect(r.pages, `${kw} in ${cat} ${when}`).toBe(String(Math.ceil(r.want.length / PAGE_SIZE)));
@@ -410,6 +410,8 @@ describe('chanpin.jsp', async () => {
         expect(await kept('MAGLEV')).toBeUndefined();
         const changes = [
           "UPDATE chanpin SET daohangbh = 'xianzhi_beijian' WHERE biaohao = 'cp_kept_0'",
+          // A category of fewer services than the keyword's matches: its services are tested instead.
+          "UPDATE chanpin SET daohangbh = 'cp_kept_few' WHERE biaohao IN ('cp_kept_2', 'cp_kept_5')",
           "UPDATE chanpin SET biaoti = '螺杆空压机' WHERE biaohao = 'cp_kept_1'",
           "UPDATE chanpin SET zhuangtai = 'shenhez_chanpinzt' WHERE biaohao = 'cp_kept_3'",
           "UPDATE chanpin SET zhuangtai = 'tongguo_chanpinzt', daohangbh = 'weixiu_dianji' WHERE biaohao = 'cp_kept_3'",

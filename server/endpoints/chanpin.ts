@@ -373,8 +373,10 @@ async function listServicesNow(ctx: OpContext, ranked: boolean): Promise<ListedS
   if (!filter.keyword && offset >= ctx.search.anchorRows)
     return rowsFrom(ctx, await listPage(ctx, from, where, filter.params, order, offset, size), pages);
   // A common keyword: walk the ordering's index and let the match pick, which stops after the page.
-  const walk = filter.keyword !== null && total > ctx.search.commonMatches;
-  const byCategory = !walk && (await fewerInCategory(ctx, filter));
+  const common = filter.keyword !== null && total > ctx.search.commonMatches;
+  const inCategory = common ? null : await categoryPlan(ctx, filter, total, offset + size);
+  const walk = common || inCategory === 'walk';
+  const byCategory = inCategory === 'category';
   const source = walk ? KEYWORD_PLANS[ctx.store.engine].ordered(order.index) : byCategory ? CATEGORY_SOURCE[ctx.store.engine] : from;
   const cond = walk || byCategory ? filter.sql.join(' AND ') : where;
   const rows = await ctx.store.all<ListedRow>(
@@ -388,17 +390,25 @@ async function listServicesNow(ctx: OpContext, ranked: boolean): Promise<ListedS
 const CATEGORY_SOURCE: Record<Engine, string> = { sqlite: 'chanpin c INDEXED BY chanpin_daohang', postgres: 'chanpin c' };
 
 /**
- * A keyword common everywhere but with few matches in the category: the category has fewer services
- * than the keyword has matches, so its services are tested instead of every match being looked up.
+ * How to find a page of a keyword common everywhere but with few matches in the category, by the
+ * rows each way reads: the ordering's index until `reach` matches have passed (its services in the
+ * ratio of all to the matches), the category's services, or every match of the keyword. Null
+ * where the keyword index is the way (a keyword not kept as common, or no category).
  */
-async function fewerInCategory(ctx: OpContext, filter: Filter): Promise<boolean> {
-  if (!filter.keyword || !(ctx.fields.biaohao ?? '') || (ctx.fields.tianjiayhbh ?? '')) return false;
-  const r = await ctx.store.get<{ matches: number | null; services: number }>(
+async function categoryPlan(ctx: OpContext, filter: Filter, total: number, reach: number): Promise<'walk' | 'category' | null> {
+  if (!filter.keyword || !(ctx.fields.biaohao ?? '') || (ctx.fields.tianjiayhbh ?? '')) return null;
+  const r = await ctx.store.get<{ matches: number | null; services: number; approved: number }>(
     `SELECT (SELECT shuliang FROM chanpin_guanjianz_tongji WHERE moshi = @moshi) AS matches,
-       (SELECT COALESCE(SUM(shuliang), 0) FROM chanpin_tongji WHERE zhuangtai = @status AND daohangbh IN (${CATEGORY_CODES})) AS services`,
+       (SELECT COALESCE(SUM(shuliang), 0) FROM chanpin_tongji WHERE zhuangtai = @status AND daohangbh IN (${CATEGORY_CODES})) AS services,
+       (SELECT COALESCE(SUM(shuliang), 0) FROM chanpin_tongji WHERE zhuangtai = @status) AS approved`,
     { ...filter.params, moshi: keptPattern((ctx.fields.guanjianz ?? '').trim()) },
   );
-  return !!r && r.matches !== null && Number(r.services) < Number(r.matches);
+  if (!r || r.matches === null || total === 0) return null;
+  const walk = (reach * Number(r.approved)) / total;
+  const services = Number(r.services);
+  const matches = Number(r.matches);
+  if (walk <= services && walk < matches) return 'walk';
+  return services < matches ? 'category' : null;
 }
 
 type Anchor = [key: unknown, rowid: number];
