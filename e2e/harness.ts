@@ -70,9 +70,10 @@ export interface Journeys {
   /**
    * A fresh phone context with one page at `hash` (e.g. "#/liulan/index"; empty opens the bare address).
    * The device has agreed to the current policy unless `consent: false` (a first run); `beforeLoad`
-   * runs on the page before the app is loaded (to record its requests from the very first).
+   * runs on the page before the app is loaded (to record its requests from the very first);
+   * `serviceWorkers` lets the page register the web build's service worker.
    */
-  open(hash?: string, o?: { consent?: boolean; beforeLoad?: (page: Page) => void }): Promise<Page>;
+  open(hash?: string, o?: { consent?: boolean; beforeLoad?: (page: Page) => void; serviceWorkers?: boolean }): Promise<Page>;
   /** The code of the latest SMS sent to `phone` (newer than outbox id `after` when given), waiting up to 5 s for it. */
   smsCode(phone: string, after?: number): Promise<string>;
   /** Id of the latest SMS in the outbox (0 when none), to wait for a newer one. */
@@ -141,7 +142,9 @@ export function useJourneys(): Journeys {
     },
     async open(hash = '', o = {}) {
       const { backend: b, browser: br } = need();
-      const context = await br.newContext({ ...PHONE_CONTEXT, baseURL: b.url });
+      // The web build's service worker only where a journey asks for it: a journey's routes and
+      // fresh loads must meet the server, not a copy kept from an earlier load.
+      const context = await br.newContext({ ...PHONE_CONTEXT, baseURL: b.url, serviceWorkers: o.serviceWorkers ? 'allow' : 'block' });
       context.setDefaultTimeout(8_000);
       contexts.push(context);
       if (o.consent !== false)

@@ -10,6 +10,7 @@ import { parseAddress } from '../platform/address';
 import { PLATFORM } from './screen';
 import { screenLoader } from './screens';
 import { CONSENT, createConsentGate } from './consent';
+import { startOfflineApp } from './offline-app';
 import './base.css';
 
 // The first screen's code loads while the settings and the platform come up, not after them.
@@ -40,5 +41,6 @@ async function start(): Promise<void> {
   const app = createApp(App).use(Lazyload, { lazyComponent: false }).provide(PLATFORM, platform).provide(CONSENT, consent);
   await nextTask();
   app.mount('#app');
+  startOfflineApp(platform, () => import('virtual:pwa-register').then((m) => m.registerSW));
 }
 void start();
