@@ -143,6 +143,8 @@ export function startFirstRequests(hash: string, backendBase: string, doc: Docum
     const body = r.inQuery ? undefined : new URLSearchParams(r.fields);
     const answer = fetch(backendBase + r.path + query, { method: 'POST', body, credentials: 'include', cache: 'no-store' });
     const key = requestKey(r.path, entries, !!r.inQuery);
+    // A failure nobody takes over is no error of the page: the screen, if it asks, asks again.
+    answer.catch(() => undefined);
     started.set(key, answer);
     if (r.pictures) answer.then((res) => res.ok && preloadPictures(res, r.pictures!, pictureWidths, r.pictureSize)).catch(() => undefined);
     setTimeout(() => {

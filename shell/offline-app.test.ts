@@ -48,7 +48,7 @@ describe('the web build’s service worker', () => {
 
   it('registers nothing and shows no notice inside the phone shell, which has its own', async () => {
     const { platform, toasts } = fakePlatform(true);
-    const register = vi.fn(async () => vi.fn());
+    const register = vi.fn(async () => () => async () => undefined);
     const win = fakeWindow({ native: true, online: false });
     startOfflineApp(platform, register, win);
     win.dispatchEvent(new Event('offline'));
@@ -60,7 +60,7 @@ describe('the web build’s service worker', () => {
   it('shows the offline notice at a start without the network and whenever the network goes', () => {
     const { platform, toasts } = fakePlatform(true);
     const win = fakeWindow({ online: false });
-    startOfflineApp(platform, async () => vi.fn(), win);
+    startOfflineApp(platform, async () => () => async () => undefined, win);
     expect(toasts).toEqual([OFFLINE_NOTICE]);
     win.dispatchEvent(new Event('offline'));
     expect(toasts).toEqual([OFFLINE_NOTICE, OFFLINE_NOTICE]);
