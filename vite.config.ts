@@ -6,7 +6,15 @@ import type { ComponentResolver } from 'unplugin-vue-components/types';
 import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { firstLoadChunks, inlineFirstStyles, inlineStarter, precompress, preloadScreen, withoutVantIconFont } from './vite.plugins';
+import {
+  firstLoadChunks,
+  inlineFirstStyles,
+  inlineStarter,
+  manifestAfterLoad,
+  precompress,
+  preloadScreen,
+  withoutVantIconFont,
+} from './vite.plugins';
 
 // The dev server forwards backend paths to a reference backend started with `npm run serve`.
 const backend = process.env.DEV_BACKEND ?? 'http://127.0.0.1:8080';
@@ -85,6 +93,7 @@ export default defineConfig(({ command }) => ({
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       },
     }),
+    manifestAfterLoad(),
     precompress(),
   ],
   build: {

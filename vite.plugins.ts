@@ -251,3 +251,20 @@ export function inlineFirstStyles(): Plugin {
     },
   };
 }
+
+/**
+ * The web app manifest named by the app once its first screen has loaded (shell/offline-app.ts),
+ * not by index.html: a named manifest and its icon are fetched with the first load, bytes the
+ * first screen does not need.
+ */
+export function manifestAfterLoad(): Plugin {
+  return {
+    name: 'manifest-after-load',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => html.replace(/\s*<link rel="manifest"[^>]*>/g, ''),
+    },
+  };
+}

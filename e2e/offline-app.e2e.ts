@@ -10,13 +10,13 @@ describeE2E('installable web app', () => {
   it('starts offline from its kept files with the offline notice, and keeps no backend answer nor settings', async () => {
     const page = await j.open('#/liulan/index', { serviceWorkers: true });
     await page.locator('.recommend .rows .row').first().waitFor();
+    // Registered once the first load is over, the manifest named with it, and in control of the page from its next load.
+    await page.waitForFunction(() => navigator.serviceWorker.ready.then(() => true), null, { timeout: 20_000 });
     const manifest = await page.evaluate(async () => {
       const href = document.querySelector('link[rel="manifest"]')?.getAttribute('href');
       return href ? ((await (await fetch(href)).json()) as { start_url?: string; display?: string }) : null;
     });
     expect(manifest).toMatchObject({ start_url: '/', display: 'standalone' });
-    // Registered once the first load is over, and in control of the page from its next load.
-    await page.waitForFunction(() => navigator.serviceWorker.ready.then(() => true), null, { timeout: 20_000 });
     await page.reload();
     await page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 10_000 });
     await page.locator('.recommend .rows .row').first().waitFor();

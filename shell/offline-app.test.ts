@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { REGISTER_AFTER_LOAD_MS, UPDATE_QUESTION, startOfflineApp } from './offline-app';
+import { MANIFEST, REGISTER_AFTER_LOAD_MS, UPDATE_QUESTION, startOfflineApp } from './offline-app';
 import { OFFLINE_NOTICE } from '../platform/notices';
 import type { Platform } from '../platform/types';
 
@@ -12,7 +12,7 @@ function fakeWindow(o: { native?: boolean; online?: boolean } = {}) {
   return Object.assign(target, {
     Capacitor: o.native ? { isNativePlatform: () => true } : undefined,
     navigator: { onLine: o.online ?? true, serviceWorker: {} },
-    document: { readyState: 'complete' },
+    document: { readyState: 'complete', head: document.createElement('head'), createElement: (t: string) => document.createElement(t) },
     setTimeout: (f: () => void, ms: number) => setTimeout(f, ms),
   }) as unknown as Window;
 }
@@ -28,17 +28,21 @@ function fakePlatform(answer: boolean) {
 }
 
 describe('the web build’s service worker', () => {
-  it('is registered only after the first load, and a new build reloads only when the user agrees', async () => {
+  it('is registered, with the app manifest named, only after the first load, and a new build reloads only when the user agrees', async () => {
     for (const agree of [true, false]) {
       const { platform, asked } = fakePlatform(agree);
       const update = vi.fn(async () => undefined);
       let needRefresh = () => {};
       const registerSW = vi.fn((o: { onNeedRefresh?: () => void }) => ((needRefresh = o.onNeedRefresh!), update));
-      startOfflineApp(platform, async () => registerSW, fakeWindow());
+      const win = fakeWindow();
+      const manifest = () => win.document.head.querySelector('link[rel="manifest"]')?.getAttribute('href');
+      startOfflineApp(platform, async () => registerSW, win);
       await vi.advanceTimersByTimeAsync(REGISTER_AFTER_LOAD_MS - 1);
       expect(registerSW).not.toHaveBeenCalled();
+      expect(manifest()).toBeUndefined();
       await vi.advanceTimersByTimeAsync(1);
       expect(registerSW).toHaveBeenCalledOnce();
+      expect(manifest()).toBe(MANIFEST);
       needRefresh();
       await vi.runAllTimersAsync();
       expect(asked).toEqual([UPDATE_QUESTION]);

@@ -6,6 +6,8 @@ import type { Platform } from '../platform/types';
 import { OFFLINE_NOTICE } from '../platform/notices';
 
 export const UPDATE_QUESTION = '发现新版本，是否立即更新？';
+/** The app's manifest (the build writes it), named with the worker's registration. */
+export const MANIFEST = '/manifest.webmanifest';
 /** After the first screen's load: the worker's copying of the build never shares the link with it. */
 export const REGISTER_AFTER_LOAD_MS = 5000;
 
@@ -22,6 +24,10 @@ export function startOfflineApp(platform: Platform, register: () => Promise<Regi
   else win.addEventListener('load', later, { once: true });
 
   function start(registerSW: Register): void {
+    const link = win.document.createElement('link');
+    link.rel = 'manifest';
+    link.href = MANIFEST;
+    win.document.head.appendChild(link);
     // A new build waits until the user agrees: reloading under a half-filled form would lose it.
     const update = registerSW({
       immediate: true,
