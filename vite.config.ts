@@ -5,7 +5,16 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import type { ComponentResolver } from 'unplugin-vue-components/types';
 import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
-import { firstLoadChunks, inlineStarter, precompress, preloadScreen, withoutVantIconFont } from './vite.plugins';
+import { VitePWA } from 'vite-plugin-pwa';
+import {
+  firstLoadChunks,
+  inlineFirstStyles,
+  inlineStarter,
+  manifestAfterLoad,
+  precompress,
+  preloadScreen,
+  withoutVantIconFont,
+} from './vite.plugins';
 import { loadSettings } from './server/settings';
 import { legalDocument } from './server/legal';
 
@@ -61,6 +70,33 @@ export default defineConfig(({ command }) => ({
     withoutVantIconFont(),
     preloadScreen(FIRST_ADDRESSES),
     inlineStarter('shell/early-start.ts'),
+    inlineFirstStyles(),
+    // The web build's own files kept by a service worker (shell/offline-app.ts registers it, outside
+    // the phone shell): the compressed copies, /config.json, the legal texts and every backend path
+    // stay with the network.
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: {
+        name: '工业服务',
+        short_name: '工业服务',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        theme_color: '#000000',
+        background_color: '#ffffff',
+        icons: [{ src: 'app-icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+      },
+      workbox: {
+        globPatterns: ['index.html', 'app-icon.svg', 'assets/**/*.{js,css,svg,png,jpg,webp}'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/(gonggong|shouji|diannao|shangchuan|legal|config\.json)/],
+        cleanupOutdatedCaches: true,
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+      },
+    }),
+    manifestAfterLoad(),
     precompress(),
   ],
   build: {

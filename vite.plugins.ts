@@ -225,3 +225,46 @@ export function inlineStarter(file: string): Plugin {
     },
   };
 }
+
+/**
+ * The first load's style sheet written into index.html: a linked sheet holds the first paint back
+ * for its own request, a round trip or more on a phone network, where the document carries it
+ * compressed for a few kilobytes. Screens loaded later bring their own sheets as before; the file
+ * stays in the build for the manifest's readers.
+ */
+export function inlineFirstStyles(): Plugin {
+  return {
+    name: 'inline-first-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle as OutputBundle | undefined;
+        if (!bundle) return;
+        return html.replace(/<link\b[^>]*\brel="stylesheet"[^>]*\bhref="\/([^"]+\.css)"[^>]*>/g, (tag, file: string) => {
+          const sheet = bundle[file];
+          if (sheet?.type !== 'asset') return tag;
+          const css = String(typeof sheet.source === 'string' ? sheet.source : Buffer.from(sheet.source).toString('utf8'));
+          return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`;
+        });
+      },
+    },
+  };
+}
+
+/**
+ * The web app manifest named by the app once its first screen has loaded (shell/offline-app.ts),
+ * not by index.html: a named manifest and its icon are fetched with the first load, bytes the
+ * first screen does not need.
+ */
+export function manifestAfterLoad(): Plugin {
+  return {
+    name: 'manifest-after-load',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => html.replace(/\s*<link rel="manifest"[^>]*>/g, ''),
+    },
+  };
+}

@@ -15,7 +15,7 @@ import { loadSettings } from '../server/settings';
 
 export const LH_TARGETS = {
   performance: 95,
-  lcpMs: 1500,
+  lcpMs: 1200,
   cls: 0.05,
   tbtMs: 100,
   accessibility: 95,

@@ -6,6 +6,7 @@ import { startServer, stopServer } from './server-process';
 import { benchLighthouse, lighthouseRows } from './lighthouse';
 import { benchThroughput, throughputRows } from './throughput';
 import { searchRows } from './search';
+import { benchTaps, tapRows } from './taps';
 import { agreedScript } from './consent';
 import { benchEngines, benchPostgres, benchPostgresSearch, engineRows, postgresSearchRows } from './engines';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -225,6 +226,11 @@ async function main(): Promise<void> {
     console.log('Running Lighthouse on home, service list and service detail (bench/lighthouse.ts)...');
     lighthouse = await benchLighthouse();
   }
+  let taps: Awaited<ReturnType<typeof benchTaps>> | undefined;
+  if (browserPath) {
+    console.log('Running tap → screen at 4x CPU over 200 screen changes, signed in (bench/taps.ts)...');
+    taps = await benchTaps();
+  }
   console.log('Running cached reads against a bare route (bench/throughput.ts)...');
   const throughput = await benchThroughput();
   console.log('Running them again as a browser meets the served backend: request log, Accept-Encoding, session cookies...');
@@ -255,6 +261,7 @@ async function main(): Promise<void> {
     serviceListFromGrid: browse,
     search,
     lighthouse,
+    taps,
     throughput,
     servedThroughput,
     engines,
@@ -277,7 +284,8 @@ async function main(): Promise<void> {
     }
   }
   const rows: [string, string, string?][] = [
-    ['first-load JS + CSS (gzip)', kb(loadGzip), `${pass ? 'PASS' : 'FAIL'} (budget ${kb(FIRST_LOAD_BUDGET)})`],
+    // Only a figure of the files: the budget is held against the bytes the browser receives (Lighthouse, below).
+    ['first-load JS + CSS files (gzip of each)', kb(loadGzip), `(${kb(FIRST_LOAD_BUDGET)} for the files alone)`],
   ];
   if (observedGzip !== undefined) rows.push(['  fetched by the browser', kb(observedGzip), `${timing!.observed.length} files`]);
   if (timing)
@@ -293,6 +301,10 @@ async function main(): Promise<void> {
     console.log('\nService list opened from the home grid (bench/browse.ts):');
     console.log(table(Object.entries(browse).map(([k, v]) => [k, String(v)])));
   }
+  if (taps) {
+    console.log('\nTap → screen at 4x CPU (bench/taps.ts):');
+    console.log(table(Object.entries(taps).map(([k, v]) => [k, String(v)])));
+  }
   if (search) {
     console.log('\nSearch (bench/search.ts):');
     console.log(table(Object.entries(search).map(([k, v]) => (typeof v === 'number' ? [k, String(v)] : [k, '', String(v)]))));
@@ -305,6 +317,7 @@ async function main(): Promise<void> {
   console.log(table(engineRows(engines)));
   const targets: [string, string, string][] = [
     ...(lighthouse ? lighthouseRows(lighthouse) : []),
+    ...(taps ? tapRows(taps) : []),
     ...(search ? searchRows(search as Record<string, number | string>) : []),
     ...(pgSearch ? postgresSearchRows(pgSearch) : []),
     ...throughputRows(throughput),
@@ -315,7 +328,7 @@ async function main(): Promise<void> {
   const failing = targets.filter((t) => t[2].startsWith('FAIL')).length;
   console.log(failing ? `\n${failing} of ${targets.length} targets FAIL` : `\nAll ${targets.length} targets PASS`);
   console.log('\nWritten to bench/results.json');
-  if (rps.non2xx || rps.errors) process.exitCode = 1;
+  if (rps.non2xx || rps.errors || failing) process.exitCode = 1;
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

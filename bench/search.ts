@@ -208,15 +208,16 @@ function percentile(sorted: number[], p: number): number {
 }
 const ms = (x: number) => Math.round(x * 100) / 100;
 
-async function searchLatencies(base: string, words: readonly string[], n: number): Promise<number[]> {
+/** `categories`: each search within one of them in turn (home's hot searches, a category's own search). */
+async function searchLatencies(base: string, words: readonly string[], n: number, categories: readonly string[] = ['']): Promise<number[]> {
   const out: number[] = [];
   for (let i = 0; i < n; i++) {
     const body = new URLSearchParams({
       caozuoml_qt: 'liebiaocp_tspx',
-      biaohao: '',
+      biaohao: categories[i % categories.length]!,
       paixuzdmc: 'tongjipx',
       paixufs: '',
-      guanjianz: words[i % words.length],
+      guanjianz: words[Math.floor(i / categories.length) % words.length]!,
       yema: '1',
     });
     const t = performance.now();
@@ -238,11 +239,20 @@ async function searchFigures(base: string, n: number, tag: string): Promise<Reco
   const firsts: number[] = [];
   for (const w of KEYWORDS.more) firsts.push(...(await searchLatencies(base, [w], 1)));
   figures[`${tag}_more_first_max_ms`] = ms(Math.max(...firsts));
+  // So does the first search of any common keyword within a category, with its totals per category.
+  const firstsInCategory: number[] = [];
+  for (const w of [...KEYWORDS.one, ...KEYWORDS.two, ...KEYWORDS.more])
+    firstsInCategory.push(...(await searchLatencies(base, [w], 1, CATEGORIES)));
+  figures[`${tag}_common_category_first_max_ms`] = ms(Math.max(...firstsInCategory));
   for (const [cls, words] of Object.entries(KEYWORDS)) {
     const lat = await searchLatencies(base, words, n);
     all.push(...lat);
     figures[`${tag}_${cls}_p50_ms`] = ms(percentile(lat, 50));
     figures[`${tag}_${cls}_p99_ms`] = ms(percentile(lat, 99));
+    const inCategory = await searchLatencies(base, words, n, CATEGORIES);
+    all.push(...inCategory);
+    figures[`${tag}_${cls}_category_p50_ms`] = ms(percentile(inCategory, 50));
+    figures[`${tag}_${cls}_category_p99_ms`] = ms(percentile(inCategory, 99));
   }
   all.sort((a, b) => a - b);
   figures[`${tag}_mixed_p50_ms`] = ms(percentile(all, 50));
@@ -270,12 +280,12 @@ export const DEEP_PAGE_FACTOR = 2;
 export function searchRows(f: Record<string, number | string>): [string, string, string][] {
   const rows: [string, string, string][] = [];
   const v = (ok: boolean) => (ok ? 'PASS' : 'FAIL');
-  for (const cls of Object.keys(KEYWORDS)) {
+  for (const cls of Object.keys(KEYWORDS).flatMap((c) => [c, `${c}_category`])) {
     const s = Number(f[`search_${cls}_p99_ms`]);
     const scan = Number(f[`scan_${cls}_p99_ms`]);
     const ratio = s / scan;
     rows.push([
-      `search ${cls} p99 (scan ${scan} ms)`,
+      `search ${cls.replace('_', ' in ')} p99 (scan ${scan} ms)`,
       `${s} ms`,
       `${v(s <= SEARCH_P99_MS && s <= scan)} (<= ${SEARCH_P99_MS} ms and <= scan; ${ratio.toFixed(2)}x the scan)`,
     ]);

@@ -11,8 +11,9 @@ import { DIST } from '../e2e/env';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'gyfw-bench-'));
 const settings = loadSettings({ ...process.env, DATA_DIR: dataDir, BACKEND_BASE: '' });
-// BENCH_LOG=1: the request log on, as `npm run serve` runs (written to standard output after the address line).
-const app = await buildApp({ settings, seed: true, clientDir: DIST, logger: process.env.BENCH_LOG === '1' });
+// The request log on, as `npm run serve` runs (written to standard output after the address line);
+// BENCH_LOG=0 turns it off to see what it costs.
+const app = await buildApp({ settings, seed: true, clientDir: DIST, logger: process.env.BENCH_LOG !== '0' });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const { port } = app.server.address() as AddressInfo;
 process.stdout.write(JSON.stringify({ url: `http://127.0.0.1:${port}` }) + '\n');

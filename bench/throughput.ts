@@ -137,7 +137,7 @@ async function signInCookie(url: string, biaohao: string): Promise<string> {
  * bench-only form (no log, no encodings, no cookies).
  */
 export async function benchThroughput(served = false): Promise<ThroughputFigures> {
-  const env: Record<string, string> = served ? { BENCH_LOG: '1' } : {};
+  const env: Record<string, string> = { BENCH_LOG: served ? '1' : '0' };
   const app = await startServer('server.ts', env);
   const bare = await startServer('bare.ts', env);
   try {

@@ -70,9 +70,13 @@ export interface Journeys {
   /**
    * A fresh phone context with one page at `hash` (e.g. "#/liulan/index"; empty opens the bare address).
    * The device has agreed to the current policy unless `consent: false` (a first run); `beforeLoad`
-   * runs on the page before the app is loaded (to record its requests from the very first).
+   * runs on the page before the app is loaded (to record its requests from the very first);
+   * `serviceWorkers` lets the page register the web build's service worker.
    */
-  open(hash?: string, o?: { consent?: boolean; beforeLoad?: (page: Page) => void; context?: BrowserContextOptions }): Promise<Page>;
+  open(
+    hash?: string,
+    o?: { consent?: boolean; beforeLoad?: (page: Page) => void; context?: BrowserContextOptions; serviceWorkers?: boolean },
+  ): Promise<Page>;
   /** A fresh desktop context (1280 x 800) with one page at `path` of the server (the staff console). */
   desktop(path: string): Promise<Page>;
   /** The code of the latest SMS sent to `phone` (newer than outbox id `after` when given), waiting up to 5 s for it. */
@@ -143,7 +147,14 @@ export function useJourneys(): Journeys {
     },
     async open(hash = '', o = {}) {
       const { backend: b, browser: br } = need();
-      const context = await br.newContext({ ...PHONE_CONTEXT, ...o.context, baseURL: b.url });
+      // The web build's service worker only where a journey asks for it: a journey's routes and
+      // fresh loads must meet the server, not a copy kept from an earlier load.
+      const context = await br.newContext({
+        ...PHONE_CONTEXT,
+        ...o.context,
+        baseURL: b.url,
+        serviceWorkers: o.serviceWorkers ? 'allow' : 'block',
+      });
       context.setDefaultTimeout(8_000);
       contexts.push(context);
       if (o.consent !== false)

@@ -17,7 +17,8 @@ import type { PayOrder, PictureOptions, Position, Storage, SystemType } from './
 import { BLOCKED, OPEN_SETTINGS, PERMISSION_TITLE, PURPOSE, REFUSED } from './purpose';
 
 export const POSITION_TIMEOUT_MS = 15_000;
-export const OFFLINE_NOTICE = '网络已断开，请检查网络设置';
+import { OFFLINE_NOTICE } from './notices';
+export { OFFLINE_NOTICE };
 export { BLOCKED, PURPOSE, REFUSED };
 
 /** A payment plug-in of a real provider, registered under the name a setting gives. */

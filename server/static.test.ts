@@ -28,6 +28,7 @@ describe('serving the built client', () => {
     writeFileSync(join(client, 'assets', 'main-abc123.js.br'), brotliCompressSync(JS));
     writeFileSync(join(client, 'assets', 'main-abc123.js.gz'), gzipSync(JS));
     writeFileSync(join(client, 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    writeFileSync(join(client, 'manifest.webmanifest'), '{"name":"x"}');
     const settings = loadSettings({ MAX_EVENT_LOOP_DELAY_MS: '0', DATA_DIR: join(dir, 'data'), BACKEND_BASE: 'https://api.example' });
     app = await buildApp({ settings, seed: true, clientDir: client });
   });
@@ -50,7 +51,11 @@ describe('serving the built client', () => {
     expect((encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw).toString()).toBe(JS);
   });
 
-  it('scripts go without the headers only documents obey; pages and pictures keep them', async () => {
+  it('scripts and the app manifest go without the headers only documents obey; pages and pictures keep them', async () => {
+    const manifest = await app.inject({ url: '/manifest.webmanifest' });
+    expect(manifest.statusCode).toBe(200);
+    for (const h of DOCUMENT_ONLY_HEADERS) expect(manifest.headers[h]).toBeUndefined();
+    expect(manifest.headers['cache-control']).toBe('no-cache');
     for (const accept of ['br', '']) {
       const js = await app.inject({ url: '/assets/main-abc123.js', headers: { 'accept-encoding': accept } });
       for (const h of DOCUMENT_ONLY_HEADERS) expect(js.headers[h]).toBeUndefined();

@@ -71,7 +71,9 @@ export async function serveClient(app: FastifyInstance, clientDir: string, index
       reply.header('cache-control', hashed ? IMMUTABLE : REVALIDATE);
       // A script or style sheet is never a document: the headers only documents obey are bytes on
       // every file of the first load. The resource policy and the MIME check stay.
-      if (hashed && /\.(js|css)(\.br|\.gz)?$/.test(path)) for (const h of DOCUMENT_ONLY_HEADERS) reply.removeHeader(h);
+      // Nor is the web app manifest, fetched with the first load.
+      if ((hashed && /\.(js|css)(\.br|\.gz)?$/.test(path)) || /[\\/]manifest\.webmanifest$/.test(path))
+        for (const h of DOCUMENT_ONLY_HEADERS) reply.removeHeader(h);
     },
   });
 }

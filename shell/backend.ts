@@ -1,7 +1,7 @@
 // The backend client: the four request forms and one failure path for all of them.
 import { ENDPOINTS, PAGE_TICKET, SESSION_HEADER, SIGNED_OUT, type BackendRecord } from '../contract';
-import { backendUrl } from './config';
-import { takeFirstAnswer } from './early';
+import { backendUrl, getConfig } from './config';
+import { startFirstRequests, takeFirstAnswer } from './early';
 
 /**
  * `signedOut`: the backend found no signed-in session for a request that needs one; `refused`: the
@@ -122,6 +122,18 @@ export async function signOut(waitMs: number): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   await Promise.race([settleSignOut(), new Promise((r) => (timer = setTimeout(r, waitMs)))]);
   clearTimeout(timer);
+}
+
+/**
+ * Sends the first requests of the screen the address `hash` opens now, ahead of the screen: for a
+ * screen that opens only after another answer has come (a counted tap), its data is then on its way
+ * during that wait instead of after it. The screen's identical requests take the answers over.
+ * Only where the session rides in the cookie and no sign-out is owed, as for the entry's starter.
+ */
+export function startScreenRequests(hash: string): void {
+  if (carrier || owed.get()) return;
+  const c = getConfig();
+  startFirstRequests(hash, (c.backendBase ?? '').replace(/\/+$/, ''), document, c.pictureWidths);
 }
 
 function formBody(fields: Fields): URLSearchParams {

@@ -10,6 +10,7 @@ import { parseAddress } from '../platform/address';
 import { PLATFORM } from './screen';
 import { screenLoader } from './screens';
 import { CONSENT, createConsentGate } from './consent';
+import { startOfflineApp } from './offline-app';
 import './base.css';
 import { followSystemTheme } from './theme';
 
@@ -43,5 +44,6 @@ async function start(): Promise<void> {
   const app = createApp(App).use(Lazyload, { lazyComponent: false }).provide(PLATFORM, platform).provide(CONSENT, consent);
   await nextTask();
   app.mount('#app');
+  startOfflineApp(platform, () => import('virtual:pwa-register').then((m) => m.registerSW));
 }
 void start();

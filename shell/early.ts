@@ -2,11 +2,23 @@
 // screen's own request with the same path and fields takes the answer over instead of asking again,
 // and the first pictures of the answer are fetched at once. A guess that no screen asks for only
 // costs one request; an answer is never handed to a request that differs in any field.
-// Bundled on its own into index.html's starter too, so it imports nothing but small contract modules.
+// Bundled on its own into index.html's starter too, so it imports nothing but small contract modules
+// and the screens' declared requests.
 import { ENDPOINTS } from '../contract/endpoints';
-import { TREE_ROOTS, YEMIANCS_FIELDS, type Yemiancs } from '../contract/records';
-import { serviceListOp } from '../contract/service';
+import type { Yemiancs } from '../contract/records';
 import { pictureSizes, pictureSrcset } from '../contract/pictures';
+import { parseAddress } from '../platform/address';
+import {
+  longTextRequest,
+  openedCitiesRequest,
+  picturesRequest,
+  recommendedRequest,
+  recordRequest,
+  reviewsRequest,
+  serviceListRequest,
+  serviceTreeRequest,
+  type Declared,
+} from './first-requests';
 
 type Fields = Record<string, string>;
 interface FirstRequest {
@@ -21,33 +33,28 @@ interface FirstRequest {
   pictureSize?: number;
 }
 
-/** By screen: the requests its opening sends first, exactly as it sends them. */
+const early = ([path, fields]: Declared<string>, more: Omit<FirstRequest, 'path' | 'fields'> = {}): FirstRequest => ({
+  path,
+  fields,
+  ...more,
+});
+
+/** By screen: the requests its opening sends first, from the same declarations the screen sends. */
 const FIRST_REQUESTS: Record<string, (p: Yemiancs) => FirstRequest[]> = {
-  'liulan/index': (): FirstRequest[] => [
-    { path: ENDPOINTS.xuqiu, fields: { caozuoml_qt: 'xuqiulbcx', xianshigs: '10' }, pictures: 1, pictureSize: 80 },
-    { path: ENDPOINTS.xitongfz, fields: { caozuoml_qt: 'kaitongcscx' } },
-    { path: ENDPOINTS.xitongfz, fields: { caozuoml_qt: 'zibiaoqcx', fubiaoh: TREE_ROOTS.chanpinlb } },
+  'liulan/index': () => [
+    early(recommendedRequest(), { pictures: 1, pictureSize: 80 }),
+    early(openedCitiesRequest()),
+    early(serviceTreeRequest()),
   ],
-  'liulan/chanpin/liebiao': (p) => {
-    const field = p.shuju1 || 'tongjipx';
-    const fields = {
-      caozuoml_qt: serviceListOp(field),
-      biaohao: p.biaohao ?? '',
-      paixuzdmc: field,
-      paixufs: p.shuju2 ?? '',
-      guanjianz: p.shuju3 ?? '',
-      yema: '1',
-    };
-    return [{ path: ENDPOINTS.chanpin, fields, pictures: 1, pictureSize: 80 }];
-  },
-  'liulan/chanpin/xiangqing': (p): FirstRequest[] => {
+  'liulan/chanpin/liebiao': (p) => [early(serviceListRequest(p, '1'), { pictures: 1, pictureSize: 80 })],
+  'liulan/chanpin/xiangqing': (p) => {
     const biaohao = p.biaohao ?? '';
     if (!biaohao) return [];
     return [
-      { path: ENDPOINTS.chanpin, fields: { caozuoml_qt: 'xiangqingcp', biaohao } },
-      { path: ENDPOINTS.xitongfz, fields: { caozuoml_qt: 'dedaozfcsj', biaoming: 'chanpin', biaohao, jiequcd: '' }, inQuery: true },
-      { path: ENDPOINTS.xiangce, fields: { caozuoml_qt: 'tupianlbcx', biaohao }, pictures: 1 },
-      { path: ENDPOINTS.pingjia, fields: { caozuoml_qt: 'pingjialbcx', biaohao } },
+      early(recordRequest(ENDPOINTS.chanpin, 'xiangqingcp', biaohao)),
+      early(longTextRequest('chanpin', biaohao), { inQuery: true }),
+      early(picturesRequest(biaohao), { pictures: 1 }),
+      early(reviewsRequest(biaohao)),
     ];
   },
 };
@@ -74,15 +81,7 @@ function requestKey(path: string, fields: Iterable<[string, string]>, inQuery: b
 /** The screen of a location hash and its page parameters, as the app reads them. */
 function screenOf(hash: string): { screen: string; params: Yemiancs } | null {
   if (!hash || hash === '#' || hash === '#/') return { screen: 'liulan/index', params: {} };
-  const m = /^#\/([a-z0-9_/]+?)(?:\?(.*))?$/i.exec(hash);
-  if (!m) return null;
-  const q = new URLSearchParams(m[2] ?? '');
-  const params: Yemiancs = {};
-  for (const f of YEMIANCS_FIELDS) {
-    const v = q.get(f);
-    if (v !== null) params[f] = v;
-  }
-  return { screen: m[1]!, params };
+  return parseAddress(hash);
 }
 
 /** The screen's code and styles, named at build time in index.html, fetched beside the app's. */
@@ -144,6 +143,8 @@ export function startFirstRequests(hash: string, backendBase: string, doc: Docum
     const body = r.inQuery ? undefined : new URLSearchParams(r.fields);
     const answer = fetch(backendBase + r.path + query, { method: 'POST', body, credentials: 'include', cache: 'no-store' });
     const key = requestKey(r.path, entries, !!r.inQuery);
+    // A failure nobody takes over is no error of the page: the screen, if it asks, asks again.
+    answer.catch(() => undefined);
     started.set(key, answer);
     if (r.pictures) answer.then((res) => res.ok && preloadPictures(res, r.pictures!, pictureWidths, r.pictureSize)).catch(() => undefined);
     setTimeout(() => {

@@ -1,7 +1,7 @@
 // The common unit every screen uses, bound to the calling screen.
 import { onUnmounted } from 'vue';
 import { SIGNED_OUT, YEMIANCS_FIELDS, type BackendRecord, type OperationAt, type Yemiancs } from '../contract';
-import { ENDPOINTS } from '../contract/endpoints';
+import { longTextRequest } from './first-requests';
 import { BackendError, postForm, postFormSync, postPlain, postPlainForm, refusalText, signOut, upload, type Fields } from './backend';
 import { resolveScreenPath } from './paths';
 import { useScreen, type ScreenContext } from './screen';
@@ -197,7 +197,7 @@ export function useJiandancy() {
     dedaozfcsj(biaoming: string, biaohao: string, jiequcd = ''): Promise<string> {
       return guard(
         ctx,
-        postPlain(ENDPOINTS.xitongfz, { caozuoml_qt: 'dedaozfcsj', biaoming, biaohao, jiequcd }).catch(() => ''),
+        postPlain(...longTextRequest(biaoming, biaohao, jiequcd)).catch(() => ''),
       );
     },
   };

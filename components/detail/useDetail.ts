@@ -3,6 +3,7 @@
 // address of the backend's like/favourite page.
 import { reactive, ref, type Ref } from 'vue';
 import { PAGES, type BackendRecord, type ReviewRecord } from '../../contract';
+import { recordRequest } from '../../shell/first-requests';
 import type { Jiandancy } from '../../shell/jiandancy';
 import { loadPictures, loadReviews } from '../review/reviews';
 
@@ -69,7 +70,7 @@ export function useDetailRecord<R extends BackendRecord>(
   async function loadRecord(): Promise<void> {
     let r: R | undefined;
     try {
-      [r] = (await j.postSync(o.endpoint, { caozuoml_qt: o.op, biaohao: o.id })) as R[];
+      [r] = (await j.postSync(...recordRequest(o.endpoint, o.op, o.id))) as R[];
     } catch (e) {
       j.fail(e);
       return;

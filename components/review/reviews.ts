@@ -1,5 +1,6 @@
 // Reviews and pictures of a detail record: the per-screen values and the three operations.
 import { ENDPOINTS, RESULT, type PictureRecord, type ReviewRecord } from '../../contract';
+import { picturesRequest, reviewsRequest } from '../../shell/first-requests';
 import type { Request } from '../../shell/jiandancy';
 import { KEYS } from '../../shell/signin';
 import type { Jiandancy } from '../../shell/jiandancy';
@@ -55,7 +56,7 @@ export function reviewCountText(kind: ReviewKind, reviews: readonly ReviewRecord
 /** Picture addresses of a record; a failure shows the network toast and gives none. */
 export async function loadPictures(j: Jiandancy, biaohao: string): Promise<string[]> {
   try {
-    const rows = (await j.postSync(ENDPOINTS.xiangce, { caozuoml_qt: 'tupianlbcx', biaohao })) as PictureRecord[];
+    const rows = (await j.postSync(...picturesRequest(biaohao))) as PictureRecord[];
     return rows.map((r) => r.tupian ?? '');
   } catch (e) {
     j.fail(e);
@@ -66,8 +67,8 @@ export async function loadPictures(j: Jiandancy, biaohao: string): Promise<strin
 /** Reviews of a record (`sync` false for the one caller that asks asynchronously); a failure gives none. */
 export async function loadReviews(j: Jiandancy, biaohao: string, sync = true): Promise<ReviewRecord[]> {
   try {
-    const fields = { caozuoml_qt: 'pingjialbcx' as const, biaohao };
-    return (await (sync ? j.postSync(ENDPOINTS.pingjia, fields) : j.post(ENDPOINTS.pingjia, fields))) as ReviewRecord[];
+    const request = reviewsRequest(biaohao);
+    return (await (sync ? j.postSync(...request) : j.post(...request))) as ReviewRecord[];
   } catch (e) {
     j.fail(e);
     return [];

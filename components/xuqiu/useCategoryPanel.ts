@@ -1,7 +1,8 @@
 // The two-column category panel of the requirement forms: leaves of the left column are picked
 // at once, other entries open their children in the right column.
 import { computed, reactive } from 'vue';
-import { ENDPOINTS, TREE_ROOTS, type TreeEntry } from '../../contract';
+import type { TreeEntry } from '../../contract';
+import { serviceTreeRequest, treeChildrenRequest } from '../../shell/first-requests';
 import type { Jiandancy } from '../../shell/jiandancy';
 import type { Shuruyz } from '../../shell/shuruyz';
 
@@ -27,10 +28,10 @@ export function useCategoryPanel(j: Jiandancy, v: Shuruyz, slot: string) {
   // Only the answer to the latest tap may fill the right column.
   let rightSeq = 0;
 
-  const children = (fubiaoh: string) => j.post(ENDPOINTS.xitongfz, { caozuoml_qt: 'zibiaoqcx', fubiaoh }) as Promise<TreeEntry[]>;
+  const children = (fubiaoh: string) => j.post(...treeChildrenRequest(fubiaoh)) as Promise<TreeEntry[]>;
 
   function load(): void {
-    children(TREE_ROOTS.chanpinlb).then(
+    (j.post(...serviceTreeRequest()) as Promise<TreeEntry[]>).then(
       (rows) => (state.left = rows),
       (e) => j.fail(e),
     );

@@ -320,6 +320,7 @@ describe('chanpin.jsp', async () => {
           app.deps.search.commonMatches = was;
           await store.run("DELETE FROM chanpin WHERE biaohao LIKE 'cp_kept_%'");
           await store.run('DELETE FROM chanpin_guanjianz_tongji');
+          await store.run('DELETE FROM chanpin_guanjianz_fenlei');
         });
       };
       const add = (biaohao: string, biaoti: string, zhuangtai: string = SERVICE_STATUS.approved) =>
@@ -366,6 +367,66 @@ describe('chanpin.jsp', async () => {
         // The listing's page count comes from the kept total.
         await store.run('UPDATE chanpin_guanjianz_tongji SET shuliang = 95 WHERE moshi = ?', [keptPattern('磁浮轴承')]);
         expect(await pages('磁浮轴承')).toBe('10');
+      });
+
+      it('counts a common keyword within a category, first or second level, from kept totals that follow every change', async () => {
+        commonAboveThree();
+        const put = (biaohao: string, biaoti: string, daohangbh: string) =>
+          store.run("INSERT INTO chanpin (biaohao, biaoti, zhuangtai, daohangbh, tianjiasj) VALUES (?, ?, ?, ?, '2025-01-01 00:00:00')", [
+            biaohao,
+            biaoti,
+            SERVICE_STATUS.approved,
+            daohangbh,
+          ]);
+        // Common everywhere (six matches, three for MAGLEV), few in each category.
+        const at = ['weixiu_dianji', 'weixiu_dianji', 'weixiu_plc', 'gaizao_jieneng', 'gaizao_jieneng', 'xianzhi_shebei'];
+        for (const [i, cat] of at.entries()) await put(`cp_kept_${i}`, i % 2 ? `MagLev磁浮轴承${i}` : `磁浮轴承维修${i}`, cat);
+        const inCategory = async (kw: string, biaohao: string) => {
+          const all = await allPages({ guanjianz: kw, biaohao });
+          const page = (await list({ guanjianz: kw, biaohao, yema: '1' })).rows[0]?.yeshu;
+          const want = listedNow(kw, biaohao);
+          return { found: all.map((r) => r.biaohao).sort(), pages: page, want: await want };
+        };
+        const listedNow = async (kw: string, biaohao: string) =>
+          (
+            await store.all<{ biaohao: string }>(
+              `SELECT c.biaohao FROM chanpin c WHERE c.zhuangtai = ? AND instr(lower(c.biaoti), lower(?)) > 0
+                 AND (c.daohangbh = ? OR c.daohangbh IN (SELECT biaohao FROM fenlei WHERE fubiaoh = ?)) ORDER BY c.biaohao`,
+              [SERVICE_STATUS.approved, kw, biaohao, biaohao],
+            )
+          ).map((r) => r.biaohao);
+        const check = async (when: string) => {
+          for (const kw of ['磁浮轴承', '磁浮', 'MAGLEV'])
+            for (const cat of ['weiuxiuxm', 'weixiu_dianji', 'gaizao_jieneng', 'gaizaoxm', 'xianzhi_beijian', 'cp_kept_few']) {
+              const r = await inCategory(kw, cat);
+              expect(r.found, `${kw} in ${cat} ${when}`).toEqual(r.want);
+              if (r.want.length) expect(r.pages, `${kw} in ${cat} ${when}`).toBe(String(Math.ceil(r.want.length / PAGE_SIZE)));
+            }
+        };
+        await check('at first');
+        // The keywords are kept, with their totals per category.
+        // The common ones are kept, with their totals per category; MAGLEV (three matches) is counted.
+        for (const kw of ['磁浮轴承', '磁浮']) expect(await kept(kw), kw).toBe(6);
+        expect(await kept('MAGLEV')).toBeUndefined();
+        const changes = [
+          "UPDATE chanpin SET daohangbh = 'xianzhi_beijian' WHERE biaohao = 'cp_kept_0'",
+          // A category of fewer services than the keyword's matches: its services are tested instead.
+          "UPDATE chanpin SET daohangbh = 'cp_kept_few' WHERE biaohao IN ('cp_kept_2', 'cp_kept_5')",
+          "UPDATE chanpin SET biaoti = '螺杆空压机' WHERE biaohao = 'cp_kept_1'",
+          "UPDATE chanpin SET zhuangtai = 'shenhez_chanpinzt' WHERE biaohao = 'cp_kept_3'",
+          "UPDATE chanpin SET zhuangtai = 'tongguo_chanpinzt', daohangbh = 'weixiu_dianji' WHERE biaohao = 'cp_kept_3'",
+          "DELETE FROM chanpin WHERE biaohao = 'cp_kept_4'",
+          "INSERT INTO chanpin (biaohao, biaoti, zhuangtai, daohangbh) VALUES ('cp_kept_9', 'MAGLEV磁浮', 'tongguo_chanpinzt', 'gaizao_jieneng')",
+        ];
+        for (const sql of changes) {
+          await store.run(sql);
+          await check('after ' + sql);
+        }
+        // The page count within a category comes from the kept totals.
+        await store.run("UPDATE chanpin_guanjianz_fenlei SET shuliang = 95 WHERE moshi = ? AND daohangbh = 'weixiu_dianji'", [
+          keptPattern('磁浮轴承'),
+        ]);
+        expect((await list({ guanjianz: '磁浮轴承', biaohao: 'weiuxiuxm', yema: '1' })).rows[0]?.yeshu).toBe('10');
       });
 
       it('keeps no rare keyword, no more than the most it keeps, and still counts the others exactly', async () => {

@@ -230,6 +230,10 @@ async function matchCount(ctx: OpContext, filter: Filter, from: string, where: s
     );
   }
   const alone = !category && !(ctx.fields.tianjiayhbh ?? '');
+  if (filter.keyword && category && !(ctx.fields.tianjiayhbh ?? '')) {
+    const inCategory = await keptInCategory(ctx, filter);
+    if (inCategory !== null) return inCategory;
+  }
   // A term of one or two characters is in the index exactly where the match finds the keyword, so
   // with no other filter its kept count is the total.
   if (filter.keyword === 'short' && alone) {
@@ -246,23 +250,72 @@ async function matchCount(ctx: OpContext, filter: Filter, from: string, where: s
   if (kept && kept.shuliang !== null) return Number(kept.shuliang);
   const total = await trigramCount(ctx, filter, from, where, keyword);
   if (total <= ctx.search.commonMatches || !kept?.room) return total;
-  // Common: counted once more where no write can slip between the count and its kept row.
+  return (await keepTotal(ctx, filter, from, where, params)) ?? total;
+}
+
+/**
+ * Counts a common keyword once more where no write can slip between the count and its kept rows,
+ * and keeps its total with its total per category. Undefined when the lock was not had in time.
+ */
+async function keepTotal(
+  ctx: OpContext,
+  filter: Filter,
+  from: string,
+  where: string,
+  params: Record<string, unknown>,
+): Promise<number | undefined> {
+  const store = ctx.store;
   const lock = KEYWORD_PLANS[store.engine].keepLock;
   try {
     return await store.transaction(async (tx) => {
       if (lock) await tx.exec(lock.sql);
       const n = Number(await tx.value(countSql(store.engine, filter, from, where), params));
-      await tx.run(
+      const kept = await tx.run(
         `INSERT INTO chanpin_guanjianz_tongji (moshi, shuliang) SELECT CAST(@moshi AS TEXT), CAST(@n AS INTEGER)
           WHERE (SELECT count(*) FROM chanpin_guanjianz_tongji) < @most ON CONFLICT (moshi) DO NOTHING`,
         { ...params, n },
       );
+      if (kept)
+        await tx.run(
+          `INSERT INTO chanpin_guanjianz_fenlei (moshi, daohangbh, shuliang)
+            SELECT CAST(@moshi AS TEXT), c.daohangbh, count(*) ${countSql(store.engine, filter, from, where).replace(/^SELECT count\(\*\) /, '')}
+            GROUP BY c.daohangbh ON CONFLICT (moshi, daohangbh) DO NOTHING`,
+          params,
+        );
       return n;
     });
   } catch (e) {
-    if (lock && (e as { code?: string }).code === lock.busy) return total;
+    if (lock && (e as { code?: string }).code === lock.busy) return undefined;
     throw e;
   }
+}
+
+/**
+ * The total of a common keyword within a category, from the kept totals per category; the keyword
+ * is kept on its first search found common. Null for a keyword that is not common: its matches in
+ * the category are then few enough to count.
+ */
+async function keptInCategory(ctx: OpContext, filter: Filter): Promise<number | null> {
+  const keyword = (ctx.fields.guanjianz ?? '').trim();
+  const params = { ...filter.params, moshi: keptPattern(keyword), most: KEPT_KEYWORDS };
+  const read = async () => {
+    const r = await ctx.store.get<{ kept: number | null; n: number }>(
+      `SELECT (SELECT 1 FROM chanpin_guanjianz_tongji WHERE moshi = @moshi) AS kept,
+         (SELECT COALESCE(SUM(shuliang), 0) FROM chanpin_guanjianz_fenlei WHERE moshi = @moshi AND daohangbh IN (${CATEGORY_CODES})) AS n`,
+      params,
+    );
+    return r?.kept ? Number(r.n) : null;
+  };
+  const known = await read();
+  if (known !== null) return known;
+  const everywhere = { ...ctx, fields: { ...ctx.fields, biaohao: '' } };
+  const all = listSource(everywhere);
+  // Without a category a common keyword of three characters or more is kept by this count itself.
+  if ((await matchCount(everywhere, all.filter, all.from, all.where)) <= ctx.search.commonMatches) return null;
+  const now = await read();
+  if (now !== null) return now;
+  if ((await keepTotal(everywhere, all.filter, all.from, all.where, params)) === undefined) return null;
+  return read();
 }
 
 /** Common keywords whose totals are kept; beyond them a total is counted each time. */
@@ -320,14 +373,42 @@ async function listServicesNow(ctx: OpContext, ranked: boolean): Promise<ListedS
   if (!filter.keyword && offset >= ctx.search.anchorRows)
     return rowsFrom(ctx, await listPage(ctx, from, where, filter.params, order, offset, size), pages);
   // A common keyword: walk the ordering's index and let the match pick, which stops after the page.
-  const walk = filter.keyword !== null && total > ctx.search.commonMatches;
-  const source = walk ? KEYWORD_PLANS[ctx.store.engine].ordered(order.index) : from;
-  const cond = walk ? filter.sql.join(' AND ') : where;
+  const common = filter.keyword !== null && total > ctx.search.commonMatches;
+  const inCategory = common ? null : await categoryPlan(ctx, filter, total, offset + size);
+  const walk = common || inCategory === 'walk';
+  const byCategory = inCategory === 'category';
+  const source = walk ? KEYWORD_PLANS[ctx.store.engine].ordered(order.index) : byCategory ? CATEGORY_SOURCE[ctx.store.engine] : from;
+  const cond = walk || byCategory ? filter.sql.join(' AND ') : where;
   const rows = await ctx.store.all<ListedRow>(
     `SELECT ${LIST_COLUMNS} FROM ${source} LEFT JOIN fenlei q ON q.biaohao = c.quyubh WHERE ${cond} ORDER BY ${order.sql} LIMIT @size OFFSET @offset`,
     { ...filter.params, size, offset },
   );
   return rowsFrom(ctx, rows, pages);
+}
+
+/** A category's services by its index, each title then tested by the match. */
+const CATEGORY_SOURCE: Record<Engine, string> = { sqlite: 'chanpin c INDEXED BY chanpin_daohang', postgres: 'chanpin c' };
+
+/**
+ * How to find a page of a keyword common everywhere but with few matches in the category, by the
+ * rows each way reads: the ordering's index until `reach` matches have passed (its services in the
+ * ratio of all to the matches), the category's services, or every match of the keyword. Null
+ * where the keyword index is the way (a keyword not kept as common, or no category).
+ */
+async function categoryPlan(ctx: OpContext, filter: Filter, total: number, reach: number): Promise<'walk' | 'category' | null> {
+  if (!filter.keyword || !(ctx.fields.biaohao ?? '') || (ctx.fields.tianjiayhbh ?? '')) return null;
+  const r = await ctx.store.get<{ matches: number | null; services: number; approved: number }>(
+    `SELECT (SELECT shuliang FROM chanpin_guanjianz_tongji WHERE moshi = @moshi) AS matches,
+       (SELECT COALESCE(SUM(shuliang), 0) FROM chanpin_tongji WHERE zhuangtai = @status AND daohangbh IN (${CATEGORY_CODES})) AS services,
+       (SELECT COALESCE(SUM(shuliang), 0) FROM chanpin_tongji WHERE zhuangtai = @status) AS approved`,
+    { ...filter.params, moshi: keptPattern((ctx.fields.guanjianz ?? '').trim()) },
+  );
+  if (!r || r.matches === null || total === 0) return null;
+  const walk = (reach * Number(r.approved)) / total;
+  const services = Number(r.services);
+  const matches = Number(r.matches);
+  if (walk <= services && walk < matches) return 'walk';
+  return services < matches ? 'category' : null;
 }
 
 type Anchor = [key: unknown, rowid: number];

@@ -3,6 +3,8 @@ import { click, type } from '../../../test/dom';
 import { mountScreen } from '../../../test/mountScreen';
 import { FakeBackend, deferred } from '../../../test/fakeBackend';
 import { ENDPOINTS, type Yemiancs } from '../../../contract';
+import { takeFirstAnswer } from '../../../shell/early';
+import { recordRequest } from '../../../shell/first-requests';
 
 const SCREEN = 'liulan/chanpin/liebiao';
 const SIGNED_IN = { biaohao: 'u1', shifoudl: '1', shouji: '13800000000' };
@@ -278,13 +280,20 @@ describe('service list: tapping a service', () => {
     expect(m.platform.opened.some((o) => o.screen === 'liulan/chanpin/xiangqing')).toBe(false);
   });
 
-  it('signed in with a phone: counts the tap and opens the detail only once the count answers', async () => {
+  it('signed in with a phone: counts the tap and opens the detail only once the count answers, its record asked meanwhile', async () => {
     const hold = deferred<unknown[]>();
-    const backend = listing(1).on(ENDPOINTS.dianji, 'shouyedjcp', () => hold.promise);
+    const backend = listing(1)
+      .on(ENDPOINTS.dianji, 'shouyedjcp', () => hold.promise)
+      .on(ENDPOINTS.chanpin, 'xiangqingcp', () => [{ biaohao: 'p1r0' }]);
     const m = await open({}, { backend });
     await click(m.el, '.service-row');
     expect(m.backend.last('shouyedjcp')!.fields).toEqual({ caozuoml_qt: 'shouyedjcp', biaohao: 'p1r0', dengluyhbh: 'u1' });
     expect(m.platform.opened.some((o) => o.screen === 'liulan/chanpin/xiangqing')).toBe(false);
+    // The round trip of the record overlaps that of the count, in the form the detail sends it.
+    expect(m.backend.sent('xiangqingcp').map((r) => r.fields)).toEqual([{ caozuoml_qt: 'xiangqingcp', biaohao: 'p1r0' }]);
+    // Taken here, so no later case meets it.
+    const [path, fields] = recordRequest(ENDPOINTS.chanpin, 'xiangqingcp', 'p1r0');
+    expect(takeFirstAnswer(path, Object.entries(fields))).toBeDefined();
     hold.resolve([]);
     await m.settle();
     expect(m.platform.lastOpened).toMatchObject({

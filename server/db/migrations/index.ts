@@ -26,6 +26,7 @@ import staff from './130_staff';
 import shenhe from './131_shenhe';
 import fengjin from './132_fengjin';
 import chuli from './133_chuli';
+import chanpinGuanjianzFenlei from './190_chanpin_guanjianz_fenlei';
 
 export const MIGRATIONS: readonly { id: number; name: string; sql: string }[] = [
   { id: 1, name: 'core', sql: core },
@@ -55,4 +56,5 @@ export const MIGRATIONS: readonly { id: number; name: string; sql: string }[] = 
   { id: 132, name: 'fengjin', sql: fengjin },
   { id: 133, name: 'chuli', sql: chuli },
   { id: 150, name: 'daochu', sql: daochu },
+  { id: 190, name: 'chanpin_guanjianz_fenlei', sql: chanpinGuanjianzFenlei },
 ];
