@@ -1,13 +1,15 @@
 // The helpers every screen test uses to wait, find, type, tap and read inside one window.
 import { flushPromises } from '@vue/test-utils';
 import { nextTick } from 'vue';
+import { screensLoaded } from '../shell/screens';
 
 // Taken before any test fakes the timers, so settling never waits on a faked clock.
 const realSetTimeout = globalThis.setTimeout;
 
-/** Waits until answers and timers queued now have been handled. */
+/** Waits until answers and timers queued now, and the code of screens opened, have been handled. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 6; i++) {
+    await screensLoaded();
     await flushPromises();
     await nextTick();
     await new Promise((r) => realSetTimeout(r, 0));

@@ -202,8 +202,10 @@ describe('nearby: lists and moves', () => {
 
   it('a service opens its detail with this screen as return target', async () => {
     const m = await open(NEARBY, AT, nearbyBackend());
+    const before = m.platform.opened.length;
     await m.click('.service-row', 1);
-    expect(m.platform.lastOpened).toMatchObject({
+    // The detail's own checks may open more once it has mounted.
+    expect(m.platform.opened[before]).toMatchObject({
       screen: 'liulan/chanpin/xiangqing',
       params: { fanhuiwz: '../../kehu/fujin/liebiao', biaohao: 's2' },
     });

@@ -93,9 +93,11 @@ describe('honour list', () => {
       '60',
       '60',
     ]);
+    const before = m.platform.opened.length;
     (m.el.querySelectorAll('.honour-row')[1] as HTMLElement).click();
     await m.settle();
-    expect(m.platform.lastOpened).toMatchObject({
+    // The shop opens the phone binding itself once it has mounted.
+    expect(m.platform.opened[before]).toMatchObject({
       screen: 'kehu/zizhujz/index',
       params: { fanhuiwz: '../../liulan/yonghu/rongyub', biaohao: 'u2' },
     });
