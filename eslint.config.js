@@ -36,5 +36,10 @@ export default tseslint.config(
       '@typescript-eslint/await-thenable': 'error',
     },
   },
+  {
+    // Test helpers build the throwaway wrapper components they mount in code, several to a file.
+    files: ['test/**/*.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
   prettier,
 );

@@ -5,7 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import type { ComponentResolver } from 'unplugin-vue-components/types';
 import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
-import { firstLoadChunks, inlineStarter, precompress, preloadScreen, withoutVantIconFont } from './vite.plugins';
+import { firstLoadChunks, inlineStarter, precompress, preloadScreen, withoutVantIconFont } from './vite.plugins.js';
 
 // The dev server forwards backend paths to a reference backend started with `npm run serve`.
 const backend = process.env.DEV_BACKEND ?? 'http://127.0.0.1:8080';

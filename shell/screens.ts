@@ -65,7 +65,7 @@ export async function screensLoaded(): Promise<void> {
 function tracked(load: Loader): Loader {
   return () => {
     const p = load();
-    const done = p.then(
+    const done: Promise<unknown> = p.then(
       () => loading.delete(done),
       () => loading.delete(done),
     );
