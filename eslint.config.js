@@ -37,6 +37,23 @@ export default tseslint.config(
     },
   },
   {
+    // The client: an opening that awaits nothing lets the frame hide its overlay before the answers
+    // come; a promise left unawaited loses its failure path.
+    files: ['platform/**/*.ts', 'shell/**/*.ts', 'components/**/*.ts', 'screens/**/*.ts', 'main.ts', '**/*.vue'],
+    languageOptions: { parserOptions: { projectService: true } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  {
+    // Stand-ins (tests, the fake platform) answer async interfaces without waiting on anything.
+    files: ['platform/**/*.ts', 'shell/**/*.ts', 'components/**/*.ts', 'screens/**/*.ts', 'main.ts', '**/*.vue'],
+    ignores: ['**/*.test.ts', 'platform/fake.ts'],
+    rules: { 'require-await': 'off', '@typescript-eslint/require-await': 'error' },
+  },
+  {
     // Test helpers build the throwaway wrapper components they mount in code, several to a file.
     files: ['test/**/*.ts'],
     rules: { 'vue/one-component-per-file': 'off' },
