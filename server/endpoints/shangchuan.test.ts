@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildTestApp, post, sessionCookie, type TestApp } from '../../test/server';
+import { buildTestApp, post, logInCookie, type TestApp } from '../../test/server';
 import { ENDPOINTS } from '../../contract';
 import { STORED_PATH, UPLOAD_REFUSALS, imageKind } from './shangchuan';
 
@@ -31,8 +31,7 @@ async function upload(app: TestApp, file: Buffer, filename: string, type: string
 
 describe('picture upload', async () => {
   const app = await buildTestApp();
-  const login = await post(app, ENDPOINTS.yonghu, { caozuoml_qt: 'denglu', biaohao: 'kehu01', mima: app.deps.settings.demoPassword });
-  const cookie = sessionCookie(login);
+  const cookie = await logInCookie(app, 'kehu01');
 
   it('stores a PNG under a random name, records it and serves it back', async () => {
     const path = await upload(app, PNG, 'photo.png', 'image/png', cookie);

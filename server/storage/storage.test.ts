@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { folderStorage, removePicture, s3Storage, type PictureStorage } from '.';
 import { PICTURE_CACHE } from './serve';
 import { startS3, type TestS3 } from '../../test/s3';
-import { buildTestApp, post, sessionCookie, type TestApp } from '../../test/server';
+import { buildTestApp, post, sessionCookie, logInCookie, type TestApp } from '../../test/server';
 import { ENDPOINTS } from '../../contract';
 import { removeUpload } from '../workbench';
 import { SEED_PHOTOS } from '../db/seed/photos';
@@ -112,10 +112,8 @@ describe.each(KINDS)('$name storage', (kind) => {
     let other: string;
     beforeAll(async () => {
       app = await buildTestApp({ env });
-      const signIn = async (biaohao: string) =>
-        sessionCookie(await post(app, ENDPOINTS.yonghu, { caozuoml_qt: 'denglu', biaohao, mima: app.deps.settings.demoPassword }));
-      owner = await signIn('kehu01');
-      other = await signIn('dashif01');
+      owner = await logInCookie(app, 'kehu01');
+      other = await logInCookie(app, 'dashif01');
     });
     const get = (url: string, cookie?: string) => app.inject({ method: 'GET', url, headers: cookie ? { cookie } : {} });
 
