@@ -42,6 +42,13 @@ export async function click(m: Scope, selector: string): Promise<void> {
   await settle();
 }
 
+/** Taps an element found some other way (by its text, its place), then settles; a missing one fails. */
+export async function tap(m: { settle(): Promise<void> }, el: Element | null | undefined): Promise<void> {
+  if (!el) throw new Error('nothing to tap');
+  (el as HTMLElement).click();
+  await m.settle();
+}
+
 /** Trimmed text of the first match; empty when nothing matches. */
 export function text(m: Scope, selector: string): string {
   return rootOf(m).querySelector(selector)?.textContent?.trim() ?? '';
