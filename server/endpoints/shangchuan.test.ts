@@ -2,9 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { buildTestApp, post, logInCookie, type TestApp } from '../../test/server';
 import { ENDPOINTS } from '../../contract';
 import { STORED_PATH, UPLOAD_REFUSALS, imageKind } from './shangchuan';
-
-// A real 1 × 1 PNG.
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+import { PNG } from '../../test/pictures';
 
 function multipart(file: Buffer, filename: string, type: string, fieldname = 'file') {
   const boundary = '----testboundary7f3a';

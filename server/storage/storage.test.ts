@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { folderStorage, removePicture, s3Storage, type PictureStorage } from '.';
 import { PICTURE_CACHE } from './serve';
 import { startS3, type TestS3 } from '../../test/s3';
-import { buildTestApp, post, sessionCookie, logInCookie, type TestApp } from '../../test/server';
+import { buildTestApp, logInCookie, type TestApp } from '../../test/server';
 import { ENDPOINTS } from '../../contract';
 import { removeUpload } from '../workbench';
 import { SEED_PHOTOS } from '../db/seed/photos';
@@ -153,9 +153,7 @@ describe.each(KINDS)('$name storage', (kind) => {
 
     it('serves a certification picture and its variants to its owner only, never to be kept by caches', async () => {
       const path = await app.deps.store.value<string>("SELECT shenfenztp FROM yonghu WHERE biaohao = 'shangjia01'");
-      const ownerCookie = sessionCookie(
-        await post(app, ENDPOINTS.yonghu, { caozuoml_qt: 'denglu', biaohao: 'shangjia01', mima: app.deps.settings.demoPassword }),
-      );
+      const ownerCookie = await logInCookie(app, 'shangjia01');
       const width = app.deps.settings.pictureWidths[0]!;
       for (const url of ['/' + path, `/${path}.w${width}.webp`]) {
         const mine = await get(url, ownerCookie);
