@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mountScreen } from '../../../test/mountScreen';
 import { FakeBackend } from '../../../test/fakeBackend';
 import { ENDPOINTS, type Yemiancs } from '../../../contract';
+import { tap, texts } from '../../../test/dom';
 
 const NET = '网络不稳定，请刷新本页';
 const SCREEN = 'liulan/yonghu/rongyub';
@@ -23,11 +24,8 @@ const backend = (o: { list?: Answer; counters?: Answer } = {}) =>
 async function open(params: Yemiancs, b = backend()) {
   const m = await mountScreen(SCREEN, params, { backend: b });
   const el = m.screen();
-  const all = (sel: string) => [...el.querySelectorAll(sel)].map((e) => (e.textContent ?? '').trim());
-  const click = async (sel: string) => {
-    (el.querySelector(sel) as HTMLElement).click();
-    await m.settle();
-  };
+  const all = (sel: string) => texts(el, sel);
+  const click = (sel: string) => tap(m, el.querySelector(sel));
   return { ...m, el, all, click };
 }
 
