@@ -5,6 +5,9 @@ import vue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
+// The phone client's own code.
+const CLIENT = ['platform', 'shell', 'components', 'screens'].flatMap((d) => [`${d}/**/*.ts`, `${d}/**/*.vue`]).concat('main.ts');
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-console/**', 'node_modules/**', 'android/**', 'ios/**', 'data/**', 'coverage/**', 'bench/results.json'] },
   js.configs.recommended,
@@ -27,14 +30,26 @@ export default tseslint.config(
   },
   {
     // Every database call is async: a promise left unawaited, or tested as a truth value, is a lost
-    // write or a check that always passes.
-    files: ['server/**/*.ts', 'test/**/*.ts', 'bench/**/*.ts'],
+    // write or a check that always passes. On the client it loses the request's failure path.
+    files: ['server/**/*.ts', 'test/**/*.ts', 'bench/**/*.ts', ...CLIENT],
     languageOptions: { parserOptions: { projectService: true } },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
       '@typescript-eslint/await-thenable': 'error',
     },
+  },
+  {
+    // An opening that awaits nothing lets the frame hide its overlay before the answers come.
+    // Stand-ins (tests, the fake platform) answer async interfaces without waiting on anything.
+    files: CLIENT,
+    ignores: ['**/*.test.ts', 'platform/fake.ts'],
+    rules: { 'require-await': 'off', '@typescript-eslint/require-await': 'error' },
+  },
+  {
+    // Test helpers build the throwaway wrapper components they mount in code, several to a file.
+    files: ['test/**/*.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
   },
   prettier,
 );

@@ -14,7 +14,7 @@ import {
   precompress,
   preloadScreen,
   withoutVantIconFont,
-} from './vite.plugins';
+} from './vite.plugins.js';
 import { loadSettings } from './server/settings';
 import { legalDocument } from './server/legal';
 

@@ -127,6 +127,8 @@ export function preloadScreen(addressable: string[]): Plugin {
 type ModuleInfoLike = { importers: readonly string[]; importedIds?: readonly string[] } | null;
 type ChunkGroup = {
   name: (id: string, ctx: { getModuleInfo: (id: string) => ModuleInfoLike }) => string | null;
+  /** Names the group in the bundler's timing report, since `name` is a function. */
+  debugName: string;
   priority: number;
 };
 
@@ -152,6 +154,7 @@ export function firstLoadChunks(roots: string[], screens: string[] = []): ChunkG
   };
   const first = (name: string, test: (id: string) => boolean, priority: number): ChunkGroup => ({
     name: (id, ctx) => (test(id) && inFirstLoad(id, (m) => ctx.getModuleInfo(m), new Set()) ? name : null),
+    debugName: name,
     priority,
   });
   // The screens shared addresses open directly come in one file with what they add to the first
@@ -176,6 +179,7 @@ export function firstLoadChunks(roots: string[], screens: string[] = []): ChunkG
   const isStyle = (id: string) => /[?&]type=style\b|\.css$/.test(id);
   const screenGroup: ChunkGroup = {
     name: (id, ctx) => (belowScreens(ctx).has(id) && !isStyle(id) ? 'shared-address' : null),
+    debugName: 'shared-address',
     priority: 5,
   };
   return [
@@ -194,6 +198,7 @@ export function firstLoadChunks(roots: string[], screens: string[] = []): ChunkG
     {
       name: (id, ctx) =>
         inFirstLoad(id, (m) => ctx.getModuleInfo(m), new Set()) || (isStyle(id) && belowScreens(ctx).has(id)) ? 'first' : null,
+      debugName: 'first',
       priority: 10,
     },
   ];

@@ -63,7 +63,15 @@ export default defineConfig(async (): Promise<ViteUserConfig> => {
         },
         {
           extends: true,
-          test: { name: 'server', environment: 'node', include: BACKEND_TESTS, env: { TEST_DATABASE_URL: '' } },
+          test: {
+            name: 'server',
+            environment: 'node',
+            include: BACKEND_TESTS,
+            env: { TEST_DATABASE_URL: '' },
+            // Sign-ins hash with the real scrypt cost; a test doing several of them on a loaded
+            // machine can pass the default 5 s.
+            testTimeout: 20_000,
+          },
         },
         ...(pgUrl
           ? [

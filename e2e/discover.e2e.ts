@@ -23,7 +23,10 @@ describeE2E('discover', () => {
     const home = await screenWindow(page, 'liulan/index');
     await home.locator('.tab-entry', { hasText: '发现' }).click();
     const menu = await screenWindow(page, MENU);
-    expect(await texts(menu.locator('.entry-label'))).toEqual(['项目大厅', '成功案例', '聊技术', '荣誉榜', '轻松赚钱', '广告位']);
+    // The window shows before the screen's code has come: wait for the entries.
+    await expect
+      .poll(() => texts(menu.locator('.entry-label')))
+      .toEqual(['项目大厅', '成功案例', '聊技术', '荣誉榜', '轻松赚钱', '广告位']);
     await menu.locator('.discover-entry', { hasText: '项目大厅' }).click();
     const hall = await screenWindow(page, 'liulan/xuqiu/index');
     const row = hall.locator('.requirement-row').first();
@@ -48,7 +51,7 @@ describeE2E('discover', () => {
     const services = await e.call(ENDPOINTS.fujin, { caozuoml_qt: 'chanpinlb', quyubh: 'nanjing', daohangbh: '', guanjianz: '' });
     expect(services.length).toBeGreaterThan(3);
     await expect.poll(() => texts(w.locator('.service-title'))).toEqual(services.map((s) => s.biaoti));
-    expect(await texts(w.locator('.region-tile .tile-title'))).toEqual(['玄武区', '鼓楼区', '江宁区']);
+    await expect.poll(() => texts(w.locator('.region-tile .tile-title'))).toEqual(['玄武区', '鼓楼区', '江宁区']);
 
     const stored = await page.evaluate(() => ({ jingdu: localStorage.getItem('jingdu'), weidu: localStorage.getItem('weidu') }));
     const expected = wgs84ToBd09({ lng: XUANWU.longitude, lat: XUANWU.latitude });

@@ -32,7 +32,7 @@ describeE2E('provider shop', () => {
     await signIn(page, 'shangjia01', e.settings.demoPassword);
     const hub = await screenWindow(page, HUB);
     await hub.locator('.name-line', { hasText: `${me.xingming}-${me.qiyemc}` }).waitFor();
-    expect(await texts(hub.locator('.amount-value'))).toEqual([`￥${me.keyongje}`, `${me.jifen}分`]);
+    await expect.poll(() => texts(hub.locator('.amount-value'))).toEqual([`￥${me.keyongje}`, `${me.jifen}分`]);
 
     await hub.getByRole('button', { name: '店铺预览' }).click();
     expect(await waitForAddress(page, SHOP)).toMatchObject({ fanhuiwz: '../index', biaohao: 'shangjia01' });

@@ -1,7 +1,7 @@
 // Requests that try to get more than one honest user would: concurrent bursts, posing as others,
 // stale sessions, inflated counts, records not yet public.
 import { describe, expect, it } from 'vitest';
-import { buildTestApp, post, postQuery, sessionCookie, type TestApp } from '../test/server';
+import { buildTestApp, post, postQuery, sessionCookie, logInCookie, type TestApp } from '../test/server';
 import { ENDPOINTS, PAGES } from '../contract';
 import { MAX_CODE_TRIES } from './sms';
 import { POST_LIMITS, POST_TOO_OFTEN } from './limits';
@@ -17,8 +17,7 @@ async function sendCode(app: TestApp, shouji: string, cookie?: string) {
   expect(res.body).toBe('ok');
   return sessionCookie(res, cookie);
 }
-const signIn = async (app: TestApp, biaohao: string) =>
-  sessionCookie(await post(app, ENDPOINTS.yonghu, { caozuoml_qt: 'denglu', biaohao, mima: app.deps.settings.demoPassword }));
+const signIn = (app: TestApp, biaohao: string) => logInCookie(app, biaohao);
 const quickForm = (shouji: string) => ({
   caozuoml_qt: 'tianjiaxq',
   quyubh: '',

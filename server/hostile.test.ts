@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { buildTestApp, post, sessionCookie } from '../test/server';
+import { buildTestApp, logInCookie } from '../test/server';
 import { ENDPOINT_OPS } from './endpoint';
 import { ENDPOINTS, PAGES } from '../contract';
 
@@ -49,9 +49,7 @@ describe('hostile requests', async () => {
   const app = await buildTestApp();
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  const cookie = sessionCookie(
-    await post(app, ENDPOINTS.yonghu, { caozuoml_qt: 'denglu', biaohao: 'kehu01', mima: app.deps.settings.demoPassword }),
-  );
+  const cookie = await logInCookie(app, 'kehu01');
   const names = fieldNames();
   const problems: string[] = [];
   let sent = 0;

@@ -7,12 +7,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { buildTestApp, post, sessionCookie, type TestApp } from '../test/server';
+import { buildTestApp, post, logInCookie, type TestApp } from '../test/server';
 import { buildApp } from './app';
 import { openDatabase } from './db';
 import { loadSettings } from './settings';
 import { ENDPOINTS, PAGES } from '../contract';
 import { CROSS_SITE_REFUSAL, DOCUMENT_ONLY_HEADERS, TOO_LARGE } from './security';
+import { PNG } from '../test/pictures';
 
 async function listening(app: TestApp): Promise<number> {
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -111,9 +112,7 @@ describe('oversized bodies', async () => {
 
 describe('cross-site requests with cross-origin clients allowed', async () => {
   const app = await buildTestApp({ env: { CORS_ORIGINS: 'https://app.example' } });
-  const cookie = sessionCookie(
-    await post(app, ENDPOINTS.yonghu, { caozuoml_qt: 'denglu', biaohao: 'kehu01', mima: app.deps.settings.demoPassword }),
-  );
+  const cookie = await logInCookie(app, 'kehu01');
   const review = (origin?: string) =>
     app.inject({
       method: 'POST',
@@ -188,17 +187,11 @@ describe('security headers', async () => {
       url: PAGES.guanliangx + '?leixing=dianzancp_rizhisjlx&biaomingmc=chanpin&guanlianbbh=cp0001',
     });
     expect(String(like.headers['content-security-policy'])).toMatch(/default-src 'none'.*frame-ancestors 'self'/);
-    const cookie = sessionCookie(
-      await post(app, ENDPOINTS.yonghu, { caozuoml_qt: 'denglu', biaohao: 'kehu01', mima: app.deps.settings.demoPassword }),
-    );
-    const png = Buffer.from(
-      '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000100ffff03000006000557bfabd40000000049454e44ae426082',
-      'hex',
-    );
+    const cookie = await logInCookie(app, 'kehu01');
     const boundary = 'xyz';
     const payload = Buffer.concat([
       Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-      png,
+      PNG,
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]);
     const up = await app.inject({

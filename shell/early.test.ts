@@ -40,8 +40,8 @@ afterEach(() => {
   // Whatever a case left unclaimed goes, so cases do not see each other's answers.
   for (const s of sent) {
     const url = new URL(s.url, 'http://x');
-    takeFirstAnswer(url.pathname, Object.entries(s.fields));
-    takeFirstAnswer(url.pathname, url.searchParams.entries(), true);
+    void takeFirstAnswer(url.pathname, Object.entries(s.fields));
+    void takeFirstAnswer(url.pathname, url.searchParams.entries(), true);
   }
   vi.unstubAllGlobals();
 });

@@ -53,10 +53,31 @@ export function retrying(load: Loader, path: string): Loader {
     );
 }
 
+// Screen code being loaded now; tests wait for it, so whether an opened screen has mounted never
+// depends on how fast the import was.
+const loading = new Set<Promise<unknown>>();
+
+/** Resolves once the screen code being loaded now has come (or failed). */
+export async function screensLoaded(): Promise<void> {
+  while (loading.size) await Promise.allSettled([...loading]);
+}
+
+function tracked(load: Loader): Loader {
+  return () => {
+    const p = load();
+    const done: Promise<unknown> = p.then(
+      () => loading.delete(done),
+      () => loading.delete(done),
+    );
+    loading.add(done);
+    return p;
+  };
+}
+
 export function screenLoader(path: string): Loader | undefined {
   if (path.endsWith('.test') || path.includes('/_')) return undefined;
   const load = modules[`../screens/${path}.vue`];
-  return load && retrying(load, path);
+  return load && tracked(retrying(load, path));
 }
 
 export function hasScreen(path: string): boolean {

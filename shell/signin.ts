@@ -58,10 +58,15 @@ export function writeSignIn(storage: Storage, a: SignInFields): void {
   storage.set(KEYS.touxiangtp, String(a.touxiangtp ?? ''));
 }
 
-/** Logout's storage part: the user id and the last position go, the mirrored fields stay. */
-export function clearSignIn(storage: Storage): void {
+/**
+ * Logout's storage part: the user id and the last position go, the mirrored fields stay. A
+ * password change signs out the same way but keeps the position.
+ */
+export function clearSignIn(storage: Storage, o: { keepPosition?: boolean } = {}): void {
   storage.remove(KEYS.biaohao);
-  storage.remove(KEYS.jingdu);
-  storage.remove(KEYS.weidu);
+  if (!o.keepPosition) {
+    storage.remove(KEYS.jingdu);
+    storage.remove(KEYS.weidu);
+  }
   storage.set(KEYS.shifoudl, '0');
 }

@@ -1,13 +1,15 @@
 // The helpers every screen test uses to wait, find, type, tap and read inside one window.
 import { flushPromises } from '@vue/test-utils';
 import { nextTick } from 'vue';
+import { screensLoaded } from '../shell/screens';
 
 // Taken before any test fakes the timers, so settling never waits on a faked clock.
 const realSetTimeout = globalThis.setTimeout;
 
-/** Waits until answers and timers queued now have been handled. */
+/** Waits until answers and timers queued now, and the code of screens opened, have been handled. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 6; i++) {
+    await screensLoaded();
     await flushPromises();
     await nextTick();
     await new Promise((r) => realSetTimeout(r, 0));
@@ -38,6 +40,13 @@ export async function type(m: Scope, selector: string, text: string): Promise<vo
 export async function click(m: Scope, selector: string): Promise<void> {
   find(m, selector).click();
   await settle();
+}
+
+/** Taps an element found some other way (by its text, its place), then settles; a missing one fails. */
+export async function tap(m: { settle(): Promise<void> }, el: Element | null | undefined): Promise<void> {
+  if (!el) throw new Error('nothing to tap');
+  (el as HTMLElement).click();
+  await m.settle();
 }
 
 /** Trimmed text of the first match; empty when nothing matches. */

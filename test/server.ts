@@ -3,10 +3,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll } from 'vitest';
+import { afterAll, expect } from 'vitest';
 import { buildApp } from '../server/app';
 import { openDatabase, openStore } from '../server/db';
 import { loadSettings } from '../server/settings';
+import { ENDPOINTS } from '../contract';
 import { freshDatabase, testDatabaseUrl } from './pg';
 
 export type TestApp = Awaited<ReturnType<typeof buildApp>>;
@@ -84,4 +85,16 @@ export async function signedIn(app: TestApp, userId: string): Promise<string> {
   await app.deps.sessions.signIn(s, userId);
   await app.deps.sessions.save(s);
   return `sid=${s.id}`;
+}
+
+/** Signs in through the login as the client does, and checks it worked; the answer carries the session. */
+export async function logIn(app: TestApp, biaohao: string, mima = app.deps.settings.demoPassword) {
+  const res = await post(app, ENDPOINTS.yonghu, { caozuoml_qt: 'denglu', biaohao, mima });
+  expect(res.json()[0].shifucg).toBe('登陆成功');
+  return res;
+}
+
+/** The session cookie of a sign-in through the login. */
+export async function logInCookie(app: TestApp, biaohao: string, mima?: string): Promise<string> {
+  return sessionCookie(await logIn(app, biaohao, mima));
 }

@@ -6,6 +6,7 @@ import { useShangchuan } from '../../shell/shangchuan';
 import { getConfig } from '../../shell/config';
 import { pictureAddress } from '../../shell/text';
 import { currentUserId } from '../../shell/signin';
+import { useSubmit } from '../../shell/submit';
 import { ACCOUNT_RESULT, ENDPOINTS, type BackendRecord } from '../../contract';
 import placeholder from '../../assets/kehu/upload.svg';
 
@@ -18,7 +19,6 @@ export function useCertification<F extends string>(
   const form: Record<F, string> = reactive(Object.fromEntries(o.fields.map((f) => [f, '']))) as Record<F, string>;
   const view = ref<CertView>('');
   const sc = useShangchuan(j, { src: placeholder });
-  const sending = ref(false);
 
   async function open(): Promise<void> {
     const [r] = await j.postSync(ENDPOINTS.yonghu, { caozuoml_qt: 'xiangqingzl', biaohao: currentUserId(j.storage) });
@@ -32,25 +32,21 @@ export function useCertification<F extends string>(
     view.value = o.view(r);
   }
 
-  async function submit(): Promise<void> {
-    if (sending.value) return;
-    sending.value = true;
-    try {
-      const [a] = await j.postSync(ENDPOINTS.yonghu, {
-        caozuoml_qt: o.op,
-        biaohao: currentUserId(j.storage),
-        ...Object.fromEntries(o.fields.map((f) => [f, form[f]])),
-        [o.picture]: sc.tupian.value,
-      });
-      const result = a?.shifoucg ?? '';
-      j.toast(result);
-      if (result === ACCOUNT_RESULT.renzheng) j.goTo('kehu/index');
-    } catch (e) {
-      j.fail(e);
-    } finally {
-      sending.value = false;
-    }
-  }
+  const { sending, submit: send } = useSubmit(j, { result: 'shifoucg' });
+  const submit = (): Promise<void> =>
+    send(
+      () =>
+        j.postSync(ENDPOINTS.yonghu, {
+          caozuoml_qt: o.op,
+          biaohao: currentUserId(j.storage),
+          ...Object.fromEntries(o.fields.map((f) => [f, form[f]])),
+          [o.picture]: sc.tupian.value,
+        }),
+      (result) => {
+        j.toast(result);
+        if (result === ACCOUNT_RESULT.renzheng) j.goTo('kehu/index');
+      },
+    );
 
   return { form, view, sc, tupian: sc.tupian, sending, open, submit };
 }

@@ -1,10 +1,10 @@
 // Posting a requirement, shared by the quick form of the entry screen and the full form: one
 // submission at a time, the screen's own checks, the phone and its SMS code, then `tianjiaxq`.
 // The backend's result is shown as it comes; `done` runs only on success.
-import { ref } from 'vue';
 import { ENDPOINTS, RESULT } from '../../contract';
 import type { Jiandancy } from '../../shell/jiandancy';
 import { currentUserId } from '../../shell/signin';
+import { useSubmit } from '../../shell/submit';
 import type { CategoryPanelApi } from './useCategoryPanel';
 import type { PhoneVerifyApi } from './usePhoneVerify';
 
@@ -28,22 +28,19 @@ export function useRequirementSubmit(
     done: () => unknown;
   },
 ) {
-  const sending = ref(false);
+  const { sending, submit: send } = useSubmit(j, { result: 'shifoucg' });
   // The chosen region lives only in the page parameters.
   const quyubh = j.params.shuju1 ?? '';
   const quyulj = j.params.shuju2 ?? '';
 
-  async function submit(): Promise<void> {
-    if (sending.value) return;
-    sending.value = true;
-    try {
-      if (!o.check()) return;
-      if (!(await o.phone.checkPhone()) || !(await o.phone.checkCode())) return;
-      const values = o.values();
-      const choice = o.category.state.choice;
-      let answer;
-      try {
-        answer = await j.post(ENDPOINTS.xuqiu, {
+  const submit = (): Promise<void> =>
+    send(
+      async () => {
+        if (!o.check()) return undefined;
+        if (!(await o.phone.checkPhone()) || !(await o.phone.checkCode())) return undefined;
+        const values = o.values();
+        const choice = o.category.state.choice;
+        return j.post(ENDPOINTS.xuqiu, {
           caozuoml_qt: 'tianjiaxq',
           quyubh,
           quyulj,
@@ -57,19 +54,14 @@ export function useRequirementSubmit(
           daohangbh: choice.code,
           daohanglj: choice.path,
         });
-      } catch (e) {
-        j.fail(e);
-        return;
-      }
-      const result = answer[0]?.shifoucg;
-      // An answer without its result text is as good as none.
-      if (result === undefined) return j.fail(new Error('answer without shifoucg'));
-      j.toast(result);
-      if (result === RESULT.tianjiaxq) await o.done();
-    } finally {
-      sending.value = false;
-    }
-  }
+      },
+      async (result, record) => {
+        // An answer without its result text is as good as none.
+        if (record.shifoucg === undefined) return j.fail(new Error('answer without shifoucg'));
+        j.toast(result);
+        if (result === RESULT.tianjiaxq) await o.done();
+      },
+    );
 
   return { sending, submit };
 }

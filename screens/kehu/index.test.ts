@@ -102,7 +102,7 @@ describe('personal centre hub', () => {
   });
 
   it('signed out: the login screen opens 500 ms after opening', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const m = await open([user()], {});
     expect(m.platform.opened.map((o) => o.screen)).toEqual(['kehu/index']);
     await vi.advanceTimersByTimeAsync(500);

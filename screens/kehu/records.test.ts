@@ -3,12 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { mountScreen } from '../../test/mountScreen';
 import { FakeBackend } from '../../test/fakeBackend';
 import { ENDPOINTS } from '../../contract';
+import { tap } from '../../test/dom';
 
 const SIGNED_IN = { biaohao: 'u1', shifoudl: '1', shouji: '13800000001', juesebh: 'kehu' };
-const click = async (m: { settle(): Promise<void> }, el: Element | null | undefined) => {
-  (el as HTMLElement).click();
-  await m.settle();
-};
 const byText = (el: HTMLElement, sel: string, t: string) => [...el.querySelectorAll(sel)].find((e) => e.textContent?.trim() === t);
 
 describe('points', () => {
@@ -49,7 +46,7 @@ describe('favourites', () => {
 
   it('opens a service favourite with the way back to the favourites', async () => {
     const m = await open({ biaohao: 'shoucangcp_rizhisjlx' });
-    await click(m, m.screen().querySelector('.title'));
+    await tap(m, m.screen().querySelector('.title'));
     expect(m.platform.lastOpened).toMatchObject({
       screen: 'liulan/chanpin/xiangqing',
       params: { fanhuiwz: '../../kehu/rizhisj/shoucang/liebiao', biaohao: 'cp1' },
@@ -58,13 +55,13 @@ describe('favourites', () => {
 
   it('removes after the question without a title and reopens on the shop tab; another text keeps the list', async () => {
     const m = await open({ biaohao: 'shoucangcp_rizhisjlx' });
-    await click(m, byText(m.screen(), 'button', '取消关注'));
+    await tap(m, byText(m.screen(), 'button', '取消关注'));
     expect(m.platform.confirms).toEqual([{ msg: '确认取消关注吗', title: undefined }]);
     expect(m.backend.last('shanchurzsj')!.fields).toEqual({ caozuoml_qt: 'shanchurzsj', biaohao: 'e1' });
     expect(m.platform.toastTexts).toEqual(['删除成功']);
     expect(m.platform.lastOpened).toMatchObject({ screen: 'kehu/rizhisj/shoucang/liebiao', params: { biaohao: '' } });
     const kept = await open({}, [{ shifoucg: '收藏不存在' }]);
-    await click(kept, byText(kept.screen(), 'button', '取消关注'));
+    await tap(kept, byText(kept.screen(), 'button', '取消关注'));
     expect(kept.platform.toastTexts).toEqual(['收藏不存在']);
     expect(kept.platform.opened).toHaveLength(1);
   });
@@ -89,7 +86,7 @@ describe('messages', () => {
       guanjianz: '配件',
     });
     expect(m.screen().querySelector('.row')!.textContent!.replace(/\s+/g, '')).toBe('王海涛即时通信t1');
-    await click(m, m.screen().querySelector('.row'));
+    await tap(m, m.screen().querySelector('.row'));
     expect(m.platform.lastOpened).toMatchObject({
       screen: 'kehu/xiaoxi/xiangqing',
       params: { fanhuiwz: 'liebiao', biaohao: 'm1', shuju1: 'jishitx_xiaoxilx', shuju2: 'weidu_xiaoxizt', shuju3: '配件' },
@@ -103,16 +100,16 @@ describe('messages', () => {
       { storage: SIGNED_IN, backend: new FakeBackend().on(ENDPOINTS.xiaoxi, 'liebiaoxx', []) },
     );
     expect(m.screen().querySelector('.empty')?.textContent).toBe('暂无消息！');
-    await click(m, byText(m.screen(), 'a', '筛选'));
+    await tap(m, byText(m.screen(), 'a', '筛选'));
     expect(m.screen().querySelectorAll('.chip.on')).toHaveLength(0);
-    await click(m, byText(m.screen(), '.chip', '系统通知'));
-    await click(m, byText(m.screen(), '.chip', '即时通信'));
-    await click(m, byText(m.screen(), '.chip', '已读'));
+    await tap(m, byText(m.screen(), '.chip', '系统通知'));
+    await tap(m, byText(m.screen(), '.chip', '即时通信'));
+    await tap(m, byText(m.screen(), '.chip', '已读'));
     expect([...m.screen().querySelectorAll('.chip.on')].map((c) => c.textContent)).toEqual(['即时通信', '已读']);
     const kw = m.screen().querySelector('#xiaoxi-guanjianz') as HTMLInputElement;
     kw.value = '提现';
     kw.dispatchEvent(new Event('input'));
-    await click(m, byText(m.screen(), 'button', '确认提交'));
+    await tap(m, byText(m.screen(), 'button', '确认提交'));
     expect(m.platform.lastOpened).toMatchObject({
       screen: 'kehu/xiaoxi/liebiao',
       params: { shuju1: 'jishitx_xiaoxilx', shuju2: 'yidu_xiaoxizt', shuju3: '提现' },
@@ -167,7 +164,7 @@ describe('ad-slot application', () => {
     const el = m.screen().querySelector('#ly-neirong') as HTMLTextAreaElement;
     el.value = text;
     el.dispatchEvent(new Event('input'));
-    await click(m, byText(m.screen(), 'button', '确认提交'));
+    await tap(m, byText(m.screen(), 'button', '确认提交'));
   };
 
   it('prefills name and phone and files the application with the first type and position 1', async () => {

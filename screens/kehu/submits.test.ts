@@ -108,6 +108,19 @@ const CASES: [string, Case][] = [
       shown: (m) => m.platform.toastTexts,
     },
   ],
+  [
+    'workbench topic "提交"',
+    {
+      screen: 'shangjia/huati/xiugai',
+      backend: (b) => b.on(ENDPOINTS.yonghu, 'xiangqingzl', [{ biaohao: 'u1', quyubh: 'xuanwu', quyulj: ',xuanwu,' }]),
+      path: ENDPOINTS.huati,
+      op: 'tianjiaht',
+      answer: { shifoucg: '请勿重复提交' },
+      fill: (m) => type(m, '[name="biaoti"]', '新话题'),
+      control: '.frame-right',
+      shown: (m) => m.platform.toastTexts,
+    },
+  ],
 ];
 
 describe('submits that move money or file a record', () => {

@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { buildTestApp, post, sessionCookie, type TestApp } from '../../test/server';
+import { buildTestApp, post, logInCookie, type TestApp } from '../../test/server';
 import { ENDPOINTS } from '../../contract';
 import { STORED_PATH, UPLOAD_REFUSALS, imageKind } from './shangchuan';
-
-// A real 1 × 1 PNG.
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+import { PNG } from '../../test/pictures';
 
 function multipart(file: Buffer, filename: string, type: string, fieldname = 'file') {
   const boundary = '----testboundary7f3a';
@@ -31,8 +29,7 @@ async function upload(app: TestApp, file: Buffer, filename: string, type: string
 
 describe('picture upload', async () => {
   const app = await buildTestApp();
-  const login = await post(app, ENDPOINTS.yonghu, { caozuoml_qt: 'denglu', biaohao: 'kehu01', mima: app.deps.settings.demoPassword });
-  const cookie = sessionCookie(login);
+  const cookie = await logInCookie(app, 'kehu01');
 
   it('stores a PNG under a random name, records it and serves it back', async () => {
     const path = await upload(app, PNG, 'photo.png', 'image/png', cookie);

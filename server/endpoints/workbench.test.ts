@@ -1,27 +1,20 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { buildTestApp, post, sessionCookie, type TestApp } from '../../test/server';
+import { buildTestApp, post, logInCookie, type TestApp } from '../../test/server';
 import { ENDPOINTS, PAGES, WORKBENCH_TEXT } from '../../contract';
 import { SERVICE_STATUS } from '../../contract/chanpin';
 import { displayTime } from '../endpoint';
 import { ORPHAN_MS, WORKBENCH_REFUSAL } from '../workbench';
 import { approveService } from './chanpin';
 import { ALBUM_TEXT } from '../pages/xiangce';
-
-const PNG = Buffer.from(
-  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5d1a9d80000000049454e44ae426082',
-  'hex',
-);
+import { PNG } from '../../test/pictures';
 
 let seq = 0;
 /** A fresh client-made identifier, as `dedaowybh(17)` makes them. */
 const newId = () => (++seq).toString(16).padStart(18, 'a') + String(Date.now());
 
-async function signIn(app: TestApp, biaohao: string): Promise<string> {
-  const res = await post(app, ENDPOINTS.yonghu, { caozuoml_qt: 'denglu', biaohao, mima: app.deps.settings.demoPassword });
-  return sessionCookie(res);
-}
+const signIn = (app: TestApp, biaohao: string) => logInCookie(app, biaohao);
 
 const result = async (res: Promise<{ json(): unknown }>) => ((await res).json() as Record<string, string>[])[0]?.shifoucg;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildTestApp, post, postQuery, sessionCookie, type TestApp } from '../../test/server';
+import { buildTestApp, post, postQuery, sessionCookie, logInCookie, type TestApp } from '../../test/server';
 import { BUDGET_TEXT, ENDPOINTS } from '../../contract';
 import { SEEDED_REQUIREMENTS } from '../db/seed/xuqiu';
 import { PAGE_SIZE, TIANJIAXQ } from './xuqiu';
@@ -105,8 +105,7 @@ describe('tianjiaxq', async () => {
   });
 
   it('books the posting on the signed-in poster and lists it first', async () => {
-    const login = await post(app, ENDPOINTS.yonghu, { caozuoml_qt: 'denglu', biaohao: 'kehu01', mima: app.deps.settings.demoPassword });
-    const cookie = await verifiedSession(app, '13933330020', sessionCookie(login));
+    const cookie = await verifiedSession(app, '13933330020', await logInCookie(app, 'kehu01'));
     const fields = quickForm('13933330020', {
       tianjiayhbh: 'kehu01',
       biaoti: '进口水泵维修',
@@ -300,8 +299,7 @@ describe('hall counters, categories and detail', async () => {
       fabursj: '',
       shouji: '',
     });
-    const login = await post(app, ENDPOINTS.yonghu, { caozuoml_qt: 'denglu', biaohao: 'kehu01', mima: app.deps.settings.demoPassword });
-    const signedIn = await detail(sessionCookie(login));
+    const signedIn = await detail(await logInCookie(app, 'kehu01'));
     // The poster's bound phone is the number "联系" dials.
     expect(signedIn).toMatchObject({ fabursj: '13800000003', shouji: '13800000003' });
     expect(signedIn.yusuanzszhq).toBe(signedIn.yusuanzs);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildTestApp, post, postQuery, sessionCookie, type TestApp } from '../../test/server';
+import { buildTestApp, post, postQuery, logInCookie, type TestApp } from '../../test/server';
 import { ENDPOINTS, PAGES } from '../../contract';
 import { imageSize, PASSWORD_CHANGE_LIMIT, RECOVERY_LIMITS, REFUSAL } from './zhanghu';
 import { documentPng } from '../db/seed/zhanghu';
@@ -10,11 +10,7 @@ const op = (app: TestApp, caozuoml_qt: string, fields: Record<string, string>, c
   post(app, ENDPOINTS.yonghu, { caozuoml_qt, ...fields }, cookie);
 const first = async (res: Promise<{ json(): unknown }>) => ((await res).json() as Record<string, string>[])[0]!;
 
-async function signIn(app: TestApp, biaohao: string, mima = app.deps.settings.demoPassword) {
-  const res = await op(app, 'denglu', { biaohao, mima });
-  expect(res.json()[0].shifucg).toBe('登陆成功');
-  return sessionCookie(res);
-}
+const signIn = logInCookie;
 const record = async (app: TestApp, biaohao: string, cookie: string) => first(op(app, 'xiangqingzl', { biaohao }, cookie));
 
 async function uploadPng(app: TestApp, cookie: string, width = 40, height = 30): Promise<string> {

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { folderStorage, removePicture, s3Storage, type PictureStorage } from '.';
 import { PICTURE_CACHE } from './serve';
 import { startS3, type TestS3 } from '../../test/s3';
-import { buildTestApp, post, sessionCookie, type TestApp } from '../../test/server';
+import { buildTestApp, logInCookie, type TestApp } from '../../test/server';
 import { ENDPOINTS } from '../../contract';
 import { removeUpload } from '../workbench';
 import { SEED_PHOTOS } from '../db/seed/photos';
@@ -112,10 +112,8 @@ describe.each(KINDS)('$name storage', (kind) => {
     let other: string;
     beforeAll(async () => {
       app = await buildTestApp({ env });
-      const signIn = async (biaohao: string) =>
-        sessionCookie(await post(app, ENDPOINTS.yonghu, { caozuoml_qt: 'denglu', biaohao, mima: app.deps.settings.demoPassword }));
-      owner = await signIn('kehu01');
-      other = await signIn('dashif01');
+      owner = await logInCookie(app, 'kehu01');
+      other = await logInCookie(app, 'dashif01');
     });
     const get = (url: string, cookie?: string) => app.inject({ method: 'GET', url, headers: cookie ? { cookie } : {} });
 
@@ -155,9 +153,7 @@ describe.each(KINDS)('$name storage', (kind) => {
 
     it('serves a certification picture and its variants to its owner only, never to be kept by caches', async () => {
       const path = await app.deps.store.value<string>("SELECT shenfenztp FROM yonghu WHERE biaohao = 'shangjia01'");
-      const ownerCookie = sessionCookie(
-        await post(app, ENDPOINTS.yonghu, { caozuoml_qt: 'denglu', biaohao: 'shangjia01', mima: app.deps.settings.demoPassword }),
-      );
+      const ownerCookie = await logInCookie(app, 'shangjia01');
       const width = app.deps.settings.pictureWidths[0]!;
       for (const url of ['/' + path, `/${path}.w${width}.webp`]) {
         const mine = await get(url, ownerCookie);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mountScreen } from '../../../test/mountScreen';
 import { FakeBackend } from '../../../test/fakeBackend';
 import { ENDPOINTS, PAY_TOASTS } from '../../../contract';
+import { tap, text } from '../../../test/dom';
 
 const SIGNED_IN = { biaohao: 'u1', shifoudl: '1', shouji: '13800000001' };
 const OPTIONS = [
@@ -20,11 +21,6 @@ const SIGNED = {
   sign: 'sig',
   sign_type: 'RSA2',
 };
-const text = (el: HTMLElement, sel: string) => el.querySelector(sel)?.textContent?.trim() ?? '';
-const click = async (m: { settle(): Promise<void> }, el: Element | null | undefined) => {
-  (el as HTMLElement).click();
-  await m.settle();
-};
 const button = (el: HTMLElement, label: string) => [...el.querySelectorAll('button, a')].find((b) => b.textContent?.trim() === label);
 
 describe('finance centre and bills', () => {
@@ -36,7 +32,7 @@ describe('finance centre and bills', () => {
     );
     expect(ok.backend.last('xiangqingzl')!.fields).toEqual({ caozuoml_qt: 'xiangqingzl', biaohao: 'u1' });
     expect(text(ok.screen(), '[data-testid=balance]')).toBe('￥268.50');
-    await click(ok, button(ok.screen(), '交易记录'));
+    await tap(ok, button(ok.screen(), '交易记录'));
     expect(ok.platform.lastOpened).toMatchObject({ screen: 'kehu/caiwu/liebiao' });
   });
 
@@ -95,14 +91,14 @@ describe('recharge', () => {
     const m = await open();
     expect(m.backend.last('chongzhijexx')!.fields).toEqual({ caozuoml_qt: 'chongzhijexx' });
     expect(tiles(m.screen()).map((t) => t.classList.contains('on'))).toEqual([true, false]);
-    await click(m, tiles(m.screen())[1]);
+    await tap(m, tiles(m.screen())[1]);
     expect(tiles(m.screen()).map((t) => t.classList.contains('on'))).toEqual([false, true]);
   });
 
   it('pays the signed order and reports amount and bonus; success alerts and opens the finance centre without parameters', async () => {
     const m = await open();
-    await click(m, tiles(m.screen())[1]);
-    await click(m, button(m.screen(), '充值'));
+    await tap(m, tiles(m.screen())[1]);
+    await tap(m, button(m.screen(), '充值'));
     const sign = m.backend.last('qianmingdd')!.fields;
     expect(sign).toMatchObject({ biaohao: 'u1', jiage: '100.00', zengsongje: '5.00' });
     expect(sign.dingdanh).toMatch(/^\d{10}$/);
@@ -115,7 +111,7 @@ describe('recharge', () => {
 
   it('shows a refused report in an alert and stays', async () => {
     const m = await open('9000', [{ shifucg: '未找到已支付且未入账的订单，本次未充值' }]);
-    await click(m, button(m.screen(), '充值'));
+    await tap(m, button(m.screen(), '充值'));
     expect(m.platform.alerts).toEqual(['未找到已支付且未入账的订单，本次未充值']);
     expect(m.platform.lastOpened?.screen).toBe('kehu/caiwu/chongzhi');
   });
@@ -127,7 +123,7 @@ describe('recharge', () => {
   ])('an order signing answered with %s alerts what went wrong, never a blank, and pays nothing', async (_name, signed, text) => {
     const m = await open();
     m.backend.on(ENDPOINTS.caiwu, 'qianmingdd', signed);
-    await click(m, button(m.screen(), '充值'));
+    await tap(m, button(m.screen(), '充值'));
     expect(m.platform.alerts).toEqual([text]);
     expect(m.platform.payments).toHaveLength(0);
   });
@@ -136,7 +132,7 @@ describe('recharge', () => {
     'result code %s shows "%s" and reports nothing',
     async (code, toast) => {
       const m = await open(code);
-      await click(m, button(m.screen(), '充值'));
+      await tap(m, button(m.screen(), '充值'));
       expect(m.backend.sent('zhifubcz')).toHaveLength(0);
       expect(m.platform.toastTexts).toEqual(toast ? [toast] : []);
     },
@@ -145,7 +141,7 @@ describe('recharge', () => {
   it('without options still calls the plug-in, with an empty amount and no signing', async () => {
     const m = await open('2', [], new Error('down'));
     expect(tiles(m.screen())).toHaveLength(0);
-    await click(m, button(m.screen(), '充值'));
+    await tap(m, button(m.screen(), '充值'));
     expect(m.backend.sent('qianmingdd')).toHaveLength(0);
     expect(m.platform.payments[0]).toMatchObject({ total_fee: '' });
     expect(m.platform.toastTexts).toContain('缺少参数（subject、body、amount、tradeNO）');
@@ -158,8 +154,8 @@ describe('recharge', () => {
       m.platform.payments.push(o);
       return new Promise((r) => (release = r));
     };
-    await click(m, m.screen().querySelector('.submit button'));
-    await click(m, m.screen().querySelector('.submit button'));
+    await tap(m, m.screen().querySelector('.submit button'));
+    await tap(m, m.screen().querySelector('.submit button'));
     expect(m.platform.payments).toHaveLength(1);
     release('6001');
     await m.settle();
@@ -187,7 +183,7 @@ describe('withdrawal', () => {
     const input = m.screen().querySelector('input') as HTMLInputElement;
     input.value = amount;
     input.dispatchEvent(new Event('input'));
-    await click(m, button(m.screen(), '确认转出'));
+    await tap(m, button(m.screen(), '确认转出'));
   }
 
   it('shows the chosen card and files the application with its id and the kept fields', async () => {
@@ -227,7 +223,7 @@ describe('withdrawal', () => {
     expect(text(m.screen(), '.card')).toContain('暂无银行卡，请点击添加');
     await typeAndSubmit(m, '10');
     expect(m.platform.alerts).toEqual(['请添加银行卡']);
-    await click(m, m.screen().querySelector('.card'));
+    await tap(m, m.screen().querySelector('.card'));
     expect(m.platform.lastOpened?.screen).toBe('kehu/yinhangk/liebiao');
   });
 });

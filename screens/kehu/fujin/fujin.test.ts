@@ -3,6 +3,7 @@ import { mountScreen } from '../../../test/mountScreen';
 import { FakeBackend } from '../../../test/fakeBackend';
 import { ENDPOINTS, type Yemiancs } from '../../../contract';
 import type { Position } from '../../../platform/types';
+import { tap, texts } from '../../../test/dom';
 
 const NET = '网络不稳定，请刷新本页';
 const NEARBY = 'kehu/fujin/liebiao';
@@ -45,11 +46,8 @@ async function open(
 ) {
   const m = await mountScreen(screen, params, { backend, ...o });
   const el = m.screen();
-  const all = (sel: string) => [...el.querySelectorAll(sel)].map((e) => (e.textContent ?? '').trim());
-  const click = async (sel: string, i = 0) => {
-    (el.querySelectorAll(sel)[i] as HTMLElement).click();
-    await m.settle();
-  };
+  const all = (sel: string) => texts(el, sel);
+  const click = (sel: string, i = 0) => tap(m, el.querySelectorAll(sel)[i]);
   return { ...m, el, all, click };
 }
 
@@ -202,8 +200,10 @@ describe('nearby: lists and moves', () => {
 
   it('a service opens its detail with this screen as return target', async () => {
     const m = await open(NEARBY, AT, nearbyBackend());
+    const before = m.platform.opened.length;
     await m.click('.service-row', 1);
-    expect(m.platform.lastOpened).toMatchObject({
+    // The detail's own checks may open more once it has mounted.
+    expect(m.platform.opened[before]).toMatchObject({
       screen: 'liulan/chanpin/xiangqing',
       params: { fanhuiwz: '../../kehu/fujin/liebiao', biaohao: 's2' },
     });

@@ -2,12 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { mountScreen } from '../../../test/mountScreen';
 import { FakeBackend } from '../../../test/fakeBackend';
 import { ENDPOINTS } from '../../../contract';
+import { tap } from '../../../test/dom';
 
 const SIGNED_IN = { biaohao: 'u1', shifoudl: '1', shouji: '13800000001' };
-const click = async (m: { settle(): Promise<void> }, el: Element | null | undefined) => {
-  (el as HTMLElement).click();
-  await m.settle();
-};
 const CARDS = [
   { biaohao: 'c1', tubiao: 'http://x/1.svg', shuju2: '工商银行', xingming: '张伟', weihao: '1111' },
   { biaohao: 'c2', tubiao: 'http://x/2.svg', shuju2: '招商银行', xingming: '张伟', weihao: '2222' },
@@ -24,7 +21,7 @@ describe('bank card list', () => {
     expect(m.backend.last('liebiaoyhk')!.fields).toEqual({ caozuoml_qt: 'liebiaoyhk', biaohao: 'u1' });
     const rows = [...m.screen().querySelectorAll('.card')];
     expect(rows.map((r) => r.textContent!.replace(/\s+/g, ''))).toEqual(['工商银行张伟尾号1111', '招商银行张伟尾号2222']);
-    await click(m, rows[1].querySelector('.pick'));
+    await tap(m, rows[1].querySelector('.pick'));
     expect(m.platform.lastOpened).toMatchObject({ screen: 'kehu/caiwu/tixian', params: { biaohao: 'c2' } });
   });
 
@@ -35,14 +32,14 @@ describe('bank card list', () => {
 
   it('deletes after the question and reopens the list; a refusal leaves it', async () => {
     const m = await open();
-    await click(m, m.screen().querySelectorAll('.delete')[0]);
+    await tap(m, m.screen().querySelectorAll('.delete')[0]);
     expect(m.platform.confirms[0].msg).toBe('是否删除银行卡');
     expect(m.backend.last('deleteyhk')!.fields).toEqual({ caozuoml_qt: 'deleteyhk', biaohao: 'c1' });
     expect(m.platform.alerts).toEqual(['删除银行卡成功']);
     expect(m.platform.lastOpened?.screen).toBe('kehu/yinhangk/liebiao');
     const refused = await open(CARDS, [{ shifucg: '银行卡不存在' }]);
     refused.platform.confirmAnswers = [false];
-    await click(refused, refused.screen().querySelectorAll('.delete')[0]);
+    await tap(refused, refused.screen().querySelectorAll('.delete')[0]);
     expect(refused.backend.sent('deleteyhk')).toHaveLength(0);
   });
 });
@@ -77,7 +74,7 @@ describe('new bank card', () => {
     await m.settle();
   }
   const submit = (m: Awaited<ReturnType<typeof open>>) =>
-    click(
+    tap(
       m,
       [...m.screen().querySelectorAll('a')].find((a) => a.textContent === '提交'),
     );

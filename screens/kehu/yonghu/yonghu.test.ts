@@ -104,9 +104,9 @@ describe('login password', () => {
     expect(f.platform.storage.get('shifoudl')).toBe('1');
   });
 
-  it('on success alerts, signs out and opens the login screen', async () => {
+  it('on success alerts, signs out (the last position stays) and opens the login screen', async () => {
     const backend = new FakeBackend().on(ENDPOINTS.yonghu, 'xiugaimm', [{ shifucg: '修改登录密码成功' }]);
-    const f = await openForm(SCREEN, backend);
+    const f = await openForm(SCREEN, backend, { ...SIGNED_IN, jingdu: '118.8', weidu: '32.06' });
     for (const [n, v] of [
       ['yuanmima', 'oldpass'],
       ['xinmima', 'newpass1'],
@@ -118,6 +118,7 @@ describe('login password', () => {
     expect(f.platform.alerts).toEqual(['修改成功']);
     expect(f.platform.storage.get('biaohao')).toBeUndefined();
     expect(f.platform.storage.get('shifoudl')).toBe('0');
+    expect([f.platform.storage.get('jingdu'), f.platform.storage.get('weidu')]).toEqual(['118.8', '32.06']);
     expect(f.platform.lastOpened!.screen).toBe('liulan/yonghu/denglu');
   });
 });

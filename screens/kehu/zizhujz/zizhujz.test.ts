@@ -122,7 +122,7 @@ describe('shop frame', () => {
   });
 
   it('no stored phone opens the binding screen at once; not signed in opens login after 500 ms', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const m = await open('kehu/zizhujz/index', { biaohao: 's1' }, backend(), {});
     expect(m.platform.opened.map((o) => o.screen)).toEqual(['kehu/zizhujz/index', 'kehu/yonghu/bangdingsj']);
     await vi.advanceTimersByTimeAsync(500);
@@ -131,7 +131,7 @@ describe('shop frame', () => {
 
   it('signed out, a shop asks for no own record and goes to login without a toast first', async () => {
     await screenLoader('liulan/yonghu/denglu')?.();
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const b = backend().on(ENDPOINTS.yonghu, 'xiangqingzl', new Error('401'));
     // Signed out after a logout: the bound phone stays stored, so only the sign-in check redirects.
     const m = await open('kehu/zizhujz/index', { biaohao: 's1' }, b, { shouji: '13800000009' });

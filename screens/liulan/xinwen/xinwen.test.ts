@@ -4,6 +4,7 @@ import { FakeBackend, deferred } from '../../../test/fakeBackend';
 import { ENDPOINTS, type Yemiancs } from '../../../contract';
 import type { SystemType } from '../../../platform/types';
 import placeholder from '../../../assets/xinwen/a_zanwutp.svg';
+import { tap, texts } from '../../../test/dom';
 
 const NET = '网络不稳定，请刷新本页';
 const LIST = 'liulan/xinwen/liebiao';
@@ -29,11 +30,8 @@ async function open(
 ) {
   const m = await mountScreen(screen, params, { backend, ...o });
   const el = m.screen();
-  const all = (sel: string) => [...el.querySelectorAll(sel)].map((e) => (e.textContent ?? '').trim());
-  const click = async (sel: string, i = 0) => {
-    (el.querySelectorAll(sel)[i] as HTMLElement).click();
-    await m.settle();
-  };
+  const all = (sel: string) => texts(el, sel);
+  const click = (sel: string, i = 0) => tap(m, el.querySelectorAll(sel)[i]);
   return { ...m, el, all, click };
 }
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mountScreen } from '../../../test/mountScreen';
 import { FakeBackend } from '../../../test/fakeBackend';
 import { ENDPOINTS, type Yemiancs } from '../../../contract';
+import { tap, texts } from '../../../test/dom';
 
 const NET = '网络不稳定，请刷新本页';
 const SCREEN = 'liulan/yonghu/rongyub';
@@ -23,11 +24,8 @@ const backend = (o: { list?: Answer; counters?: Answer } = {}) =>
 async function open(params: Yemiancs, b = backend()) {
   const m = await mountScreen(SCREEN, params, { backend: b });
   const el = m.screen();
-  const all = (sel: string) => [...el.querySelectorAll(sel)].map((e) => (e.textContent ?? '').trim());
-  const click = async (sel: string) => {
-    (el.querySelector(sel) as HTMLElement).click();
-    await m.settle();
-  };
+  const all = (sel: string) => texts(el, sel);
+  const click = (sel: string) => tap(m, el.querySelector(sel));
   return { ...m, el, all, click };
 }
 
@@ -93,9 +91,11 @@ describe('honour list', () => {
       '60',
       '60',
     ]);
+    const before = m.platform.opened.length;
     (m.el.querySelectorAll('.honour-row')[1] as HTMLElement).click();
     await m.settle();
-    expect(m.platform.lastOpened).toMatchObject({
+    // The shop opens the phone binding itself once it has mounted.
+    expect(m.platform.opened[before]).toMatchObject({
       screen: 'kehu/zizhujz/index',
       params: { fanhuiwz: '../../liulan/yonghu/rongyub', biaohao: 'u2' },
     });
