@@ -15,8 +15,8 @@ import {
   preloadScreen,
   withoutVantIconFont,
 } from './vite.plugins.js';
-import { loadSettings } from './server/settings';
-import { legalDocument } from './server/legal';
+import { loadSettings } from './server/settings.js';
+import { legalDocument } from './server/legal.js';
 
 // The dev server forwards backend paths to a reference backend started with `npm run serve`.
 const backend = process.env.DEV_BACKEND ?? 'http://127.0.0.1:8080';

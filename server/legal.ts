@@ -2,7 +2,7 @@
 // answers them so, and the build ships them so for the phone apps.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { ROOT, type Operator } from './settings';
+import { ROOT, type Operator } from './settings.js';
 
 const FIELDS: Record<string, (o: Operator) => string> = {
   operatorName: (o) => o.name,
