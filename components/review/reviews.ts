@@ -1,5 +1,5 @@
 // Reviews and pictures of a detail record: the per-screen values and the three operations.
-import { ENDPOINTS, RESULT, type PictureRecord, type ReviewRecord } from '../../contract';
+import { ENDPOINTS, type BackendRecord, type PictureRecord, type ReviewRecord } from '../../contract';
 import { picturesRequest, reviewsRequest } from '../../shell/first-requests';
 import type { Request } from '../../shell/jiandancy';
 import { KEYS } from '../../shell/signin';
@@ -75,13 +75,13 @@ export async function loadReviews(j: Jiandancy, biaohao: string, sync = true): P
   }
 }
 
-/** Sends a new review and shows the backend's result; true on success. A failure throws. */
-export async function addReview(
+/** Sends a new review; the answer carries its result. A failure, or an answer without a record, throws. */
+export async function sendReview(
   j: Jiandancy,
   kind: ReviewKind,
   record: { biaohao: string; biaoti: string },
   neirong: string,
-): Promise<boolean> {
+): Promise<BackendRecord[]> {
   const s = j.storage;
   const fields: Request<typeof ENDPOINTS.pingjia> = {
     caozuoml_qt: 'tianjiapj',
@@ -96,10 +96,8 @@ export async function addReview(
     guanlianbmc: kind.guanlianbmc,
   };
   if (kind.guanlianczbm) fields.guanlianczbm = kind.guanlianczbm;
-  const [a] = await j.post(ENDPOINTS.pingjia, fields);
+  const answer = await j.post(ENDPOINTS.pingjia, fields);
   // An answer without its result record is as unreadable as no answer.
-  if (!a) throw new Error('no result record');
-  const result = a.shifoucg ?? '';
-  j.toast(result);
-  return result === RESULT.pingjia;
+  if (!answer[0]) throw new Error('no result record');
+  return answer;
 }
