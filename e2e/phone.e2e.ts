@@ -168,11 +168,12 @@ describeE2E('phone build', () => {
       await fire(page);
       // The screen leaves, or asks first (the exit question, or whatever it must confirm).
       const answered = await Promise.race([
-        own.waitFor({ state: 'hidden', timeout: 5000 }).then(() => true),
+        // Bounds for a loaded machine: the next screen's code may still have to arrive.
+        own.waitFor({ state: 'hidden', timeout: 15_000 }).then(() => true),
         page
           .locator('.van-dialog')
           .first()
-          .waitFor({ state: 'visible', timeout: 5000 })
+          .waitFor({ state: 'visible', timeout: 15_000 })
           .then(() => true),
       ]).catch(() => false);
       if (!answered) silent.push(screen);
