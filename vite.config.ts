@@ -68,7 +68,8 @@ export default defineConfig(({ command }) => ({
     Components({ resolvers: [vantByModule()], dts: false, dirs: [] }),
     clientConfigFile(),
     withoutVantIconFont(),
-    preloadScreen(FIRST_ADDRESSES),
+    // The detail shows its description and pictures together once the sanitiser is there.
+    preloadScreen(FIRST_ADDRESSES, { '/screens/liulan/chanpin/xiangqing.vue': ['/node_modules/dompurify/'] }),
     inlineStarter('shell/early-start.ts'),
     inlineFirstStyles(),
     // The web build's own files kept by a service worker (shell/offline-app.ts registers it, outside

@@ -74,8 +74,10 @@ export const SCREEN_CODE_ELEMENT = 'screen-code';
 /**
  * The files of the screens that shared addresses open directly, beyond what the entry loads anyway,
  * named in index.html: the starter preloads those of the screen the address opens (shell/early.ts).
+ * `onOpening` names, by screen, modules its code imports only when needed but its first paint
+ * waits for (a part of their path): their files are named with the screen's.
  */
-export function preloadScreen(addressable: string[]): Plugin {
+export function preloadScreen(addressable: string[], onOpening: Record<string, string[]> = {}): Plugin {
   return {
     name: 'preload-screen',
     apply: 'build',
@@ -107,6 +109,10 @@ export function preloadScreen(addressable: string[]): Plugin {
           if (!c) continue;
           const own = new Set<string>();
           walk(c, own);
+          for (const part of onOpening[file] ?? []) {
+            const later = chunks.find((x) => x.moduleIds.some((m) => m.includes(part)));
+            if (later) walk(later, own);
+          }
           const files = [...[...own].filter((f) => !loaded.has(f)), ...cssOf(own).filter((f) => !loadedCss.has(f))];
           code[file.replace(/^\/screens\//, '').replace(/\.vue$/, '')] = [...new Set(files)].map((f) => '/' + f);
         }

@@ -2,6 +2,9 @@ import { afterAll, afterEach } from 'vitest';
 import { setConfig } from '../shell/config';
 // As main.ts does: home is registered loaded, not found by the screens' glob.
 import '../screens/first';
+// The sanitiser is fetched on first use, which a screen may wait on; loaded here once, a test's
+// settling waits for it as for an answer (a dynamic import's first load outlasts that).
+await import('dompurify');
 
 // Embedded backend pages are not loaded in screen tests, and the DOM library reports every iframe
 // it skips, stack and all, straight to the worker's stderr; keep that out of the test output.

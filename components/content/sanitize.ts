@@ -16,6 +16,9 @@ function sanitizer(): Promise<DOMPurify> {
   }));
 }
 
+/** Fetches the sanitiser ahead of the first text, so a screen can show a text in the same frame as what follows it. */
+export const loadSanitizer = (): Promise<void> => sanitizer().then(() => undefined);
+
 /** Replaces `el`'s content with `html`, sanitised. */
 export async function sanitizeInto(el: Element, html: string): Promise<void> {
   const p = await sanitizer();

@@ -6,6 +6,7 @@ import { PAGES, type BackendRecord, type ReviewRecord } from '../../contract';
 import { recordRequest } from '../../shell/first-requests';
 import type { Jiandancy } from '../../shell/jiandancy';
 import { loadPictures, loadReviews } from '../review/reviews';
+import { loadSanitizer } from '../content/sanitize';
 
 const EXPIRED = '对不起，此条信息已过期!';
 /** A record posted without an account (a signed-out requirement) has no poster, so no shop. */
@@ -38,6 +39,10 @@ export function useDetailContent(j: Jiandancy, biaoming: string) {
     embedsShown: false,
   });
 
+  // The description goes in only once the sanitiser is there: shown after the pictures below it, it
+  // would push them down. Fetched from the start, beside the record; a failed fetch holds nothing up.
+  const sanitizerReady = loadSanitizer().catch(() => undefined);
+
   async function fill(biaohao: string, biaoti: string): Promise<void> {
     content.kept.biaohao = biaohao;
     content.kept.biaoti = biaoti;
@@ -45,6 +50,7 @@ export function useDetailContent(j: Jiandancy, biaoming: string) {
       j.dedaozfcsj(biaoming, biaohao, ''),
       loadPictures(j, biaohao),
       loadReviews(j, biaohao),
+      sanitizerReady,
     ]);
     content.description = description;
     content.pictures = pictures;
