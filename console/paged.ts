@@ -36,3 +36,6 @@ export function usePaged<T, F extends Record<string, string>>(load: (q: Record<s
   };
   return { filters, rows, total, page, size, loading, error, reload, search, resize };
 }
+
+/** What usePaged answers: the one thing a queue's table is bound to. */
+export type Paged = ReturnType<typeof usePaged<unknown, Record<string, string>>>;
